@@ -1,0 +1,27 @@
+/** Two projects: core code runs in plain Node; views run under the jest-expo preset. */
+const nodeProject = {
+  displayName: 'node',
+  testEnvironment: 'node',
+  transform: {
+    '^.+\\.[jt]sx?$': ['babel-jest', { configFile: './babel.config.js' }],
+  },
+  transformIgnorePatterns: ['/node_modules/(?!(otpauth)/)'],
+  testMatch: [
+    '<rootDir>/src/{core,models,services,providers,platform,l10n}/**/*.test.ts',
+    '<rootDir>/test/**/*.test.ts',
+    '<rootDir>/dev-service/**/*.test.ts',
+  ],
+};
+
+const viewProject = {
+  displayName: 'views',
+  preset: 'jest-expo',
+  testMatch: ['<rootDir>/src/**/*.test.tsx'],
+  transformIgnorePatterns: [
+    'node_modules/(?!((jest-)?react-native|@react-native(-community)?|@react-native-async-storage|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|react-native-paper|react-native-vector-icons|@material/material-color-utilities))',
+  ],
+};
+
+module.exports = {
+  projects: [nodeProject, viewProject],
+};

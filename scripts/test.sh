@@ -1,0 +1,28 @@
+#!/usr/bin/env bash
+# The whole check: types, lint, formatting, every Jest project, and the offline Android bundle.
+# Ends with one line "tests: N passed, N failed" computed from Jest's JSON results.
+set -u
+cd "$(dirname "$0")/.."
+
+status=0
+step() {
+  echo "== $1"
+  shift
+  if ! "$@"; then
+    echo "!! failed: $*"
+    status=1
+  fi
+}
+
+results=$(mktemp -t qelto-jest-XXXXXX.json)
+bundle=$(mktemp -d -t qelto-bundle-XXXXXX)
+trap 'rm -rf "$results" "$bundle"' EXIT
+
+step typecheck npx tsc --noEmit
+step lint npx eslint . --max-warnings 0
+step format npx prettier --check . --log-level warn
+step jest npx jest --ci --json --outputFile="$results"
+step bundle env EXPO_OFFLINE=1 npx expo export --platform android --output-dir "$bundle"
+
+node scripts/test_summary.mjs "$results" || status=1
+exit "$status"

@@ -1,0 +1,119 @@
+/**
+ * The platform HTTP client: one exchange at a time per call of `send`, redirects never followed,
+ * response header names in lower case with several Set-Cookie values joined by ",".
+ */
+
+export type HttpMethod = 'GET' | 'POST';
+
+/** A request body produced while it is sent; its length is fixed before sending. */
+export interface StreamedBody {
+  readonly length: number;
+  readonly chunks: AsyncIterable<Uint8Array>;
+}
+
+export interface HttpRequest {
+  readonly method: HttpMethod;
+  readonly url: string;
+  readonly headers: Readonly<Record<string, string>>;
+  /** A text body, a streamed body sent with `content-length`, or none. */
+  readonly body?: string | StreamedBody | null;
+  /** Aborts this exchange alone (for example when its caller's time limit runs out). */
+  readonly signal?: AbortSignal;
+}
+
+export interface HttpResponse {
+  readonly status: number;
+  /** Lower-case names; several Set-Cookie headers arrive as one value joined by ",". */
+  readonly headers: Readonly<Record<string, string>>;
+  /**
+   * The body decoded by the charset the response declares (UTF-8 when none). A body longer
+   * than `maxBytes` is abandoned with an `HttpBodyTooLargeError`.
+   */
+  text(maxBytes?: number): Promise<string>;
+  /** The body as byte chunks, read one by one. */
+  chunks(): AsyncIterable<Uint8Array>;
+}
+
+export interface HttpClient {
+  send(request: HttpRequest): Promise<HttpResponse>;
+  /** Aborts every exchange in flight; waiting callers receive an `HttpAbortError`. */
+  close(): void;
+}
+
+/** Base of every error the HTTP client raises itself. */
+export class HttpClientError extends Error {
+  constructor(message: string, options?: { cause?: unknown }) {
+    super(message, options);
+    this.name = 'HttpClientError';
+  }
+}
+
+/** A failure to connect, or a connection broken while the exchange was running. */
+export class HttpSocketError extends HttpClientError {
+  constructor(message: string, options?: { cause?: unknown }) {
+    super(message, options);
+    this.name = 'HttpSocketError';
+  }
+}
+
+/** The exchange was aborted by closing its client. */
+export class HttpAbortError extends HttpClientError {
+  constructor(message = 'The request was aborted') {
+    super(message);
+    this.name = 'HttpAbortError';
+  }
+}
+
+/** A body longer than the reader allowed. */
+export class HttpBodyTooLargeError extends HttpClientError {
+  constructor(readonly maxBytes: number) {
+    super(`The response body exceeds ${maxBytes} bytes`);
+    this.name = 'HttpBodyTooLargeError';
+  }
+}
+
+export function isStreamedBody(body: HttpRequest['body']): body is StreamedBody {
+  return typeof body === 'object' && body !== null;
+}
+
+/** The charset named by a Content-Type value, or `utf-8`. */
+export function charsetOf(contentType: string | undefined): string {
+  const match = /;\s*charset\s*=\s*"?([^";\s]+)"?/i.exec(contentType ?? '');
+  return match?.[1]?.toLowerCase() ?? 'utf-8';
+}
+
+/** Decodes bytes by a charset name, falling back to UTF-8 for a name the engine does not know. */
+export function decodeText(bytes: Uint8Array, charset: string): string {
+  let decoder: TextDecoder;
+  try {
+    decoder = new TextDecoder(charset);
+  } catch {
+    decoder = new TextDecoder('utf-8');
+  }
+  return decoder.decode(bytes);
+}
+
+/** Reads a chunk stream into text, refusing more than `maxBytes`. */
+export async function readText(
+  chunks: AsyncIterable<Uint8Array>,
+  charset: string,
+  maxBytes: number,
+): Promise<string> {
+  const parts: Uint8Array[] = [];
+  let total = 0;
+  for await (const chunk of chunks) {
+    total += chunk.byteLength;
+    if (total > maxBytes) throw new HttpBodyTooLargeError(maxBytes);
+    parts.push(chunk);
+  }
+  const bytes = new Uint8Array(total);
+  let offset = 0;
+  for (const part of parts) {
+    bytes.set(part, offset);
+    offset += part.byteLength;
+  }
+  return decodeText(bytes, charset);
+}
+
+/** Default cap for a text body: far above any JSON answer of the service. */
+export const DEFAULT_TEXT_LIMIT_BYTES = 32 * 1024 * 1024;

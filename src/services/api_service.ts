@@ -1,0 +1,153 @@
+import { withTimeout } from '../core/timeout';
+import { FormatError } from '../core/state_error';
+import type { HttpClient, HttpRequest, HttpResponse } from '../platform/http_client';
+import { CookieJar } from './cookie_jar';
+
+/** The error of a REST call that the service refused. */
+export class ApiException extends Error {
+  constructor(
+    readonly statusCode: number,
+    message: string,
+  ) {
+    super(message);
+    this.name = 'ApiException';
+  }
+
+  override toString(): string {
+    return `ApiException(${this.statusCode}): ${this.message}`;
+  }
+}
+
+export type JsonValue =
+  null | boolean | number | string | JsonValue[] | { [key: string]: JsonValue };
+export type JsonObject = { [key: string]: JsonValue };
+
+export const REQUEST_TIMEOUT_MS = 10_000;
+export const TOKEN_HEADER = 'X-XSRF-TOKEN';
+export const TOKEN_UNAVAILABLE_MESSAGE = 'Security token unavailable. Sign in again.';
+
+/** The one client of the service's mobile REST API. */
+export class ApiService {
+  readonly apiBase: string;
+  readonly tokenUrl: string;
+
+  constructor(
+    readonly cookieJar: CookieJar,
+    private readonly _httpClient: HttpClient,
+    /** The service's web host as an origin, for example `https://inbox.example`. */
+    readonly host: string,
+  ) {
+    const origin = host.replace(/\/+$/, '');
+    this.apiBase = `${origin}/api/mobile`;
+    this.tokenUrl = `${origin}/api/antiforgery/token`;
+  }
+
+  async get(
+    path: string,
+    options?: { queryParams?: Readonly<Record<string, string>> },
+  ): Promise<JsonValue> {
+    const url = new URL(this.apiBase + path);
+    if (options?.queryParams !== undefined) {
+      url.search = new URLSearchParams(options.queryParams).toString();
+    }
+    return this._send({ method: 'GET', url: url.toString(), headers: this._headers() });
+  }
+
+  async post(path: string, options?: { body?: JsonObject }): Promise<JsonValue> {
+    const headers = await this.mutationHeaders();
+    const request: HttpRequest = {
+      method: 'POST',
+      url: this.apiBase + path,
+      headers,
+      body: options?.body !== undefined ? JSON.stringify(options.body) : null,
+    };
+    return this._send(request);
+  }
+
+  /** The standard headers plus a freshly fetched anti-forgery token. */
+  async mutationHeaders(): Promise<Record<string, string>> {
+    const decoded = await this._send({
+      method: 'GET',
+      url: this.tokenUrl,
+      headers: this._headers(),
+    });
+    if (typeof decoded !== 'object' || decoded === null || Array.isArray(decoded)) {
+      throw new FormatError('The anti-forgery token answer is not a JSON object');
+    }
+    const token = decoded['requestToken'];
+    if (token !== undefined && token !== null && typeof token !== 'string') {
+      throw new FormatError('The anti-forgery token is not a text');
+    }
+    if (token === undefined || token === null || token.length === 0) {
+      throw new ApiException(400, TOKEN_UNAVAILABLE_MESSAGE);
+    }
+    return { ...this._headers(), [TOKEN_HEADER]: token };
+  }
+
+  getSessionCookie(): string | null {
+    return this.cookieJar.cookieHeader;
+  }
+
+  /**
+   * Replaces the jar's contents with the pairs of a Cookie header (`a=1; b=2`) that
+   * `getSessionCookie` produced earlier; `null` only clears the jar.
+   */
+  setSessionCookie(header: string | null): void {
+    this.cookieJar.clear();
+    if (header === null) return;
+    const pairs = header
+      .split(';')
+      .map((pair) => pair.trim())
+      .filter((pair) => pair.length > 0);
+    this.cookieJar.updateFromHeaders(pairs);
+  }
+
+  private _headers(): Record<string, string> {
+    const headers: Record<string, string> = {
+      'Content-Type': 'application/json',
+      Accept: 'application/json',
+    };
+    const cookie = this.cookieJar.cookieHeader;
+    if (cookie !== null) headers['Cookie'] = cookie;
+    return headers;
+  }
+
+  private async _send(request: HttpRequest): Promise<JsonValue> {
+    const controller = new AbortController();
+    const exchange = async (): Promise<JsonValue> => {
+      const response = await this._httpClient.send({ ...request, signal: controller.signal });
+      return this._handleResponse(response);
+    };
+    return withTimeout(exchange(), REQUEST_TIMEOUT_MS, () => controller.abort());
+  }
+
+  private async _handleResponse(response: HttpResponse): Promise<JsonValue> {
+    this._extractCookies(response);
+    const body = await response.text();
+    if (response.status >= 200 && response.status <= 299) {
+      if (body.length === 0) return {};
+      return JSON.parse(body) as JsonValue;
+    }
+    throw new ApiException(response.status, errorMessageOf(body));
+  }
+
+  private _extractCookies(response: HttpResponse): void {
+    const setCookie = response.headers['set-cookie'];
+    if (setCookie !== undefined) this.cookieJar.updateFromHeaders([setCookie]);
+  }
+}
+
+function errorMessageOf(body: string): string {
+  let decoded: unknown;
+  try {
+    decoded = JSON.parse(body);
+  } catch {
+    return body.length > 0 ? body : 'Request failed';
+  }
+  if (typeof decoded === 'object' && decoded !== null && !Array.isArray(decoded)) {
+    const error = (decoded as Record<string, unknown>)['error'];
+    if (error === undefined || error === null) return 'Request failed';
+    if (typeof error === 'string') return error;
+  }
+  return body.length > 0 ? body : 'Request failed';
+}
