@@ -1,0 +1,184 @@
+import {
+  asJsonObject,
+  frozenList,
+  lenientDateTime,
+  optionalArray,
+  optionalBoolean,
+  optionalInteger,
+  optionalString,
+  requiredArray,
+  requiredDateTime,
+  requiredString,
+} from './json_fields';
+
+/**
+ * The service's lifecycle status in snake_case: each capital A-Z becomes "_" and its lower-case
+ * letter, then one leading "_" is dropped. Nothing else is changed (`PendingScan` →
+ * `pending_scan`, `QUARANTINED` → `q_u_a_r_a_n_t_i_n_e_d`); absent or empty → `metadata_only`.
+ */
+function _normalizeLifecycleStatus(raw: string | null): string {
+  if (raw === null || raw.length === 0) return 'metadata_only';
+  const snake = raw.replace(/[A-Z]/g, (letter) => `_${letter.toLowerCase()}`);
+  return snake.startsWith('_') ? snake.slice(1) : snake;
+}
+
+function twoDigits(value: number): string {
+  return value.toString().padStart(2, '0');
+}
+
+export interface AttachmentFields {
+  readonly id: string;
+  readonly fileName: string;
+  readonly mediaCategory: string;
+  readonly sizeBytes: number | null;
+  readonly isDownloadable: boolean;
+  readonly lifecycleStatus: string;
+}
+
+/** A file attached to a message, immutable. */
+export class Attachment implements AttachmentFields {
+  readonly id: string;
+  readonly fileName: string;
+  readonly mediaCategory: string;
+  readonly sizeBytes: number | null;
+  readonly isDownloadable: boolean;
+  readonly lifecycleStatus: string;
+
+  constructor(fields: AttachmentFields) {
+    this.id = fields.id;
+    this.fileName = fields.fileName;
+    this.mediaCategory = fields.mediaCategory;
+    this.sizeBytes = fields.sizeBytes;
+    this.isDownloadable = fields.isDownloadable;
+    this.lifecycleStatus = fields.lifecycleStatus;
+    Object.freeze(this);
+  }
+
+  /** Reads an attachment object; `mimeType` is checked (string or null) but not kept. */
+  static fromJson(json: unknown): Attachment {
+    const object = asJsonObject(json, 'An attachment');
+    const attachment = new Attachment({
+      id: requiredString(object, 'id'),
+      fileName: optionalString(object, 'fileName') ?? '',
+      mediaCategory: optionalString(object, 'mediaCategory') ?? 'document',
+      sizeBytes: optionalInteger(object, 'sizeBytes'),
+      isDownloadable: optionalBoolean(object, 'isDownloadable') ?? false,
+      lifecycleStatus: _normalizeLifecycleStatus(optionalString(object, 'lifecycleStatus')),
+    });
+    optionalString(object, 'mimeType');
+    return attachment;
+  }
+
+  /** The size for display: "" when unknown, then B, KB or MB with one decimal ("1.5 KB"). */
+  get sizeFormatted(): string {
+    const n = this.sizeBytes;
+    if (n === null) return '';
+    if (n < 1024) return `${n} B`;
+    if (n < 1048576) return `${(n / 1024).toFixed(1)} KB`;
+    return `${(n / 1048576).toFixed(1)} MB`;
+  }
+}
+
+export interface MessageFields {
+  readonly id: string;
+  readonly senderDisplayName: string | null;
+  readonly body: string;
+  readonly sentAtUtc: Date;
+  readonly isOwn: boolean;
+  readonly replyToBody: string | null;
+  readonly replyToSenderName: string | null;
+  readonly editedAtUtc: Date | null;
+  readonly isDeleted: boolean;
+  readonly deliveryStatus: string | null;
+  readonly isImportant: boolean;
+  readonly attachments: readonly Attachment[];
+}
+
+/** One message of a conversation, immutable. */
+export class Message implements MessageFields {
+  readonly id: string;
+  readonly senderDisplayName: string | null;
+  readonly body: string;
+  readonly sentAtUtc: Date;
+  readonly isOwn: boolean;
+  readonly replyToBody: string | null;
+  readonly replyToSenderName: string | null;
+  readonly editedAtUtc: Date | null;
+  readonly isDeleted: boolean;
+  readonly deliveryStatus: string | null;
+  readonly isImportant: boolean;
+  readonly attachments: readonly Attachment[];
+
+  constructor(fields: MessageFields) {
+    this.id = fields.id;
+    this.senderDisplayName = fields.senderDisplayName;
+    this.body = fields.body;
+    this.sentAtUtc = fields.sentAtUtc;
+    this.isOwn = fields.isOwn;
+    this.replyToBody = fields.replyToBody;
+    this.replyToSenderName = fields.replyToSenderName;
+    this.editedAtUtc = fields.editedAtUtc;
+    this.isDeleted = fields.isDeleted;
+    this.deliveryStatus = fields.deliveryStatus;
+    this.isImportant = fields.isImportant;
+    this.attachments = frozenList(fields.attachments);
+    Object.freeze(this);
+  }
+
+  /**
+   * Reads a message object. `sentAtUtc` must be a valid date-time; `direction` and
+   * `replyToMessageId` are checked (string or null) but not kept.
+   */
+  static fromJson(json: unknown): Message {
+    const object = asJsonObject(json, 'A message');
+    const message = new Message({
+      id: requiredString(object, 'id'),
+      senderDisplayName: optionalString(object, 'senderDisplayName'),
+      body: optionalString(object, 'body') ?? '',
+      sentAtUtc: requiredDateTime(object, 'sentAtUtc'),
+      isOwn: optionalBoolean(object, 'isOwn') ?? false,
+      replyToBody: optionalString(object, 'replyToBody'),
+      replyToSenderName: optionalString(object, 'replyToSenderName'),
+      editedAtUtc: lenientDateTime(object, 'editedAtUtc'),
+      isDeleted: optionalBoolean(object, 'isDeleted') ?? false,
+      deliveryStatus: optionalString(object, 'deliveryStatus'),
+      isImportant: optionalBoolean(object, 'isImportant') ?? false,
+      attachments: (optionalArray(object, 'attachments') ?? []).map((item) =>
+        Attachment.fromJson(item),
+      ),
+    });
+    optionalString(object, 'direction');
+    optionalString(object, 'replyToMessageId');
+    return message;
+  }
+
+  /** The UTC clock time of `sentAtUtc` as "HH:mm" (2024-05-01T07:05:00Z → "07:05"). */
+  get timeFormatted(): string {
+    return `${twoDigits(this.sentAtUtc.getUTCHours())}:${twoDigits(this.sentAtUtc.getUTCMinutes())}`;
+  }
+}
+
+/** One page of a conversation's messages, in the service's order. */
+export class MessagePage {
+  readonly messages: readonly Message[];
+
+  constructor(
+    messages: readonly Message[],
+    readonly hasOlder: boolean,
+    readonly olderCursor: string | null,
+  ) {
+    this.messages = frozenList(messages);
+    Object.freeze(this);
+  }
+
+  /** Reads a message-page answer; a single bad message fails the whole page. */
+  static fromJson(json: unknown): MessagePage {
+    const object = asJsonObject(json, 'A message page');
+    const messages = requiredArray(object, 'messages').map((item) => Message.fromJson(item));
+    return new MessagePage(
+      messages,
+      optionalBoolean(object, 'hasOlder') ?? false,
+      optionalString(object, 'olderCursor'),
+    );
+  }
+}
