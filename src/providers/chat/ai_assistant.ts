@@ -1,0 +1,76 @@
+import type { ConversationAiState } from '../../models/conversation_ai';
+import { MobileChannelCapabilities } from '../../models/mobile_channel_capabilities';
+import type { AiAnalysisScope } from '../../services/chat_service';
+import type { ChatContext } from './chat_state';
+
+/** The one error code of an AI call. */
+export const AI_UNAVAILABLE = 'AI_UNAVAILABLE';
+
+/**
+ * The AI results of the selected conversation. There is no request counter: overlapping calls
+ * for the selected conversation all apply, the last to complete decides the state; a call whose
+ * conversation is no longer selected, or whose session was reset, changes nothing.
+ */
+export class AiAssistant {
+  private _aiState: ConversationAiState | null = null;
+  private _aiLoading = false;
+  private _aiError: string | null = null;
+
+  constructor(private readonly _context: ChatContext) {}
+
+  get aiState(): ConversationAiState | null {
+    return this._aiState;
+  }
+
+  get aiLoading(): boolean {
+    return this._aiLoading;
+  }
+
+  get aiError(): string | null {
+    return this._aiError;
+  }
+
+  loadAiState(locale: string): Promise<void> {
+    return this._run((id, channel) => this._context.chatService.getAiState(id, channel, locale));
+  }
+
+  analyzeConversation(scope: AiAnalysisScope, locale: string): Promise<void> {
+    return this._run((id, channel) =>
+      this._context.chatService.analyzeConversation(id, channel, scope, locale),
+    );
+  }
+
+  /** A new selection or a session reset: no results, not loading, no error. */
+  clear(): void {
+    this._aiState = null;
+    this._aiLoading = false;
+    this._aiError = null;
+  }
+
+  private async _run(
+    call: (conversationId: string, channel: string) => Promise<ConversationAiState>,
+  ): Promise<void> {
+    const { state, notify } = this._context;
+    const conversationId = state._selectedConversationId;
+    const channel = state._selectedChannel;
+    if (conversationId === null || channel === null) return;
+    if (!MobileChannelCapabilities.forChannel(channel).canUseAi) return;
+    const epoch = state._sessionEpoch;
+    this._aiLoading = true;
+    this._aiError = null;
+    notify();
+    const current = (): boolean =>
+      state._isCurrentEpoch(epoch) && state._isSelected(conversationId, channel);
+    try {
+      const result = await call(conversationId, channel);
+      if (current()) this._aiState = result;
+    } catch {
+      if (current()) this._aiError = AI_UNAVAILABLE;
+    } finally {
+      if (current()) {
+        this._aiLoading = false;
+        notify();
+      }
+    }
+  }
+}

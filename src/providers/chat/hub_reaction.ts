@@ -1,0 +1,90 @@
+import type { Subscription } from '../../core/broadcast';
+import type { ChatContext } from './chat_state';
+import type { ConversationList } from './conversation_list';
+import type { MessagePages } from './message_pages';
+import type { ChatEvent, HubConnectionState } from '../../services/signalr_service';
+
+/**
+ * The chat state's answer to the chat hub. Events carry no state that is applied: each one
+ * starts a re-read over REST (the selected conversation's newest page, the list's first page).
+ *
+ * A reconnected hub connection is a new connection that belongs to no group, and whatever
+ * happened while it was away was never pushed. So when the hub is connected again after
+ * reconnecting, the selected conversation's group is joined again and both re-reads run, under
+ * the same guards as the refreshes an event starts.
+ */
+export class HubReaction {
+  private _hubSubscription: Subscription | null = null;
+  private _stateSubscription: Subscription | null = null;
+  private _reconnecting = false;
+
+  constructor(
+    private readonly _context: ChatContext,
+    private readonly _list: ConversationList,
+    private readonly _pages: MessagePages,
+  ) {}
+
+  _initSignalR(): void {
+    const hub = this._context.hubService;
+    this._hubSubscription = hub.messageStream.listen((event) => this._handleRealtimeEvent(event));
+    this._stateSubscription = hub.connectionStateStream.listen((state) =>
+      this._handleConnectionState(state),
+    );
+    void hub.connect();
+  }
+
+  _handleRealtimeEvent(event: ChatEvent): void {
+    const state = this._context.state;
+    if (state._disposed) return;
+    const conversationId = event['conversationId'];
+    if (
+      conversationId !== undefined &&
+      conversationId !== null &&
+      typeof conversationId !== 'string'
+    ) {
+      return;
+    }
+    const type = event['type'];
+    if (type === 'new_message' || type === 'message_updated') {
+      if (typeof conversationId === 'string' && conversationId === state._selectedConversationId) {
+        void this._pages._refreshCurrentMessages();
+      }
+      void this._list._refreshConversations();
+    } else if (type === 'conversation_updated') {
+      void this._list._refreshConversations();
+    }
+  }
+
+  private _handleConnectionState(connectionState: HubConnectionState): void {
+    if (connectionState === 'Reconnecting') {
+      this._reconnecting = true;
+      return;
+    }
+    if (connectionState !== 'Connected' || !this._reconnecting) return;
+    this._reconnecting = false;
+    if (this._context.state._disposed) return;
+    void this._catchUpAfterReconnect();
+  }
+
+  private async _catchUpAfterReconnect(): Promise<void> {
+    const { state, hubService } = this._context;
+    const epoch = state._sessionEpoch;
+    const conversationId = state._selectedConversationId;
+    const channel = state._selectedChannel;
+    void this._list._refreshConversations();
+    if (conversationId === null || channel === null) return;
+    // Joined first, so that nothing written after the re-read goes unpushed.
+    await hubService.joinConversation(conversationId);
+    if (state._isCurrentEpoch(epoch) && state._isSelected(conversationId, channel)) {
+      await this._pages._refreshCurrentMessages();
+    }
+  }
+
+  /** Dispose: no further events reach the chat state. */
+  cancel(): void {
+    this._hubSubscription?.cancel();
+    this._stateSubscription?.cancel();
+    this._hubSubscription = null;
+    this._stateSubscription = null;
+  }
+}
