@@ -78,7 +78,7 @@ export function optionalObject(json: JsonFields, key: string): JsonFields | null
 }
 
 const isoDateTime =
-  /^([+-]?\d{4,6})-(\d\d)-(\d\d)(?:[T ](\d\d):(\d\d)(?::(\d\d)(?:[.,](\d+))?)?(?: ?([zZ])| ?([+-])(\d\d)(?::?(\d\d))?)?)?$/;
+  /^([+-]?\d{4,6})-(\d\d)-(\d\d)(?:[Tt ](\d\d):(\d\d)(?::(\d\d)(?:[.,](\d+))?)?(?: ?([zZ])| ?([+-])(\d\d)(?::?(\d\d))?)?)?$/;
 
 /**
  * Parses an ISO-8601 date-time such as `2024-05-01T07:05:00Z`, `2024-05-01T09:05:00.123+02:00`
