@@ -355,6 +355,7 @@ describe('framing', () => {
     const socket = await raw(hub.url, 'bob', false);
     socket.socket.send(
       `{"protocol":"json","version":1}${RS}` +
+        `{"type":1,"invocationId":"0","target":"Later","arguments":["z"]}${RS}` +
         `{"type":1,"invocationId":"1","target":"Echo","arguments":["a"]}${RS}` +
         `{"type":6}${RS}{"type":1,"invocationId":"2","target":"Echo",`,
     );
@@ -363,11 +364,26 @@ describe('framing', () => {
     await socket.next((record) => record.invocationId === '3');
     expect(socket.records.filter((record) => record.type !== 6)).toEqual([
       {},
+      { type: 3, invocationId: '0', result: ['z'] },
       { type: 3, invocationId: '1', result: 'a' },
       { type: 3, invocationId: '2', result: 'b' },
       { type: 3, invocationId: '3', result: 'c' },
     ]);
     socket.socket.close();
+  });
+
+  it("ignores completions and pings, and ends the connection on the client's Close", async () => {
+    const socket = await raw(hub.url);
+    socket.socket.send(`{"type":3,"invocationId":"9","result":1}${RS}{"type":6}${RS}`);
+    socket.socket.send(`{"type":1,"invocationId":"1","target":"Echo","arguments":[1]}${RS}`);
+    expect(await socket.next((record) => record.type === 3)).toEqual({
+      type: 3,
+      invocationId: '1',
+      result: 1,
+    });
+    socket.socket.send(`{"type":7}${RS}`);
+    await Promise.all([socket.closed, hub.disconnection(socket.connectionId)]);
+    expect(socket.records.filter(isClose)).toEqual([]);
   });
 
   it('sends pings at the configured interval', async () => {
