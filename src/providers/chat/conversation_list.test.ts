@@ -1,0 +1,260 @@
+import { CACHED_CONVERSATIONS_KEY } from '../../services/offline_cache_service';
+import { _mergeConversations } from './conversation_list';
+import {
+  type ChatHarness,
+  conversation,
+  conversationPage,
+  createChatHarness,
+  settle,
+} from './test_fakes';
+
+const ids = (harness: ChatHarness): string[] =>
+  harness.provider.conversations.map((item) => `${item.conversationId}:${item.unreadCount}`);
+
+describe('conversation list', () => {
+  let harness: ChatHarness;
+  beforeEach(async () => {
+    harness = await createChatHarness();
+  });
+
+  it.each([
+    [
+      { channel: ' Email ', search: null },
+      { channel: 'email', search: null },
+    ],
+    [
+      { channel: '', search: '  ' },
+      { channel: null, search: null },
+    ],
+    [
+      { channel: null, search: '  Ada ' },
+      { channel: null, search: 'Ada' },
+    ],
+  ])('joins a second load of the same normalised filter (%j)', async (first, second) => {
+    const one = harness.provider.loadConversations(first);
+    const two = harness.provider.loadConversations(second);
+    expect(two).toBe(one);
+    expect(harness.chat.callsOf('getConversations')).toHaveLength(1);
+    expect(harness.chat.next('getConversations').args).toEqual([
+      second.channel,
+      second.search,
+      null,
+    ]);
+    harness.chat.next('getConversations').resolve(conversationPage([conversation('a')]));
+    await one;
+    expect(harness.provider.isLoading).toBe(false);
+  });
+
+  it('lets a hub refresh join a running interactive load', async () => {
+    const load = harness.provider.loadConversations({ channel: 'native' });
+    harness.hubConnections.latest.emit('ConversationUpdated', { id: 'c1' });
+    expect(harness.chat.callsOf('getConversations')).toHaveLength(1);
+    harness.chat.next('getConversations').resolve(conversationPage([conversation('c1')]));
+    await load;
+    expect(ids(harness)).toEqual(['c1:0']);
+  });
+
+  it('supersedes a running hub refresh by an interactive load and drops the refresh result', async () => {
+    const first = harness.provider.loadConversations();
+    harness.chat.next('getConversations').resolve(conversationPage([conversation('old')]));
+    await first;
+    harness.hubConnections.latest.emit('UnreadCountChanged', { conversationId: 'old' });
+    const refresh = harness.chat.next('getConversations');
+    const load = harness.provider.loadConversations();
+    const interactive = harness.chat.latest('getConversations');
+    expect(interactive).not.toBe(refresh);
+
+    interactive.resolve(conversationPage([conversation('fresh', { unreadCount: 2 })]));
+    await load;
+    refresh.resolve(conversationPage([conversation('stale')]));
+    await settle();
+    expect(ids(harness)).toEqual(['fresh:2']);
+    expect(harness.provider.isLoading).toBe(false);
+  });
+
+  it('keeps the list while a best-effort refresh fails, silently', async () => {
+    const load = harness.provider.loadConversations();
+    harness.chat.next('getConversations').resolve(conversationPage([conversation('a')]));
+    await load;
+    harness.hubConnections.latest.emit('ConversationUpdated', { conversationId: 'a' });
+    expect(harness.provider.isLoading).toBe(true);
+    harness.chat.next('getConversations').reject();
+    await settle();
+    expect(ids(harness)).toEqual(['a:0']);
+    expect(harness.provider.conversationsFailed).toBe(false);
+    expect(harness.provider.isLoading).toBe(false);
+  });
+
+  it('empties the list at once when the channel filter changes, and keeps it for the same search', async () => {
+    const first = harness.provider.loadConversations();
+    harness.chat.next('getConversations').resolve(conversationPage([conversation('a')]));
+    await first;
+    void harness.provider.loadConversations({ search: 'ada' });
+    expect(ids(harness)).toEqual([]);
+    harness.chat.next('getConversations').resolve(conversationPage([conversation('a')]));
+    await settle();
+    void harness.provider.loadConversations({ search: ' ada' });
+    expect(ids(harness)).toEqual(['a:0']);
+    expect(harness.provider.isLoading).toBe(true);
+    harness.chat.next('getConversations').resolve(conversationPage([conversation('a')]));
+    await settle();
+    void harness.provider.loadConversations({ channel: 'email', search: 'ada' });
+    expect(ids(harness)).toEqual([]);
+    expect(harness.provider.isLoading).toBe(true);
+  });
+
+  it.each([
+    [true, '  ', false],
+    [true, null, false],
+    [false, 'next', false],
+    [true, ' next ', true],
+  ])('accepts the boundary hasMore=%s cursor=%j → more=%s', async (hasMore, nextCursor, more) => {
+    const load = harness.provider.loadConversations();
+    harness.chat
+      .next('getConversations')
+      .resolve(conversationPage([conversation('a')], { hasMore, nextCursor }));
+    await load;
+    expect(harness.provider.hasMoreConversations).toBe(more);
+    void harness.provider.loadMoreConversations();
+    const loadMore = harness.chat.callsOf('getConversations')[1];
+    expect(loadMore?.args).toEqual(more ? [null, null, 'next'] : undefined);
+  });
+
+  async function loadFirstPageWithMore(): Promise<void> {
+    const load = harness.provider.loadConversations();
+    harness.chat.next('getConversations').resolve(
+      conversationPage([conversation('a', { unreadCount: 1 }), conversation('b')], {
+        hasMore: true,
+        nextCursor: 'p2',
+      }),
+    );
+    await load;
+  }
+
+  it('merges a load-more page in place, growing only by new keys, and joins a second call', async () => {
+    await loadFirstPageWithMore();
+    const more = harness.provider.loadMoreConversations();
+    expect(harness.provider.loadMoreConversations()).toBe(more);
+    expect(harness.provider.isLoadingMoreConversations).toBe(true);
+    harness.chat
+      .next('getConversations')
+      .resolve(conversationPage([conversation('c'), conversation('a', { unreadCount: 5 })]));
+    await more;
+    expect(ids(harness)).toEqual(['a:5', 'b:0', 'c:0']);
+    expect(harness.provider.hasMoreConversations).toBe(false);
+    expect(harness.provider.isLoadingMoreConversations).toBe(false);
+  });
+
+  it('drops a load-more overtaken by a new first page and leaves the flags to the new request', async () => {
+    await loadFirstPageWithMore();
+    const more = harness.provider.loadMoreConversations();
+    const moreCall = harness.chat.next('getConversations');
+    const load = harness.provider.loadConversations();
+    expect(harness.provider.isLoadingMoreConversations).toBe(false);
+    const firstCall = harness.chat.latest('getConversations');
+    expect(firstCall).not.toBe(moreCall);
+    moreCall.resolve(conversationPage([conversation('late')]));
+    await more;
+    expect(ids(harness)).toEqual(['a:1', 'b:0']);
+    expect(harness.provider.isLoading).toBe(true);
+    firstCall.resolve(conversationPage([conversation('z')], { hasMore: true, nextCursor: 'q' }));
+    await load;
+    expect(ids(harness)).toEqual(['z:0']);
+    expect(harness.provider.hasMoreConversations).toBe(true);
+  });
+
+  it('marks a failed load-more, keeps list and boundary, and lets it be retried', async () => {
+    await loadFirstPageWithMore();
+    const more = harness.provider.loadMoreConversations();
+    harness.chat.next('getConversations').reject();
+    await more;
+    expect(harness.provider.loadMoreConversationsFailed).toBe(true);
+    expect(harness.provider.hasMoreConversations).toBe(true);
+    const retry = harness.provider.loadMoreConversations();
+    expect(harness.provider.loadMoreConversationsFailed).toBe(false);
+    harness.chat.next('getConversations').resolve(conversationPage([conversation('c')]));
+    await retry;
+    expect(ids(harness)).toEqual(['a:1', 'b:0', 'c:0']);
+  });
+
+  it('keeps loading until the unfiltered list is saved, and saves only interactive unfiltered pages', async () => {
+    let releaseWrite: () => void = () => undefined;
+    harness.store.beforeWrite = () => new Promise<void>((resolve) => (releaseWrite = resolve));
+    const load = harness.provider.loadConversations();
+    harness.chat.next('getConversations').resolve(conversationPage([conversation('a')]));
+    await settle();
+    expect(ids(harness)).toEqual(['a:0']);
+    expect(harness.provider.isLoading).toBe(true);
+    releaseWrite();
+    await load;
+    expect(harness.provider.isLoading).toBe(false);
+    harness.store.beforeWrite = null;
+    expect(JSON.parse(harness.store.entries.get(CACHED_CONVERSATIONS_KEY) ?? '[]')).toHaveLength(1);
+
+    const filtered = harness.provider.loadConversations({ channel: 'email' });
+    harness.chat
+      .next('getConversations')
+      .resolve(conversationPage([conversation('e1'), conversation('e2')]));
+    await filtered;
+    expect(JSON.parse(harness.store.entries.get(CACHED_CONVERSATIONS_KEY) ?? '[]')).toHaveLength(1);
+  });
+
+  it.each([
+    [{}, ['saved:3'], true, true],
+    [{ channel: 'email' }, [], true, false],
+    [{ search: 'x' }, [], true, false],
+  ])(
+    'falls back to the saved list only for the unfiltered list (%j)',
+    async (filter, shown, failed, stale) => {
+      await harness.cache.cacheConversations([conversation('saved', { unreadCount: 3 })]);
+      const load = harness.provider.loadConversations(filter);
+      harness.chat.next('getConversations').reject();
+      await load;
+      expect(ids(harness)).toEqual(shown);
+      expect(harness.provider.conversationsFailed).toBe(failed);
+      expect(harness.provider.conversationsAreStale).toBe(stale);
+      expect(harness.provider.isLoading).toBe(false);
+    },
+  );
+
+  it('marks a failed refresh of a shown list as stale and clears both marks on success', async () => {
+    const first = harness.provider.loadConversations();
+    harness.chat.next('getConversations').resolve(conversationPage([conversation('a')]));
+    await first;
+    const retry = harness.provider.retryLoadConversations();
+    harness.chat.next('getConversations').reject();
+    await retry;
+    expect([harness.provider.conversationsFailed, harness.provider.conversationsAreStale]).toEqual([
+      true,
+      true,
+    ]);
+    const again = harness.provider.retryLoadConversations();
+    harness.chat.next('getConversations').resolve(conversationPage([conversation('b')]));
+    await again;
+    expect([harness.provider.conversationsFailed, harness.provider.conversationsAreStale]).toEqual([
+      false,
+      false,
+    ]);
+    expect(ids(harness)).toEqual(['b:0']);
+  });
+});
+
+describe('_mergeConversations', () => {
+  it('keeps existing order, appends new keys in order and replaces known keys in place', () => {
+    const merged = _mergeConversations(
+      [conversation('a'), conversation('b', { channel: 'email' })],
+      [
+        conversation('c'),
+        conversation('b', { channel: ' EMAIL ', unreadCount: 4 }),
+        conversation('b'),
+        conversation('c', { unreadCount: 1 }),
+      ],
+    );
+    expect(merged.map((item) => `${item.key}:${item.unreadCount}`)).toEqual([
+      'native:a:0',
+      'email:b:4',
+      'native:c:1',
+      'native:b:0',
+    ]);
+  });
+});
