@@ -124,10 +124,13 @@ export class NodeHttpClient implements HttpClient {
     return {
       status: response.status,
       headers,
-      text: (maxBytes = DEFAULT_TEXT_LIMIT_BYTES) =>
-        readText(once(), charsetOf(headers['content-type']), maxBytes).finally(() => {
+      text: async (maxBytes = DEFAULT_TEXT_LIMIT_BYTES) => {
+        try {
+          return await readText(once(), charsetOf(headers['content-type']), maxBytes);
+        } finally {
           void body?.cancel().catch(() => undefined);
-        }),
+        }
+      },
       chunks: once,
     };
   }
@@ -142,12 +145,6 @@ export class NodeHttpClient implements HttpClient {
         return new HttpSocketError(`Connection failed (${code})`, { cause: error });
       }
       current = (current as { cause?: unknown } | null)?.cause;
-    }
-    if (
-      error instanceof TypeError &&
-      /terminated|fetch failed|other side closed/i.test(error.message)
-    ) {
-      return new HttpSocketError(error.message, { cause: error });
     }
     const message = error instanceof Error ? error.message : String(error);
     return new HttpClientError(message, { cause: error });
