@@ -1,0 +1,620 @@
+import http from 'node:http';
+import net from 'node:net';
+
+import { Completer } from '../core/completer';
+import { TimeoutError } from '../core/timeout';
+import { HttpBodyTooLargeError, HttpSocketError } from '../platform/http_client';
+import { NodeHttpClient } from '../platform/node/http_client';
+import { ApiException, ApiService } from './api_service';
+import { CookieJar } from './cookie_jar';
+
+const TOKEN_PATH = '/api/antiforgery/token';
+const TOKEN_UNAVAILABLE = 'Security token unavailable. Sign in again.';
+
+interface Received {
+  readonly method: string;
+  readonly url: string;
+  readonly headers: http.IncomingHttpHeaders;
+  readonly body: string;
+}
+
+type Handler = (
+  request: http.IncomingMessage,
+  response: http.ServerResponse,
+  received: Received,
+) => void;
+
+const received: Received[] = [];
+const handlers = new Map<string, Handler>();
+const arrivals = new Set<(request: Received) => void>();
+
+const server = http.createServer((request, response) => {
+  const parts: Buffer[] = [];
+  request.on('data', (chunk: Buffer) => parts.push(chunk));
+  request.on('end', () => {
+    const url = request.url ?? '/';
+    const record: Received = {
+      method: request.method ?? '',
+      url,
+      headers: request.headers,
+      body: Buffer.concat(parts).toString('utf8'),
+    };
+    received.push(record);
+    arrivals.forEach((listener) => listener(record));
+    const handler = handlers.get(url.split('?')[0] ?? url);
+    if (handler === undefined) {
+      response.writeHead(404, { 'Content-Type': 'application/json' }).end('{"error":"not_found"}');
+    } else {
+      handler(request, response, record);
+    }
+  });
+});
+
+let origin = '';
+const httpClient = new NodeHttpClient();
+
+beforeAll(async () => {
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  origin = `http://127.0.0.1:${(server.address() as net.AddressInfo).port}`;
+});
+
+afterAll(async () => {
+  httpClient.close();
+  server.closeAllConnections();
+  await new Promise<void>((resolve) => server.close(() => resolve()));
+});
+
+beforeEach(() => {
+  received.length = 0;
+  handlers.clear();
+  arrivals.clear();
+});
+
+function newApi(): ApiService {
+  return new ApiService(new CookieJar(), httpClient, origin);
+}
+
+function route(path: string, handler: Handler): void {
+  handlers.set(path, handler);
+}
+
+function json(path: string, status: number, body: unknown, headers: http.OutgoingHttpHeaders = {}) {
+  route(path, (_request, response) =>
+    response
+      .writeHead(status, { 'Content-Type': 'application/json', ...headers })
+      .end(JSON.stringify(body)),
+  );
+}
+
+function raw(path: string, status: number, body: string, contentType = 'application/json'): void {
+  route(path, (_request, response) =>
+    response.writeHead(status, { 'Content-Type': contentType }).end(body),
+  );
+}
+
+function tokens(...values: string[]): void {
+  let index = 0;
+  route(TOKEN_PATH, (_request, response) => {
+    const value = values[Math.min(index, values.length - 1)];
+    index += 1;
+    response
+      .writeHead(200, { 'Content-Type': 'application/json' })
+      .end(JSON.stringify({ requestToken: value }));
+  });
+}
+
+/** Resolves with the next request that arrives for `path`. */
+function nextArrival(path: string): Promise<Received> {
+  const arrived = new Completer<Received>();
+  const listener = (request: Received): void => {
+    if (request.url.split('?')[0] !== path) return;
+    arrivals.delete(listener);
+    arrived.complete(request);
+  };
+  arrivals.add(listener);
+  return arrived.promise;
+}
+
+async function rejectionOf(operation: Promise<unknown>): Promise<unknown> {
+  try {
+    await operation;
+  } catch (error) {
+    return error;
+  }
+  throw new Error('the operation succeeded');
+}
+
+async function freePort(): Promise<number> {
+  const probe = net.createServer();
+  await new Promise<void>((resolve) => probe.listen(0, '127.0.0.1', resolve));
+  const { port } = probe.address() as net.AddressInfo;
+  await new Promise<void>((resolve) => probe.close(() => resolve()));
+  return port;
+}
+
+describe('ApiException', () => {
+  it('has the text form "ApiException(status): message"', () => {
+    const error = new ApiException(401, 'Unauthorized');
+    expect(error.toString()).toBe('ApiException(401): Unauthorized');
+    expect(`${error}`).toBe('ApiException(401): Unauthorized');
+    expect(error).toBeInstanceOf(Error);
+    expect(error).toBeInstanceOf(ApiException);
+    expect(error.statusCode).toBe(401);
+    expect(error.message).toBe('Unauthorized');
+  });
+});
+
+describe('ApiService answers', () => {
+  it.each<[string, number, string, string, string]>([
+    ['JSON error text', 500, '{"error":"boom"}', 'application/json', 'boom'],
+    [
+      'the enrolment demand',
+      403,
+      '{"error":"mfa_enrollment_required"}',
+      'application/json',
+      'mfa_enrollment_required',
+    ],
+    ['JSON without error', 500, '{"detail":"x"}', 'application/json', 'Request failed'],
+    ['JSON error null', 409, '{"error":null}', 'application/json', 'Request failed'],
+    [
+      'JSON error of another type (object)',
+      400,
+      '{"error":{"code":7}}',
+      'application/json',
+      '{"error":{"code":7}}',
+    ],
+    ['JSON error of another type (number)', 422, '{"error":5}', 'application/json', '{"error":5}'],
+    ['a JSON list', 400, '["bad"]', 'application/json', '["bad"]'],
+    ['a JSON text', 400, '"bad"', 'application/json', '"bad"'],
+    ['plain text', 502, 'Service down', 'text/plain', 'Service down'],
+    ['an empty body', 401, '', 'text/plain', 'Request failed'],
+    ['a 3xx answer', 302, 'moved', 'text/plain', 'moved'],
+  ])(
+    'a refused request with %s throws ApiException with that message',
+    async (_name, status, body, type, message) => {
+      raw('/api/mobile/refused', status, body, type);
+      const error = await rejectionOf(newApi().get('/refused'));
+      expect(error).toBeInstanceOf(ApiException);
+      expect(error).toMatchObject({ statusCode: status, message });
+    },
+  );
+
+  it('a refused POST throws the same way', async () => {
+    tokens('t');
+    json('/api/mobile/action', 400, { error: 'invalid_request' });
+    const error = await rejectionOf(newApi().post('/action', { body: { a: 1 } }));
+    expect(error).toBeInstanceOf(ApiException);
+    expect(error).toMatchObject({ statusCode: 400, message: 'invalid_request' });
+  });
+
+  it.each<[string, number, string, unknown]>([
+    ['204', 204, '', {}],
+    ['200 with an empty body', 200, '', {}],
+    ['201 with an empty body', 201, '', {}],
+    ['200 with an object', 200, '{"id":"x","n":[1,2]}', { id: 'x', n: [1, 2] }],
+    ['200 with a list', 200, '[{"a":1}]', [{ a: 1 }]],
+    ['200 with a number', 200, '42', 42],
+    ['200 with a text', 200, '"ok"', 'ok'],
+    ['200 with null', 200, 'null', null],
+    ['299 with UTF-8 text', 299, '{"t":"grüße, ελληνικά"}', { t: 'grüße, ελληνικά' }],
+  ])('a success %s returns its decoded JSON', async (_name, status, body, expected) => {
+    raw('/api/mobile/ok', status, body);
+    await expect(newApi().get('/ok')).resolves.toEqual(expected);
+  });
+
+  it('a new empty map is returned for each empty answer', async () => {
+    raw('/api/mobile/ok', 204, '');
+    const api = newApi();
+    const first = await api.get('/ok');
+    const second = await api.get('/ok');
+    expect(first).toEqual({});
+    expect(first).not.toBe(second);
+  });
+
+  it.each([
+    ['invalid JSON', '{"id":'],
+    ['HTML', '<html>oops</html>'],
+    ['only blanks', '   '],
+  ])('a success with %s is an error that is not an ApiException', async (_name, body) => {
+    raw('/api/mobile/ok', 200, body);
+    const error = await rejectionOf(newApi().get('/ok'));
+    expect(error).toBeInstanceOf(Error);
+    expect(error).not.toBeInstanceOf(ApiException);
+  });
+
+  it('a truncated body is an error, not a hang', async () => {
+    route('/api/mobile/truncated', (_request, response) => {
+      response.writeHead(200, { 'Content-Type': 'application/json', 'Content-Length': '1000' });
+      response.write('{"items":[', () => response.socket?.destroy());
+    });
+    const error = await rejectionOf(newApi().get('/truncated'));
+    expect(error).toBeInstanceOf(HttpSocketError);
+  });
+
+  it('a huge body is an error, not a crash', async () => {
+    route('/api/mobile/huge', (_request, response) => {
+      response.writeHead(200, { 'Content-Type': 'application/json' });
+      const chunk = Buffer.alloc(1024 * 1024, 0x20);
+      const pump = (): void => {
+        while (!response.destroyed && response.write(chunk));
+        if (!response.destroyed) response.once('drain', pump);
+      };
+      response.write('[');
+      pump();
+    });
+    const error = await rejectionOf(newApi().get('/huge'));
+    expect(error).toBeInstanceOf(HttpBodyTooLargeError);
+  });
+
+  it('a refused connection is the transport error, not an ApiException', async () => {
+    const api = new ApiService(new CookieJar(), httpClient, `http://127.0.0.1:${await freePort()}`);
+    await expect(api.get('/me')).rejects.toBeInstanceOf(HttpSocketError);
+    await expect(api.post('/logout')).rejects.toBeInstanceOf(HttpSocketError);
+  });
+});
+
+describe('ApiService requests', () => {
+  it('sends a GET to the API base with the JSON headers and no Cookie while the jar is empty', async () => {
+    json('/api/mobile/me', 200, { id: 'u' });
+    await newApi().get('/me');
+    expect(received).toHaveLength(1);
+    const [request] = received;
+    expect(request?.method).toBe('GET');
+    expect(request?.url).toBe('/api/mobile/me');
+    expect(request?.headers['content-type']).toBe('application/json');
+    expect(request?.headers['accept']).toBe('application/json');
+    expect(request?.headers).not.toHaveProperty('cookie');
+    expect(request?.headers).not.toHaveProperty('x-xsrf-token');
+  });
+
+  it.each<[string, string, Record<string, string> | undefined, string]>([
+    [
+      'channel=email',
+      '/conversations',
+      { channel: 'email' },
+      '/api/mobile/conversations?channel=email',
+    ],
+    [
+      'several parameters, encoded',
+      '/conversations',
+      { search: 'a b&c=d', channel: 'telegram' },
+      '/api/mobile/conversations?search=a+b%26c%3Dd&channel=telegram',
+    ],
+    [
+      'parameters replacing a query of the path',
+      '/conversations?old=1',
+      { cursor: 'x/y' },
+      '/api/mobile/conversations?cursor=x%2Fy',
+    ],
+    ['no parameters', '/conversations', undefined, '/api/mobile/conversations'],
+    ['an empty parameter map', '/conversations?old=1', {}, '/api/mobile/conversations'],
+  ])('builds the address with %s', async (_name, path, queryParams, expected) => {
+    json('/api/mobile/conversations', 200, []);
+    const api = newApi();
+    await (queryParams === undefined ? api.get(path) : api.get(path, { queryParams }));
+    expect(received.map((request) => request.url)).toEqual([expected]);
+  });
+
+  it('takes the host with or without a trailing slash', async () => {
+    json('/api/mobile/me', 200, {});
+    await new ApiService(new CookieJar(), httpClient, `${origin}/`).get('/me');
+    expect(received.map((request) => request.url)).toEqual(['/api/mobile/me']);
+  });
+
+  it('builds the standard headers in order, adding Cookie only for a non-empty jar', async () => {
+    tokens('tok');
+    const api = newApi();
+    expect(Object.entries(await api.mutationHeaders())).toEqual([
+      ['Content-Type', 'application/json'],
+      ['Accept', 'application/json'],
+      ['X-XSRF-TOKEN', 'tok'],
+    ]);
+    api.setSessionCookie('a=1; b=2');
+    expect(Object.entries(await api.mutationHeaders())).toEqual([
+      ['Content-Type', 'application/json'],
+      ['Accept', 'application/json'],
+      ['Cookie', 'a=1; b=2'],
+      ['X-XSRF-TOKEN', 'tok'],
+    ]);
+  });
+
+  it('POSTs the JSON body with the headers, the cookie and a fresh token', async () => {
+    tokens('tok-1');
+    json('/api/mobile/conversations/c/messages', 201, { id: 'm' });
+    const api = newApi();
+    api.setSessionCookie('session=s1');
+    await expect(
+      api.post('/conversations/c/messages', { body: { text: 'Grüße', files: [], n: null } }),
+    ).resolves.toEqual({ id: 'm' });
+    expect(received.map((request) => `${request.method} ${request.url}`)).toEqual([
+      `GET ${TOKEN_PATH}`,
+      'POST /api/mobile/conversations/c/messages',
+    ]);
+    const [tokenRequest, post] = received;
+    expect(tokenRequest?.headers['cookie']).toBe('session=s1');
+    expect(tokenRequest?.headers['accept']).toBe('application/json');
+    expect(post?.headers['content-type']).toBe('application/json');
+    expect(post?.headers['accept']).toBe('application/json');
+    expect(post?.headers['cookie']).toBe('session=s1');
+    expect(post?.headers['x-xsrf-token']).toBe('tok-1');
+    expect(JSON.parse(post?.body ?? '')).toEqual({ text: 'Grüße', files: [], n: null });
+  });
+
+  it('a POST without body sends no body', async () => {
+    tokens('tok');
+    raw('/api/mobile/logout', 204, '');
+    await expect(newApi().post('/logout')).resolves.toEqual({});
+    const post = received.find((request) => request.method === 'POST');
+    expect(post?.body).toBe('');
+    expect(post?.headers['transfer-encoding']).toBeUndefined();
+    expect(post?.headers['content-length'] ?? '0').toBe('0');
+  });
+
+  it('two POSTs back to back fetch one token each, each right before its POST', async () => {
+    tokens('t1', 't2');
+    raw('/api/mobile/read', 204, '');
+    const api = newApi();
+    await api.post('/read', { body: { n: 1 } });
+    await api.post('/read', { body: { n: 2 } });
+    expect(received.map((request) => `${request.method} ${request.url}`)).toEqual([
+      `GET ${TOKEN_PATH}`,
+      'POST /api/mobile/read',
+      `GET ${TOKEN_PATH}`,
+      'POST /api/mobile/read',
+    ]);
+    const posts = received.filter((request) => request.method === 'POST');
+    expect(posts.map((request) => request.headers['x-xsrf-token'])).toEqual(['t1', 't2']);
+  });
+
+  it('concurrent POSTs each use the token of their own fetch, whatever order the tokens arrive in', async () => {
+    const held: http.ServerResponse[] = [];
+    route(TOKEN_PATH, (_request, response) => void held.push(response));
+    raw('/api/mobile/send', 204, '');
+    const api = newApi();
+    const answer = (index: number, token: string): void =>
+      void held[index]
+        ?.writeHead(200, { 'Content-Type': 'application/json' })
+        .end(JSON.stringify({ requestToken: token }));
+
+    const firstToken = nextArrival(TOKEN_PATH);
+    const first = api.post('/send', { body: { from: 'first' } });
+    await firstToken;
+    const secondToken = nextArrival(TOKEN_PATH);
+    const second = api.post('/send', { body: { from: 'second' } });
+    await secondToken;
+
+    const secondPost = nextArrival('/api/mobile/send');
+    answer(1, 'token-of-second');
+    expect(await secondPost).toMatchObject({ body: '{"from":"second"}' });
+    const firstPost = nextArrival('/api/mobile/send');
+    answer(0, 'token-of-first');
+    expect(await firstPost).toMatchObject({ body: '{"from":"first"}' });
+    await Promise.all([first, second]);
+
+    const posts = received.filter((request) => request.method === 'POST');
+    expect(posts.map((request) => [request.body, request.headers['x-xsrf-token']])).toEqual([
+      ['{"from":"second"}', 'token-of-second'],
+      ['{"from":"first"}', 'token-of-first'],
+    ]);
+  });
+
+  it('a cookie set by the token answer is carried by that POST', async () => {
+    route(TOKEN_PATH, (_request, response) =>
+      response
+        .writeHead(200, {
+          'Content-Type': 'application/json',
+          'Set-Cookie': ['XSRF-TOKEN-COOKIE=abc; Path=/; HttpOnly', 'session=renewed'],
+        })
+        .end('{"requestToken":"tok"}'),
+    );
+    raw('/api/mobile/read', 204, '');
+    const api = newApi();
+    api.setSessionCookie('session=old');
+    await api.post('/read');
+    const post = received.find((request) => request.method === 'POST');
+    expect(post?.headers['cookie']).toBe('session=renewed; XSRF-TOKEN-COOKIE=abc');
+    expect(api.getSessionCookie()).toBe('session=renewed; XSRF-TOKEN-COOKIE=abc');
+  });
+
+  it.each<[string, unknown]>([
+    ['an empty token', { requestToken: '' }],
+    ['no token', {}],
+    ['a null token', { requestToken: null }],
+  ])('%s throws ApiException(400) and sends no POST', async (_name, answer) => {
+    json(TOKEN_PATH, 200, answer);
+    raw('/api/mobile/read', 204, '');
+    const error = await rejectionOf(newApi().post('/read'));
+    expect(error).toBeInstanceOf(ApiException);
+    expect(error).toMatchObject({ statusCode: 400, message: TOKEN_UNAVAILABLE });
+    expect(received.map((request) => request.method)).toEqual(['GET']);
+  });
+
+  it.each<[string, string]>([
+    ['a list', '[]'],
+    ['a text', '"tok"'],
+    ['a token that is a number', '{"requestToken":5}'],
+    ['not JSON', 'tok'],
+  ])(
+    'a token answer with %s is an error that is not an ApiException, and no POST is sent',
+    async (_name, body) => {
+      raw(TOKEN_PATH, 200, body);
+      const error = await rejectionOf(newApi().post('/read'));
+      expect(error).toBeInstanceOf(Error);
+      expect(error).not.toBeInstanceOf(ApiException);
+      expect(received.map((request) => request.method)).toEqual(['GET']);
+    },
+  );
+
+  it('a refused token fetch throws its ApiException and sends no POST', async () => {
+    json(TOKEN_PATH, 401, { error: 'unauthorized' });
+    const error = await rejectionOf(newApi().post('/read'));
+    expect(error).toMatchObject({ statusCode: 401, message: 'unauthorized' });
+    expect(error).toBeInstanceOf(ApiException);
+    expect(received.map((request) => request.method)).toEqual(['GET']);
+  });
+
+  it('keeps the cookies of a failing answer and sends them with the next request', async () => {
+    json(
+      '/api/mobile/login',
+      401,
+      { error: 'invalid_credentials' },
+      {
+        'Set-Cookie': ['attempt=1; Path=/', 'lang=de; Expires=Wed, 21 Oct 2037 07:28:00 GMT'],
+      },
+    );
+    json('/api/mobile/me', 200, {});
+    const api = newApi();
+    await expect(api.get('/login')).rejects.toBeInstanceOf(ApiException);
+    expect(api.cookieJar.get('attempt')).toBe('1');
+    await api.get('/me');
+    expect(received[1]?.headers['cookie']).toBe('attempt=1; lang=de');
+  });
+
+  it('applies a removal sent by the service', async () => {
+    json('/api/mobile/logout', 200, {}, { 'Set-Cookie': 'session=; Max-Age=0; Path=/' });
+    tokens('tok');
+    const api = newApi();
+    api.setSessionCookie('session=s1; other=o');
+    await api.post('/logout');
+    expect(api.getSessionCookie()).toBe('other=o');
+  });
+});
+
+describe('ApiService session cookie', () => {
+  it.each<[string, string, string]>([
+    ['one pair', 'session=s1', 'session=s1'],
+    ['two pairs', 'a=1; b=2', 'a=1; b=2'],
+    ['pairs with blanks and an empty piece', ' a=1 ;; b=2 ; ', 'a=1; b=2'],
+    ['a value holding = and a comma', 'a=x=y; b=1, 2', 'a=x=y; b=1, 2'],
+  ])('setSessionCookie loads every pair of %s', async (_name, header, expected) => {
+    json('/api/mobile/me', 200, {});
+    const api = newApi();
+    api.setSessionCookie('stale=1');
+    api.setSessionCookie(header);
+    expect(api.getSessionCookie()).toBe(expected);
+    await api.get('/me');
+    expect(received[0]?.headers['cookie']).toBe(expected);
+  });
+
+  it('the header getSessionCookie gives restores the same session into another client', () => {
+    const first = newApi();
+    first.cookieJar.updateFromHeaders(['a=1; Path=/, b=x y; HttpOnly, c=3']);
+    const header = first.getSessionCookie();
+    expect(header).toBe('a=1; b=x y; c=3');
+    const second = newApi();
+    second.setSessionCookie(header);
+    expect(second.getSessionCookie()).toBe(header);
+  });
+
+  it.each<[string, string | null]>([
+    ['null', null],
+    ['the empty text', ''],
+  ])(
+    'setSessionCookie with %s clears the jar, and requests carry no Cookie',
+    async (_name, value) => {
+      json('/api/mobile/me', 200, {});
+      const api = newApi();
+      api.setSessionCookie('a=1; b=2');
+      api.setSessionCookie(value);
+      expect(api.getSessionCookie()).toBeNull();
+      await api.get('/me');
+      expect(received[0]?.headers).not.toHaveProperty('cookie');
+    },
+  );
+
+  it('the jar given at construction is the one the client uses', async () => {
+    json('/api/mobile/me', 200, {}, { 'Set-Cookie': 'session=new' });
+    const jar = new CookieJar();
+    const api = new ApiService(jar, httpClient, origin);
+    expect(api.cookieJar).toBe(jar);
+    await api.get('/me');
+    expect(jar.get('session')).toBe('new');
+  });
+});
+
+describe('ApiService time limit', () => {
+  afterEach(() => {
+    jest.useRealTimers();
+  });
+
+  function useFakeTime(): void {
+    jest.useFakeTimers({
+      doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask', 'Date', 'performance'],
+    });
+  }
+
+  function hang(path: string): Promise<net.Socket> {
+    const socket = new Completer<net.Socket>();
+    route(path, (request) => socket.complete(request.socket));
+    return socket.promise;
+  }
+
+  function closed(socket: net.Socket): Promise<void> {
+    const done = new Completer<void>();
+    if (socket.destroyed) done.complete();
+    socket.once('close', () => done.complete());
+    return done.promise;
+  }
+
+  it('gives up a GET after 10 seconds with a time-out error and aborts the exchange', async () => {
+    useFakeTime();
+    const socket = hang('/api/mobile/slow');
+    let settled = false;
+    const request = newApi().get('/slow');
+    request.then(
+      () => (settled = true),
+      () => (settled = true),
+    );
+    const serverSocket = await socket;
+    jest.advanceTimersByTime(9_999);
+    await new Promise((resolve) => setImmediate(resolve));
+    expect(settled).toBe(false);
+    jest.advanceTimersByTime(1);
+    const error = await rejectionOf(request);
+    expect(error).toBeInstanceOf(TimeoutError);
+    expect(error).not.toBeInstanceOf(ApiException);
+    await closed(serverSocket);
+  });
+
+  it('bounds the token fetch by its own 10 seconds and sends no POST', async () => {
+    useFakeTime();
+    const socket = hang(TOKEN_PATH);
+    const request = newApi().post('/read');
+    const serverSocket = await socket;
+    jest.advanceTimersByTime(10_000);
+    expect(await rejectionOf(request)).toBeInstanceOf(TimeoutError);
+    await closed(serverSocket);
+    expect(received.map((entry) => entry.method)).toEqual(['GET']);
+  });
+
+  it('gives the POST its own 10 seconds after the token fetch', async () => {
+    useFakeTime();
+    let tokenAnswered = false;
+    route(TOKEN_PATH, (_request, response) => {
+      // The token answer comes late, but within its own limit.
+      setTimeout(() => {
+        tokenAnswered = true;
+        response
+          .writeHead(200, { 'Content-Type': 'application/json' })
+          .end('{"requestToken":"tok"}');
+      }, 9_000);
+    });
+    const socket = hang('/api/mobile/read');
+    let settled = false;
+    const request = newApi().post('/read');
+    request.then(
+      () => (settled = true),
+      () => (settled = true),
+    );
+    await nextArrival(TOKEN_PATH);
+    jest.advanceTimersByTime(9_000);
+    expect(tokenAnswered).toBe(true);
+    const serverSocket = await socket;
+    jest.advanceTimersByTime(9_999);
+    await new Promise((resolve) => setImmediate(resolve));
+    expect(settled).toBe(false);
+    jest.advanceTimersByTime(1);
+    expect(await rejectionOf(request)).toBeInstanceOf(TimeoutError);
+    await closed(serverSocket);
+  });
+});
