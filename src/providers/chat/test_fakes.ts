@@ -263,6 +263,6 @@ export async function openConversation(
   channel = 'native',
 ): Promise<void> {
   const selected = harness.provider.selectConversation(conversationId, channel);
-  harness.chat.next('getMessages').resolve(page);
+  harness.chat.latest('getMessages').resolve(page);
   await selected;
 }
