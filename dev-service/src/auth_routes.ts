@@ -1,0 +1,229 @@
+import { timingSafeEqual } from 'node:crypto';
+
+import type { Account } from './accounts';
+import { ApiError, cookieHeader, expiredCookieHeader, requiredString } from './http_util';
+import type { JsonObject } from './json';
+import {
+  apiPath,
+  type AnonymousContext,
+  type Route,
+  type RouteAnswer,
+  type SessionContext,
+} from './routes';
+import { acceptTotp, newTotpSecret, randomToken, totpUri } from './security';
+import type { ServiceState } from './service_state';
+import { CHALLENGE_LIFETIME_MS, SESSION_COOKIE, type Session } from './sessions';
+
+const WRONG_LOGIN = 'Invalid username or password.';
+const WRONG_CODE = 'Invalid verification code.';
+const WRONG_RECOVERY_CODE = 'Invalid recovery code.';
+const CHALLENGE_GONE = 'The sign-in challenge expired. Sign in again.';
+export const MIN_PASSWORD_LENGTH = 12;
+export const MAX_PASSWORD_LENGTH = 1024;
+
+function sameText(a: string, b: string): boolean {
+  const left = Buffer.from(a);
+  const right = Buffer.from(b);
+  return left.length === right.length && timingSafeEqual(left, right);
+}
+
+/** The answer of a sign-in step once the password (and second factor, if any) is accepted. */
+function signInAnswer(state: ServiceState, session: Session, account: Account): JsonObject {
+  if (account.mustChangePassword) {
+    session.stage = 'passwordChange';
+    return { mustChangePassword: true, userId: account.id };
+  }
+  session.stage = 'active';
+  return state.userJson(account, session);
+}
+
+async function login(context: AnonymousContext): Promise<RouteAnswer> {
+  const { state, body } = context;
+  const usernameOrEmail = requiredString(body, 'usernameOrEmail');
+  const password = requiredString(body, 'password');
+  const account = state.accounts.byLogin(usernameOrEmail);
+  if (account === null || !(await state.accounts.checkPassword(account, password))) {
+    throw new ApiError(401, WRONG_LOGIN);
+  }
+  // A new session on every sign-in: whatever the client held before is dropped.
+  if (context.session !== null) state.sessions.delete(context.session);
+  const session = state.sessions.create(account.id, 'challenge', account.defaultWorkspaceId);
+  const cookies = [cookieHeader(SESSION_COOKIE, session.id)];
+  if (account.totpSecret !== null) {
+    session.challengeToken = randomToken();
+    session.challengeExpiresAt = Date.now() + CHALLENGE_LIFETIME_MS;
+    return {
+      body: { twoFactorRequired: true, challengeToken: session.challengeToken, userId: account.id },
+      cookies,
+    };
+  }
+  return { body: signInAnswer(state, session, account), cookies };
+}
+
+/** The pending challenge of the session, checked against the body's user and token. */
+function pendingChallenge(context: SessionContext): void {
+  const { session, body } = context;
+  const userId = requiredString(body, 'userId');
+  const challengeToken = requiredString(body, 'challengeToken');
+  if (
+    session.challengeToken === null ||
+    session.challengeExpiresAt <= Date.now() ||
+    userId.toLowerCase() !== session.userId ||
+    !sameText(challengeToken, session.challengeToken)
+  ) {
+    throw new ApiError(401, CHALLENGE_GONE);
+  }
+}
+
+function completeChallenge(context: SessionContext): RouteAnswer {
+  const { state, session, account } = context;
+  session.challengeToken = null;
+  return { body: signInAnswer(state, session, account) };
+}
+
+function verifyTwoFactor(context: SessionContext): RouteAnswer {
+  pendingChallenge(context);
+  const code = requiredString(context.body, 'code').trim();
+  if (!context.state.accounts.acceptCode(context.account, code))
+    throw new ApiError(400, WRONG_CODE);
+  return completeChallenge(context);
+}
+
+function recoverWithCode(context: SessionContext): RouteAnswer {
+  pendingChallenge(context);
+  const code = requiredString(context.body, 'recoveryCode');
+  if (!context.state.accounts.useRecoveryCode(context.account, code)) {
+    throw new ApiError(400, WRONG_RECOVERY_CODE);
+  }
+  return completeChallenge(context);
+}
+
+async function changePassword(context: SessionContext): Promise<RouteAnswer> {
+  const { state, session, account, body } = context;
+  const currentPassword = requiredString(body, 'currentPassword');
+  const newPassword = requiredString(body, 'newPassword');
+  const confirmPassword = requiredString(body, 'confirmPassword');
+  if (!(await state.accounts.checkPassword(account, currentPassword))) {
+    throw new ApiError(400, 'The current password is incorrect.');
+  }
+  if (newPassword !== confirmPassword) throw new ApiError(400, 'The new passwords do not match.');
+  if (newPassword.length < MIN_PASSWORD_LENGTH || newPassword.length > MAX_PASSWORD_LENGTH) {
+    throw new ApiError(
+      400,
+      `The new password must be ${MIN_PASSWORD_LENGTH} to ${MAX_PASSWORD_LENGTH} characters long.`,
+    );
+  }
+  if (newPassword === currentPassword) {
+    throw new ApiError(400, 'The new password must differ from the current one.');
+  }
+  await state.accounts.setPassword(account, newPassword);
+  return { body: signInAnswer(state, session, account) };
+}
+
+async function beginEnrollment(context: SessionContext): Promise<RouteAnswer> {
+  const { state, session, account, body } = context;
+  const password = requiredString(body, 'password');
+  if (account.totpSecret !== null) {
+    throw new ApiError(409, 'Two-factor authentication is already enabled.');
+  }
+  if (!(await state.accounts.checkPassword(account, password))) {
+    throw new ApiError(400, 'The password is incorrect.');
+  }
+  session.pendingTotpSecret = newTotpSecret();
+  return {
+    body: {
+      secret: session.pendingTotpSecret,
+      otpauthUri: totpUri(session.pendingTotpSecret, account.email),
+    },
+  };
+}
+
+function confirmEnrollment(context: SessionContext): RouteAnswer {
+  const { state, session, account, body } = context;
+  const code = requiredString(body, 'code').trim();
+  if (account.totpSecret !== null) {
+    throw new ApiError(409, 'Two-factor authentication is already enabled.');
+  }
+  const secret = session.pendingTotpSecret;
+  if (secret === null) throw new ApiError(400, 'Start the enrolment first.');
+  const step = acceptTotp(secret, code, null);
+  if (step === null) throw new ApiError(400, WRONG_CODE);
+  session.pendingTotpSecret = null;
+  const recoveryCodes = state.accounts.enableTwoFactor(account, secret, step);
+  return { body: { twoFactorEnabled: true, recoveryCodes } };
+}
+
+function me(context: SessionContext): RouteAnswer {
+  const { state, session, account } = context;
+  if (state.enrollmentRequired(session, account)) {
+    throw new ApiError(403, 'mfa_enrollment_required');
+  }
+  return { body: state.userJson(account, session) };
+}
+
+function workspaces(context: SessionContext): RouteAnswer {
+  const { state, account } = context;
+  const list = account.memberships.flatMap((membership) => {
+    const workspace = state.accounts.workspace(membership.workspaceId);
+    if (workspace === null) return [];
+    return [
+      {
+        workspaceId: workspace.id,
+        workspaceName: workspace.name,
+        workspaceType: workspace.type,
+        role: membership.role,
+      },
+    ];
+  });
+  return { body: { workspaces: list } };
+}
+
+function switchWorkspace(context: SessionContext): RouteAnswer {
+  const { state, session, account, body } = context;
+  const workspaceId = requiredString(body, 'workspaceId').toLowerCase();
+  if (state.accounts.membership(account, workspaceId) === null) {
+    throw new ApiError(404, 'Workspace not found.');
+  }
+  session.workspaceId = workspaceId;
+  return { body: { workspaceId } };
+}
+
+function logout(context: SessionContext): RouteAnswer {
+  const { state, session, account } = context;
+  state.sessions.delete(session);
+  state.dropRegistrationsOf(session, account.username);
+  return { body: {}, cookies: [expiredCookieHeader(SESSION_COOKIE)] };
+}
+
+export const authRoutes: readonly Route[] = [
+  { method: 'POST', pattern: apiPath('/login'), access: 'anonymous', handle: login },
+  { method: 'POST', pattern: apiPath('/2fa/verify'), access: 'challenge', handle: verifyTwoFactor },
+  {
+    method: 'POST',
+    pattern: apiPath('/2fa/recover'),
+    access: 'challenge',
+    handle: recoverWithCode,
+  },
+  {
+    method: 'POST',
+    pattern: apiPath('/change-password'),
+    access: 'passwordChange',
+    handle: changePassword,
+  },
+  { method: 'POST', pattern: apiPath('/2fa/setup'), access: 'signedIn', handle: beginEnrollment },
+  {
+    method: 'POST',
+    pattern: apiPath('/2fa/verify-setup'),
+    access: 'signedIn',
+    handle: confirmEnrollment,
+  },
+  { method: 'GET', pattern: apiPath('/me'), access: 'signedIn', handle: me },
+  { method: 'GET', pattern: apiPath('/workspaces'), access: 'signedIn', handle: workspaces },
+  {
+    method: 'POST',
+    pattern: apiPath('/workspaces/switch'),
+    access: 'signedIn',
+    handle: switchWorkspace,
+  },
+  { method: 'POST', pattern: apiPath('/logout'), access: 'session', handle: logout },
+];

@@ -1,0 +1,186 @@
+import type { IncomingMessage } from 'node:http';
+
+import type { ChatChange, StoredConversation } from './chat_store';
+import type { JsonObject } from './json';
+import type { ServiceState } from './service_state';
+import type { Session } from './sessions';
+import { HubError, HubServer, type HubConnectionContext } from './signalr/hub_server';
+
+export const CHAT_HUB_PATH = '/hubs/chat';
+
+function groupOf(conversationId: string): string {
+  return `conversation:${conversationId}`;
+}
+
+/**
+ * The chat hub. A hub connection belongs to the session that opened it (the hub's user id is
+ * the session id), so that pushes follow the session's workspace.
+ */
+export class ChatHub {
+  readonly server: HubServer;
+  private readonly _unsubscribe: () => void;
+
+  constructor(
+    private readonly _state: ServiceState,
+    options: { pingIntervalMs?: number } = {},
+  ) {
+    this.server = new HubServer(
+      {
+        path: CHAT_HUB_PATH,
+        authenticate: (request) => this._authenticate(request),
+        methods: {
+          JoinConversation: (context, args) => {
+            const conversation = this._visibleConversation(context, args);
+            this.server.addToGroup(context.connectionId, groupOf(conversation.id));
+            return null;
+          },
+          LeaveConversation: (context, args) => {
+            const conversation = this._visibleConversation(context, args);
+            this.server.removeFromGroup(context.connectionId, groupOf(conversation.id));
+            return null;
+          },
+        },
+      },
+      options,
+    );
+    this._unsubscribe = _state.chat.onChange((change) => this._push(change));
+  }
+
+  private _authenticate(request: IncomingMessage): string | null {
+    const session = this._state.sessions.fromRequest(request);
+    if (session === null || session.stage !== 'active') return null;
+    const account = this._state.accounts.byId(session.userId);
+    if (account === null || this._state.enrollmentRequired(session, account)) return null;
+    return session.id;
+  }
+
+  private _visibleConversation(
+    context: HubConnectionContext,
+    args: readonly unknown[],
+  ): StoredConversation {
+    const session = this._state.sessions.byId(context.userId);
+    if (session === null) throw new HubError('Not signed in.');
+    const conversationId = args[0];
+    if (args.length !== 1 || typeof conversationId !== 'string') {
+      throw new HubError('Expected one conversation id.');
+    }
+    const conversation =
+      session.workspaceId === null
+        ? null
+        : this._state.chat.visibleConversation(session.userId, session.workspaceId, conversationId);
+    if (conversation === null) throw new HubError('Conversation not found.');
+    return conversation;
+  }
+
+  /** The sessions of the conversation's members that have its workspace selected. */
+  private _memberSessions(
+    conversation: StoredConversation,
+    userIds?: readonly string[],
+  ): Session[] {
+    const wanted = userIds ?? conversation.memberIds;
+    return this._state.sessions
+      .all()
+      .filter(
+        (s) =>
+          s.stage === 'active' &&
+          s.workspaceId === conversation.workspaceId &&
+          wanted.includes(s.userId),
+      );
+  }
+
+  private _toMembers(
+    conversation: StoredConversation,
+    method: string,
+    payload: (session: Session) => JsonObject,
+    userIds?: readonly string[],
+  ): void {
+    for (const session of this._memberSessions(conversation, userIds)) {
+      this.server.sendToUser(session.id, method, [payload(session)]);
+    }
+  }
+
+  private _conversationChanged(conversation: StoredConversation, withUnread: boolean): void {
+    const chat = this._state.chat;
+    this._toMembers(conversation, 'ConversationUpdated', (s) =>
+      chat.conversationJson(conversation, s.userId),
+    );
+    if (withUnread) {
+      this._toMembers(conversation, 'UnreadCountChanged', (s) => ({
+        conversationId: conversation.id,
+        channel: conversation.channel,
+        unreadCount: chat.unreadCount(conversation, s.userId),
+      }));
+    }
+  }
+
+  private _push(change: ChatChange): void {
+    const { conversation } = change;
+    const group = groupOf(conversation.id);
+    const base = { conversationId: conversation.id, channel: conversation.channel };
+    switch (change.kind) {
+      case 'messageCreated':
+      case 'messageUpdated':
+      case 'messageDeleted': {
+        const method =
+          change.kind === 'messageCreated'
+            ? 'MessageCreated'
+            : change.kind === 'messageUpdated'
+              ? 'MessageUpdated'
+              : 'MessageDeleted';
+        const message = change.message;
+        this.server.sendToGroup(group, method, [
+          {
+            ...base,
+            messageId: message.id,
+            senderDisplayName: this._state.chat.senderName(message),
+            sentAtUtc: new Date(message.sentAt).toISOString(),
+          },
+        ]);
+        this._conversationChanged(conversation, change.kind !== 'messageUpdated');
+        return;
+      }
+      case 'readCursorChanged': {
+        this.server.sendToGroup(group, 'ReadCursorChanged', [
+          { ...base, userId: change.userId, messageId: change.messageId },
+        ]);
+        this._toMembers(
+          conversation,
+          'UnreadCountChanged',
+          (s) => ({ ...base, unreadCount: this._state.chat.unreadCount(conversation, s.userId) }),
+          [change.userId],
+        );
+        return;
+      }
+      case 'participantChanged': {
+        const payload = { ...base, userId: change.userId, added: change.added };
+        this.server.sendToGroup(group, 'ParticipantChanged', [payload]);
+        this._toMembers(conversation, 'ParticipantChanged', () => payload);
+        if (!change.added) {
+          const removed = this._memberSessions(conversation, [change.userId]);
+          const sessionIds = new Set(removed.map((s) => s.id));
+          for (const connection of this.server.connections()) {
+            if (sessionIds.has(connection.userId)) {
+              this.server.removeFromGroup(connection.connectionId, group);
+            }
+          }
+          for (const session of removed) {
+            this.server.sendToUser(session.id, 'ParticipantRemovedFromConversation', [base]);
+          }
+        }
+        return;
+      }
+    }
+  }
+
+  /** Sends one server call, exactly as given, to every hub connection of the user. */
+  sendRaw(userId: string, method: string, args: readonly unknown[]): void {
+    for (const session of this._state.sessions.all()) {
+      if (session.userId === userId) this.server.sendToUser(session.id, method, args);
+    }
+  }
+
+  async close(): Promise<void> {
+    this._unsubscribe();
+    await this.server.close();
+  }
+}

@@ -1,0 +1,123 @@
+import { createServer, type IncomingMessage } from 'node:http';
+import type { AddressInfo } from 'node:net';
+
+import { AccountStore } from './accounts';
+import { ChatHub } from './chat_hub';
+import { ChatStore } from './chat_store';
+import { createControl, type DevServiceControl } from './control';
+import { FaultTable } from './faults';
+import { RestApi } from './rest_api';
+import { loadSeedFile, parseSeed, type Seed } from './seed';
+import { REDACTED, ServiceState, type SeenRequest } from './service_state';
+
+export type { DemoAccount, DevServiceControl } from './control';
+export type { Fault, FaultTarget } from './faults';
+export { totpCode } from './security';
+export { DEFAULT_SEED_PATH, loadSeedFile, type Seed } from './seed';
+
+export interface DevServiceOptions {
+  /** 0 (the default) picks a free port. The service listens on 127.0.0.1 only. */
+  readonly port?: number;
+  /** A seed, or the path of a seed file; the default seed when absent. */
+  readonly seed?: Seed | string;
+  /** Interval of the hub's pings. */
+  readonly hubPingIntervalMs?: number;
+}
+
+export interface DevService {
+  /** The web host, for example `http://127.0.0.1:8787`. */
+  readonly url: string;
+  readonly control: DevServiceControl;
+  close(): Promise<void>;
+}
+
+const SECRET_HEADERS = new Set(['x-xsrf-token', 'authorization']);
+
+function seenRequest(req: IncomingMessage): SeenRequest {
+  const url = new URL(req.url ?? '/', 'http://dev-service');
+  const headers: Record<string, string> = {};
+  for (const [name, value] of Object.entries(req.headers)) {
+    if (value === undefined) continue;
+    const text = Array.isArray(value) ? value.join(', ') : value;
+    if (name === 'cookie') {
+      headers[name] = text
+        .split(';')
+        .map((pair) => `${pair.split('=')[0]?.trim() ?? ''}=${REDACTED}`)
+        .join('; ');
+    } else {
+      headers[name] = SECRET_HEADERS.has(name) ? REDACTED : text;
+    }
+  }
+  return {
+    method: req.method ?? 'GET',
+    path: url.pathname,
+    query: url.search.replace(/^\?/, ''),
+    headers,
+    body: null,
+  };
+}
+
+/** Starts the local service on 127.0.0.1. */
+export async function startDevService(options: DevServiceOptions = {}): Promise<DevService> {
+  const seed =
+    options.seed === undefined
+      ? loadSeedFile()
+      : typeof options.seed === 'string'
+        ? loadSeedFile(options.seed)
+        : parseSeed(options.seed);
+  const accounts = await AccountStore.fromSeed(seed);
+  const chat = new ChatStore(seed, accounts, ChatStore.timeShiftFor(seed, Date.now()));
+  const state = new ServiceState(seed, accounts, chat);
+  const faults = new FaultTable();
+  const hub = new ChatHub(
+    state,
+    options.hubPingIntervalMs === undefined ? {} : { pingIntervalMs: options.hubPingIntervalMs },
+  );
+  const rest = new RestApi(state);
+
+  const server = createServer((req, res) => {
+    const seen = seenRequest(req);
+    state.recordRequest(seen);
+    void (async () => {
+      const fault = faults.take(req.method ?? 'GET', seen.path);
+      if (fault !== null && fault.kind === 'delay') await faults.delay(fault.ms);
+      else if (fault !== null) {
+        faults.answer(req, res, fault);
+        return;
+      }
+      if (hub.server.handleRequest(req, res)) return;
+      await rest.handle(req, res, seen);
+    })();
+  });
+  server.on('upgrade', (req, socket, head) => {
+    state.recordRequest(seenRequest(req));
+    if (!hub.server.handleUpgrade(req, socket, head)) socket.destroy();
+  });
+  server.headersTimeout = 15_000;
+  server.requestTimeout = 30_000;
+
+  await new Promise<void>((resolve, reject) => {
+    server.once('error', reject);
+    server.listen(options.port ?? 0, '127.0.0.1', () => {
+      server.off('error', reject);
+      resolve();
+    });
+  });
+  const { port } = server.address() as AddressInfo;
+  let closing: Promise<void> | null = null;
+
+  return {
+    url: `http://127.0.0.1:${port}`,
+    control: createControl(state, seed, faults, hub),
+    close: () => {
+      closing ??= (async () => {
+        faults.shutdown();
+        const stopped = new Promise<void>((resolve) => server.close(() => resolve()));
+        await hub.close();
+        server.closeAllConnections();
+        await stopped;
+      })();
+      return closing;
+    },
+  };
+}

@@ -1,0 +1,119 @@
+import type { IncomingMessage } from 'node:http';
+
+import { ApiError, cookieHeader, parseCookies } from './http_util';
+import { randomToken } from './security';
+
+export const SESSION_COOKIE = 'qelto.session';
+export const ANTIFORGERY_COOKIE = 'qelto.antiforgery';
+export const TOKEN_HEADER = 'x-xsrf-token';
+
+/**
+ * `challenge`: the password was accepted and a second factor is due; `passwordChange`: the
+ * password must be changed before anything else; `active`: signed in.
+ */
+export type SessionStage = 'challenge' | 'passwordChange' | 'active';
+
+export interface Session {
+  readonly id: string;
+  readonly userId: string;
+  stage: SessionStage;
+  workspaceId: string | null;
+  challengeToken: string | null;
+  challengeExpiresAt: number;
+  /** The authenticator secret handed out by an enrolment that is not confirmed yet. */
+  pendingTotpSecret: string | null;
+}
+
+interface IssuedToken {
+  readonly antiforgeryId: string;
+  readonly sessionId: string | null;
+  readonly expiresAt: number;
+}
+
+const TOKEN_LIFETIME_MS = 20 * 60_000;
+export const CHALLENGE_LIFETIME_MS = 5 * 60_000;
+
+/** Sessions by cookie, and the single-use anti-forgery tokens bound to them. */
+export class SessionStore {
+  private readonly _sessions = new Map<string, Session>();
+  private readonly _tokens = new Map<string, IssuedToken>();
+
+  create(userId: string, stage: SessionStage, workspaceId: string | null): Session {
+    const session: Session = {
+      id: randomToken(),
+      userId,
+      stage,
+      workspaceId,
+      challengeToken: null,
+      challengeExpiresAt: 0,
+      pendingTotpSecret: null,
+    };
+    this._sessions.set(session.id, session);
+    return session;
+  }
+
+  fromRequest(req: IncomingMessage): Session | null {
+    const id = parseCookies(req).get(SESSION_COOKIE);
+    if (id === undefined) return null;
+    return this._sessions.get(id) ?? null;
+  }
+
+  delete(session: Session): void {
+    this._sessions.delete(session.id);
+  }
+
+  all(): readonly Session[] {
+    return [...this._sessions.values()];
+  }
+
+  byId(id: string): Session | null {
+    return this._sessions.get(id) ?? null;
+  }
+
+  /**
+   * Issues a request token bound to the request's anti-forgery cookie and session (none before
+   * sign-in). Returns the Set-Cookie header to send when the anti-forgery cookie is new.
+   */
+  issueToken(req: IncomingMessage): { token: string; setCookie: string | null } {
+    const now = Date.now();
+    for (const [token, issued] of this._tokens) {
+      if (issued.expiresAt <= now) this._tokens.delete(token);
+    }
+    let antiforgeryId = parseCookies(req).get(ANTIFORGERY_COOKIE) ?? null;
+    let setCookie: string | null = null;
+    if (antiforgeryId === null || !/^[A-Za-z0-9_-]{43}$/.test(antiforgeryId)) {
+      antiforgeryId = randomToken();
+      setCookie = cookieHeader(ANTIFORGERY_COOKIE, antiforgeryId);
+    }
+    const token = randomToken();
+    this._tokens.set(token, {
+      antiforgeryId,
+      sessionId: this.fromRequest(req)?.id ?? null,
+      expiresAt: now + TOKEN_LIFETIME_MS,
+    });
+    return { token, setCookie };
+  }
+
+  /**
+   * Checks the request's `X-XSRF-TOKEN` against its cookies and session, and uses the token up
+   * (also when the check fails).
+   */
+  consumeToken(req: IncomingMessage, session: Session | null): void {
+    const header = req.headers[TOKEN_HEADER];
+    const token = Array.isArray(header) ? null : (header ?? null);
+    if (token === null || token === '') {
+      throw new ApiError(400, 'The anti-forgery token is missing.');
+    }
+    const issued = this._tokens.get(token);
+    this._tokens.delete(token);
+    const antiforgeryId = parseCookies(req).get(ANTIFORGERY_COOKIE);
+    if (
+      issued === undefined ||
+      issued.expiresAt <= Date.now() ||
+      issued.antiforgeryId !== antiforgeryId ||
+      issued.sessionId !== (session?.id ?? null)
+    ) {
+      throw new ApiError(400, 'The anti-forgery token is invalid.');
+    }
+  }
+}
