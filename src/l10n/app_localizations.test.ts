@@ -1,0 +1,443 @@
+import {
+  type AppLocale,
+  type AppLocalizations,
+  lookupAppLocalizations,
+  resolveAppLocale,
+  supportedLocales,
+} from './app_localizations';
+import { AppLocalizationsDe } from './app_localizations_de';
+import { AppLocalizationsEl } from './app_localizations_el';
+import { AppLocalizationsEn } from './app_localizations_en';
+import { AppLocalizationsEs } from './app_localizations_es';
+import { AppLocalizationsFr } from './app_localizations_fr';
+import { AppLocalizationsIt } from './app_localizations_it';
+import { AppLocalizationsRu } from './app_localizations_ru';
+
+type EntryName = keyof AppLocalizations;
+type MessageName = {
+  [K in EntryName]: AppLocalizations[K] extends (argument: string) => string ? K : never;
+}[EntryName];
+
+/** Every entry of the catalogue; the type rejects a list that misses one or names one too many. */
+const entryKinds: Record<EntryName, 'text' | 'message'> = {
+  aiAnalyze: 'text',
+  aiDrafts: 'text',
+  aiFullChat: 'text',
+  aiLastMessage: 'text',
+  aiNoResults: 'text',
+  aiSummary: 'text',
+  aiTasks: 'text',
+  aiTitle: 'text',
+  aiUnavailable: 'text',
+  appTitle: 'text',
+  attachAmbiguous: 'text',
+  attachBusy: 'text',
+  attachCancel: 'text',
+  attachCancelled: 'text',
+  attachCancelling: 'text',
+  attachError: 'message',
+  attachFile: 'text',
+  attachPreflightFailed: 'message',
+  attachSelecting: 'text',
+  attachSuccess: 'text',
+  attachUploadProgress: 'message',
+  attachUploading: 'text',
+  attachmentCategoryAudio: 'text',
+  attachmentCategoryDocument: 'text',
+  attachmentCategoryImage: 'text',
+  attachmentCategoryVideo: 'text',
+  attachmentChannelUnsupported: 'message',
+  attachmentDownload: 'text',
+  attachmentDownloadCancel: 'text',
+  attachmentDownloadError: 'message',
+  attachmentDownloadProgress: 'message',
+  attachmentDownloading: 'text',
+  attachmentNoApp: 'text',
+  attachmentNotAvailable: 'text',
+  attachmentOpen: 'text',
+  attachmentSave: 'text',
+  attachmentSize: 'message',
+  attachmentValidationBlockedType: 'text',
+  attachmentValidationDoubleExtension: 'text',
+  attachmentValidationEmpty: 'text',
+  attachmentValidationInvalidCharacters: 'text',
+  attachmentValidationInvalidName: 'text',
+  attachmentValidationMimeNotAllowed: 'text',
+  attachmentValidationPathTraversal: 'text',
+  attachmentValidationTooLarge: 'text',
+  attachmentValidationUnsupportedType: 'text',
+  chatBeginningOfConversation: 'text',
+  chatLoadFailed: 'text',
+  chatLoadingOlder: 'text',
+  chatMarkReadFailed: 'text',
+  chatMessageHint: 'text',
+  chatNoMessages: 'text',
+  chatReplyTo: 'text',
+  chatRetryOlder: 'text',
+  chatSend: 'text',
+  chatSendingDisabled: 'text',
+  chatShowingStale: 'text',
+  chatTitle: 'text',
+  commonCancel: 'text',
+  commonDismiss: 'text',
+  commonError: 'text',
+  commonLoading: 'text',
+  commonRetry: 'text',
+  connectivityBannerOffline: 'text',
+  connectivityBannerOnline: 'text',
+  conversationsChannelAll: 'text',
+  conversationsChannelEmail: 'text',
+  conversationsChannelNative: 'text',
+  conversationsChannelTelegram: 'text',
+  conversationsChannelWebOnly: 'text',
+  conversationsChannelWhatsApp: 'text',
+  conversationsEmpty: 'text',
+  conversationsEndOfList: 'text',
+  conversationsLoadFailed: 'text',
+  conversationsLoadMore: 'text',
+  conversationsLoadMoreRetry: 'text',
+  conversationsLoadingMore: 'text',
+  conversationsSearch: 'text',
+  conversationsSelect: 'text',
+  conversationsShowingSaved: 'text',
+  lifecyclePending: 'text',
+  lifecycleScanning: 'text',
+  lifecycleUnavailable: 'text',
+  loginButton: 'text',
+  loginPassword: 'text',
+  loginPasswordHint: 'text',
+  loginTitle: 'text',
+  loginUsername: 'text',
+  loginUsernameHint: 'text',
+  mfaBegin: 'text',
+  mfaEnrollmentError: 'text',
+  mfaEnrollmentHint: 'text',
+  mfaEnrollmentTitle: 'text',
+  mfaRecoveryHint: 'text',
+  mfaRecoverySaved: 'text',
+  mfaSetupHint: 'text',
+  mfaSignOut: 'text',
+  passwordChangeHint: 'text',
+  passwordChangeTitle: 'text',
+  passwordConfirm: 'text',
+  passwordCurrent: 'text',
+  passwordLength: 'text',
+  passwordMismatch: 'text',
+  passwordNew: 'text',
+  passwordRequired: 'text',
+  passwordSave: 'text',
+  settingsAccount: 'text',
+  settingsBiometricDisabled: 'text',
+  settingsBiometricEnabled: 'text',
+  settingsBiometricTitle: 'text',
+  settingsBiometricUnavailable: 'text',
+  settingsSignOut: 'text',
+  settingsTitle: 'text',
+  settingsTwoFactorDisabled: 'text',
+  settingsTwoFactorEnabled: 'text',
+  settingsTwoFactorTitle: 'text',
+  settingsWorkspace: 'text',
+  twoFactorCode: 'text',
+  twoFactorRecovery: 'text',
+  twoFactorRecoveryButton: 'text',
+  twoFactorRecoveryHint: 'text',
+  twoFactorSubtitle: 'text',
+  twoFactorTitle: 'text',
+  twoFactorUseCode: 'text',
+  twoFactorUseRecovery: 'text',
+  twoFactorVerify: 'text',
+  voiceAccept: 'text',
+  voiceAcceptFailed: 'text',
+  voiceCall: 'text',
+  voiceConnected: 'text',
+  voiceConnecting: 'text',
+  voiceConnectionLost: 'text',
+  voiceEnd: 'text',
+  voiceIncoming: 'text',
+  voiceNegotiationFailed: 'text',
+  voiceReject: 'text',
+  voiceStartFailed: 'text',
+  workspaceEmpty: 'text',
+  workspaceEmptyHint: 'text',
+  workspaceLoadFailed: 'text',
+  workspaceShowingPrevious: 'text',
+  workspaceTitle: 'text',
+};
+
+const entryNames = (Object.keys(entryKinds) as EntryName[]).sort();
+
+/** The member names a catalogue answers to, own and inherited, without the constructor. */
+function memberNames(catalogue: AppLocalizations): string[] {
+  const names = new Set(Object.getOwnPropertyNames(catalogue));
+  for (
+    let prototype: unknown = Object.getPrototypeOf(catalogue);
+    prototype !== null && prototype !== Object.prototype;
+    prototype = Object.getPrototypeOf(prototype)
+  ) {
+    for (const name of Object.getOwnPropertyNames(prototype)) names.add(name);
+  }
+  names.delete('constructor');
+  return [...names].sort();
+}
+
+function catalogue(locale: AppLocale): AppLocalizations {
+  return lookupAppLocalizations(locale);
+}
+
+const english = catalogue('en');
+const languages = supportedLocales.map((locale) => [locale] as const);
+const otherLanguages = supportedLocales
+  .filter((locale) => locale !== 'en')
+  .map((locale) => [locale] as const);
+
+describe('supported locales', () => {
+  it('lists the seven languages, German first', () => {
+    expect(supportedLocales).toEqual(['de', 'el', 'en', 'es', 'fr', 'it', 'ru']);
+  });
+
+  it.each([
+    ['de', AppLocalizationsDe],
+    ['el', AppLocalizationsEl],
+    ['en', AppLocalizationsEn],
+    ['es', AppLocalizationsEs],
+    ['fr', AppLocalizationsFr],
+    ['it', AppLocalizationsIt],
+    ['ru', AppLocalizationsRu],
+    ['de-AT', AppLocalizationsDe],
+    ['EN-gb', AppLocalizationsEn],
+  ] as const)('lookup of %s gives a new catalogue of its language', (locale, expected) => {
+    const first = lookupAppLocalizations(locale);
+    expect(first).toBeInstanceOf(expected);
+    expect(lookupAppLocalizations(locale)).not.toBe(first);
+  });
+});
+
+describe('catalogue entries', () => {
+  it('names 142 entries, seven of them messages', () => {
+    expect(entryNames).toHaveLength(142);
+    expect(entryNames.filter((name) => entryKinds[name] === 'message')).toHaveLength(7);
+  });
+
+  it.each(languages)('%s has exactly the entries of the English catalogue', (locale) => {
+    expect(memberNames(catalogue(locale))).toEqual(entryNames);
+    expect(memberNames(catalogue(locale))).toEqual(memberNames(english));
+  });
+
+  it.each(languages)('%s has a non-empty text or a one-argument message per entry', (locale) => {
+    const texts = catalogue(locale);
+    for (const name of entryNames) {
+      const value: unknown = texts[name];
+      if (entryKinds[name] === 'text') {
+        expect([name, typeof value]).toEqual([name, 'string']);
+        expect([name, (value as string).trim().length > 0]).toEqual([name, true]);
+      } else {
+        expect([name, typeof value, (value as () => string).length]).toEqual([name, 'function', 1]);
+        const text = (texts[name as MessageName] as (argument: string) => string).call(texts, '{}');
+        expect([name, text.split('{}').length - 1]).toEqual([name, 1]);
+      }
+    }
+  });
+
+  /** Texts that are the same word in English and the language (loanwords of its own apps). */
+  const sharedWithEnglish: Record<Exclude<AppLocale, 'en'>, readonly EntryName[]> = {
+    de: ['attachmentCategoryAudio', 'attachmentCategoryVideo', 'chatTitle'],
+    el: ['conversationsChannelEmail'],
+    es: ['attachmentCategoryAudio', 'chatTitle'],
+    fr: ['attachmentCategoryAudio', 'attachmentCategoryDocument', 'attachmentCategoryImage'],
+    it: [
+      'attachmentCategoryAudio',
+      'attachmentCategoryVideo',
+      'chatTitle',
+      'conversationsChannelEmail',
+      'loginPassword',
+      'settingsAccount',
+    ],
+    ru: [],
+  };
+  const sameEverywhere: readonly EntryName[] = [
+    'appTitle',
+    'conversationsChannelTelegram',
+    'conversationsChannelWhatsApp',
+  ];
+
+  it.each(otherLanguages)('%s translates every text but the shared words', (locale) => {
+    const texts = catalogue(locale);
+    const untranslated = entryNames.filter(
+      (name) =>
+        entryKinds[name] === 'text' &&
+        !sameEverywhere.includes(name) &&
+        texts[name] === english[name],
+    );
+    expect(untranslated).toEqual(sharedWithEnglish[locale as Exclude<AppLocale, 'en'>]);
+  });
+
+  it.each(languages)('%s keeps the invariant texts', (locale) => {
+    const texts = catalogue(locale);
+    expect(texts.appTitle).toBe('Qelto');
+    expect(texts.conversationsChannelTelegram).toBe('Telegram');
+    expect(texts.conversationsChannelWhatsApp).toBe('WhatsApp');
+    expect(texts.settingsTwoFactorTitle).toBe(texts.twoFactorTitle);
+    expect(texts.attachmentSize('1.5 MB')).toBe('1.5 MB');
+  });
+
+  it('keeps separate keys that share a text in one language but not in another', () => {
+    expect(catalogue('de').mfaSignOut).toBe('Abmelden');
+    expect(catalogue('de').settingsSignOut).toBe('Abmelden');
+    expect(catalogue('it').attachUploading).toBe('Caricamento…');
+    expect(catalogue('it').commonLoading).toBe('Caricamento…');
+    expect(english.mfaSignOut).toBe('Sign out');
+    expect(english.settingsSignOut).toBe('Sign Out');
+  });
+
+  it('gives the English texts with their exact punctuation', () => {
+    expect(english.chatLoadingOlder).toBe('Loading older messages…');
+    expect(english.commonLoading).toBe('Loading...');
+    expect(english.mfaRecoverySaved).toBe('I saved the codes — continue');
+    expect(english.chatLoadFailed).toBe("Couldn't load messages.");
+  });
+});
+
+describe('messages with an argument', () => {
+  const x = '{}';
+  it.each([
+    ['en', 'attachError', 'Upload failed: {}'],
+    ['de', 'attachError', 'Upload fehlgeschlagen: {}'],
+    ['el', 'attachError', 'Αποτυχία μεταφόρτωσης: {}'],
+    ['es', 'attachError', 'Error al subir: {}'],
+    ['fr', 'attachError', 'Échec de l’envoi : {}'],
+    ['it', 'attachError', 'Caricamento non riuscito: {}'],
+    ['ru', 'attachError', 'Ошибка загрузки: {}'],
+    ['en', 'attachPreflightFailed', 'File not allowed: {}'],
+    ['de', 'attachPreflightFailed', 'Datei nicht erlaubt: {}'],
+    ['el', 'attachPreflightFailed', 'Το αρχείο δεν επιτρέπεται: {}'],
+    ['es', 'attachPreflightFailed', 'Archivo no permitido: {}'],
+    ['fr', 'attachPreflightFailed', 'Fichier non autorisé : {}'],
+    ['it', 'attachPreflightFailed', 'File non consentito: {}'],
+    ['ru', 'attachPreflightFailed', 'Файл не допущен: {}'],
+    ['en', 'attachUploadProgress', 'Uploading {}%'],
+    ['de', 'attachUploadProgress', 'Hochladen {}%'],
+    ['el', 'attachUploadProgress', 'Μεταφόρτωση {}%'],
+    ['es', 'attachUploadProgress', 'Subiendo {}%'],
+    ['fr', 'attachUploadProgress', 'Envoi : {} %'],
+    ['it', 'attachUploadProgress', 'Caricamento {}%'],
+    ['ru', 'attachUploadProgress', 'Загрузка {}%'],
+    ['en', 'attachmentChannelUnsupported', 'Download not available for {} files'],
+    ['de', 'attachmentChannelUnsupported', 'Download nicht verfügbar für {}-Dateien'],
+    ['el', 'attachmentChannelUnsupported', 'Η λήψη δεν είναι διαθέσιμη για αρχεία του {}'],
+    ['es', 'attachmentChannelUnsupported', 'La descarga no está disponible para archivos de {}'],
+    [
+      'fr',
+      'attachmentChannelUnsupported',
+      'Le téléchargement n’est pas disponible pour les fichiers de {}',
+    ],
+    ['it', 'attachmentChannelUnsupported', 'Il download non è disponibile per i file di {}'],
+    ['ru', 'attachmentChannelUnsupported', 'Скачивание недоступно для файлов из {}'],
+    ['en', 'attachmentDownloadError', 'Download failed: {}'],
+    ['de', 'attachmentDownloadError', 'Download fehlgeschlagen: {}'],
+    ['el', 'attachmentDownloadError', 'Αποτυχία λήψης: {}'],
+    ['es', 'attachmentDownloadError', 'Error al descargar: {}'],
+    ['fr', 'attachmentDownloadError', 'Échec du téléchargement : {}'],
+    ['it', 'attachmentDownloadError', 'Download non riuscito: {}'],
+    ['ru', 'attachmentDownloadError', 'Ошибка скачивания: {}'],
+    ['en', 'attachmentDownloadProgress', 'Downloading {}%'],
+    ['de', 'attachmentDownloadProgress', 'Herunterladen {}%'],
+    ['el', 'attachmentDownloadProgress', 'Λήψη {}%'],
+    ['es', 'attachmentDownloadProgress', 'Descargando {}%'],
+    ['fr', 'attachmentDownloadProgress', 'Téléchargement : {} %'],
+    ['it', 'attachmentDownloadProgress', 'Download {}%'],
+    ['ru', 'attachmentDownloadProgress', 'Скачивание {}%'],
+  ] as const)('%s %s joins its pieces around the argument', (locale, name, expected) => {
+    expect(catalogue(locale)[name](x)).toBe(expected);
+  });
+
+  it.each([
+    ['en', 'Uploading 42%'],
+    ['fr', 'Envoi : 42 %'],
+  ] as const)('upload progress 42 in %s carries one percent sign', (locale, expected) => {
+    const text = catalogue(locale).attachUploadProgress('42');
+    expect(text).toBe(expected);
+    expect(text.split('%')).toHaveLength(2);
+  });
+
+  it.each([
+    ['en', 'Download not available for email files', 'middle'],
+    ['de', 'Download nicht verfügbar für email-Dateien', 'middle'],
+    ['el', 'Η λήψη δεν είναι διαθέσιμη για αρχεία του email', 'end'],
+    ['es', 'La descarga no está disponible para archivos de email', 'end'],
+    ['fr', 'Le téléchargement n’est pas disponible pour les fichiers de email', 'end'],
+    ['it', 'Il download non è disponibile per i file di email', 'end'],
+    ['ru', 'Скачивание недоступно для файлов из email', 'end'],
+  ] as const)('the unsupported channel in %s stands in the %s', (locale, expected, place) => {
+    const text = catalogue(locale).attachmentChannelUnsupported('email');
+    expect(text).toBe(expected);
+    expect(text.endsWith('email')).toBe(place === 'end');
+  });
+});
+
+describe('resolveAppLocale', () => {
+  const table: readonly (readonly [readonly string[], AppLocale])[] = [
+    [['ja'], 'de'],
+    [['en-GB'], 'en'],
+    [['en-US'], 'en'],
+    [['en_GB'], 'en'],
+    [['de-AT'], 'de'],
+    [['ja', 'it'], 'it'],
+    [['ja-JP', 'it-IT', 'fr-FR'], 'it'],
+    [['iw'], 'de'],
+    [['iw-IL', 'ru-RU'], 'ru'],
+    [['in', 'mo', 'ji', 'jw'], 'de'],
+    [[], 'de'],
+    [['', 'not a locale', 'en-', '-fr', 'es-ES'], 'es'],
+    [['i-klingon', 'x-private', 'el-GR'], 'el'],
+    [['EL-gr'], 'el'],
+    [['zh-Hant-TW', 'es-419'], 'es'],
+    [['sr-Latn-RS', 'fr-CA'], 'fr'],
+    [['eng'], 'en'],
+    [['ita', 'fr'], 'it'],
+    [['gre-GR'], 'el'],
+    [['ru-u-ca-gregory'], 'ru'],
+  ];
+
+  it.each(table)('%j resolves to %s', (preferred, expected) => {
+    expect(resolveAppLocale(preferred)).toBe(expected);
+  });
+
+  describe('on an engine that only checks and case-folds tags', () => {
+    // Stands in for an Intl without alias data: no deprecated or three-letter code is replaced.
+    const wellFormed =
+      /^[a-z]{2,3}(-[a-z]{4})?(-([a-z]{2}|[0-9]{3}))?(-[a-z0-9]{5,8})*(-[0-9a-wyz](-[a-z0-9]{2,8})+)*(-x(-[a-z0-9]{1,8})+)?$/i;
+    beforeEach(() => {
+      jest.spyOn(Intl, 'getCanonicalLocales').mockImplementation((locales) => {
+        const tag = String(locales);
+        if (!wellFormed.test(tag)) throw new RangeError(`Incorrect locale information provided`);
+        return [tag.toLowerCase()];
+      });
+    });
+    afterEach(() => {
+      jest.restoreAllMocks();
+    });
+
+    it.each(table)('%j still resolves to %s', (preferred, expected) => {
+      expect(resolveAppLocale(preferred)).toBe(expected);
+    });
+
+    it('lets an error other than a malformed tag through', () => {
+      jest.spyOn(Intl, 'getCanonicalLocales').mockImplementation(() => {
+        throw new TypeError('engine failure');
+      });
+      expect(() => resolveAppLocale(['en'])).toThrow(TypeError);
+    });
+  });
+});
+
+describe('lookupAppLocalizations of an unsupported language', () => {
+  it.each(['ja', 'iw', 'he-IL', 'not a locale'])('reports %s as a generator fault', (locale) => {
+    expect(() => lookupAppLocalizations(locale)).toThrow(
+      new Error(
+        `AppLocalizations.delegate failed to load unsupported locale "${locale}". ` +
+          'This points to a fault in the strings generator: it must produce a catalogue for ' +
+          'every supported locale, and only supported locales may be loaded.',
+      ),
+    );
+  });
+});
