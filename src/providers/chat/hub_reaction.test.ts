@@ -1,0 +1,132 @@
+import {
+  type ChatHarness,
+  conversation,
+  conversationPage,
+  createChatHarness,
+  message,
+  messagePage,
+  openConversation,
+  settle,
+} from './test_fakes';
+
+describe('reaction to the chat hub', () => {
+  let harness: ChatHarness;
+  beforeEach(async () => {
+    harness = await createChatHarness();
+    const list = harness.provider.loadConversations({ channel: 'native' });
+    harness.chat.next('getConversations').resolve(conversationPage([conversation('A')]));
+    await list;
+    await openConversation(harness, 'A', messagePage([message('a1', 1)]));
+  });
+
+  const requests = (): string[] =>
+    harness.chat.calls
+      .filter((call) => !call.settled)
+      .map((call) => `${call.method}(${call.args.filter((arg) => arg !== null).join(',')})`);
+
+  it('connects the hub once at construction', () => {
+    expect(harness.hubConnections.connections).toHaveLength(1);
+    expect(harness.hubService.isConnected).toBe(true);
+  });
+
+  it.each([
+    [
+      'MessageCreated',
+      { conversationId: 'A' },
+      ['getMessages(A,native)', 'getConversations(native)'],
+    ],
+    [
+      'MessageDeleted',
+      { conversationId: 'A' },
+      ['getMessages(A,native)', 'getConversations(native)'],
+    ],
+    ['MessageDeleted', { conversationId: 'B' }, ['getConversations(native)']],
+    ['ReadCursorChanged', {}, ['getConversations(native)']],
+    ['ConversationUpdated', { id: 'A' }, ['getConversations(native)']],
+    ['ParticipantChanged', { id: 'A' }, ['getConversations(native)']],
+    ['MessageCreated', { conversationId: 7 }, []],
+    ['MessageCreated', 'A', []],
+    ['MessageCreated', ['A'], []],
+    ['SomethingElse', { conversationId: 'A' }, []],
+  ])('answers %s(%j) by re-reading %j', (method, argument, expected) => {
+    harness.hubConnections.latest.emit(method, argument);
+    expect(requests()).toEqual(expected);
+  });
+
+  it('drops an event without arguments', () => {
+    harness.hubConnections.latest.emit('MessageCreated');
+    expect(requests()).toEqual([]);
+  });
+
+  it('replaces the page by the newest one, older pages included', async () => {
+    harness.hubConnections.latest.emit('MessageCreated', { conversationId: 'A' });
+    harness.chat.next('getMessages').resolve(messagePage([message('a1', 1), message('a2', 2)]));
+    harness.chat
+      .next('getConversations')
+      .resolve(conversationPage([conversation('A', { unreadCount: 1 })]));
+    await settle();
+    expect(harness.provider.currentMessages.map((item) => item.id)).toEqual(['a1', 'a2']);
+    expect(harness.provider.conversations[0]?.unreadCount).toBe(1);
+  });
+
+  it('rejoins the selected group and re-reads after a reconnection', async () => {
+    const connection = harness.hubConnections.latest;
+    connection.simulateReconnecting();
+    void harness.provider.selectConversation('A', 'native');
+    harness.chat.latest('getMessages').resolve(messagePage([message('a1', 1)]));
+    await settle();
+    // Selecting during the gap joins nothing: the hub is not connected.
+    expect(harness.groupCalls()).toEqual(['Join:A']);
+    connection.simulateReconnected();
+    await settle();
+    expect(harness.groupCalls()).toEqual(['Join:A', 'Join:A']);
+    expect(requests()).toEqual(['getConversations(native)', 'getMessages(A,native)']);
+    harness.chat.next('getMessages').resolve(messagePage([message('a1', 1), message('gap', 2)]));
+    harness.chat
+      .next('getConversations')
+      .resolve(conversationPage([conversation('A', { unreadCount: 1 })]));
+    await settle();
+    expect(harness.provider.currentMessages.map((item) => item.id)).toEqual(['a1', 'gap']);
+    expect(harness.provider.isLoading).toBe(false);
+  });
+
+  it('lets the reconnection refresh join a running interactive load of the list', async () => {
+    const connection = harness.hubConnections.latest;
+    connection.simulateReconnecting();
+    const load = harness.provider.loadConversations({ channel: 'native' });
+    connection.simulateReconnected();
+    await settle();
+    expect(harness.chat.callsOf('getConversations').filter((call) => !call.settled)).toHaveLength(
+      1,
+    );
+    harness.chat.next('getConversations').resolve(conversationPage([conversation('A')]));
+    harness.chat.next('getMessages').resolve(messagePage([message('a1', 1)]));
+    await load;
+    await settle();
+    expect(harness.provider.isLoading).toBe(false);
+  });
+
+  it('does nothing on a first connection or a reconnection without a selection', async () => {
+    harness.provider.resetSession();
+    const connection = harness.hubConnections.latest;
+    connection.simulateReconnecting();
+    connection.simulateReconnected();
+    await settle();
+    expect(harness.groupCalls()).toEqual(['Join:A', 'Leave:A']);
+    expect(requests()).toEqual(['getConversations()']);
+    connection.simulateReconnected();
+    await settle();
+    expect(harness.chat.callsOf('getConversations').filter((call) => !call.settled)).toHaveLength(
+      1,
+    );
+  });
+
+  it('stops listening after dispose', () => {
+    harness.provider.dispose();
+    harness.hubConnections.latest.emit('MessageCreated', { conversationId: 'A' });
+    harness.hubConnections.latest.simulateReconnecting();
+    harness.hubConnections.latest.simulateReconnected();
+    expect(requests()).toEqual([]);
+    expect(harness.groupCalls()).toEqual(['Join:A', 'Leave:A']);
+  });
+});
