@@ -26,14 +26,15 @@ function isLoopback(hostName: string): boolean {
 
 /**
  * Checks a value of the setting: an `https` origin, or plain `http` on a loopback host only.
- * Any other value is refused with a message that names the setting.
+ * Any other value is refused with a message that names the setting. `null` or a blank value
+ * means the setting is unset, which selects the local service.
  */
-export function parseServiceHost(value: string | undefined): ServiceHost {
+export function parseServiceHost(value: string | null): ServiceHost {
   const text = (value ?? '').trim() || DEFAULT_SERVICE_URL;
-  const refuse = (why: string): never => {
-    throw new ConfigurationError(
-      `${SERVICE_URL_SETTING} must be an https origin (plain http only for 127.0.0.1, localhost or [::1]); ${why}: "${text}"`,
-    );
+  const refuse = (why: string, shown: string | null = text): never => {
+    const rule = 'must be an https origin (plain http only for 127.0.0.1, localhost or [::1])';
+    const quoted = shown === null ? '' : `: "${shown}"`;
+    throw new ConfigurationError(`${SERVICE_URL_SETTING} ${rule}; ${why}${quoted}`);
   };
   let url: URL;
   try {
@@ -41,19 +42,21 @@ export function parseServiceHost(value: string | undefined): ServiceHost {
   } catch {
     return refuse('it is not a URL');
   }
-  if (url.username !== '' || url.password !== '') refuse('it carries credentials');
-  if ((url.pathname !== '/' && url.pathname !== '') || url.search !== '' || url.hash !== '') {
-    refuse('it has a path, query or fragment');
-  }
+  // The value itself is not repeated here: it holds a password or a user name.
+  if (url.username !== '' || url.password !== '') refuse('it carries credentials', null);
   if (url.protocol === 'http:') {
     if (!isLoopback(url.hostname)) refuse('plain http is allowed only for a loopback host');
   } else if (url.protocol !== 'https:') {
     refuse('the scheme is neither https nor http');
+  }
+  if ((url.pathname !== '/' && url.pathname !== '') || url.search !== '' || url.hash !== '') {
+    refuse('it has a path, query or fragment');
   }
   return { origin: url.origin, hostName: url.hostname };
 }
 
 /** The configured host; throws a `ConfigurationError` at start-up for a bad value. */
 export function loadServiceHost(): ServiceHost {
-  return parseServiceHost(process.env.EXPO_PUBLIC_QELTO_SERVICE_URL);
+  // Read by its full name so that the bundler inlines the value at build time.
+  return parseServiceHost(process.env.EXPO_PUBLIC_QELTO_SERVICE_URL ?? null);
 }
