@@ -1,10 +1,8 @@
-import { createServer, type IncomingMessage, type Server } from 'node:http';
-import type { AddressInfo } from 'node:net';
-
-import { HubError, HubServer } from '../../dev-service/src/signalr/hub_server';
+import { startDevService, type DevService } from '../../dev-service/src/index';
 import { NodeHttpClient } from '../../src/platform/node/http_client';
 import { createSignalRHubConnection } from '../../src/platform/signalr_hub_connection';
 import { ApiService } from '../../src/services/api_service';
+import { AuthService } from '../../src/services/auth_service';
 import { CookieJar } from '../../src/services/cookie_jar';
 import {
   SignalRService,
@@ -13,72 +11,39 @@ import {
   type HubConnectionState,
 } from '../../src/services/signalr_service';
 
-// The real hub client against a chat hub on loopback that authenticates by the session cookie
-// and keeps conversation groups, as the service's chat hub does.
+// The chat hub service with the real SignalR client against the local service.
 
-function userOf(request: IncomingMessage): string | null {
-  const match = /(?:^|;\s*)session=([a-z]+)/.exec(request.headers.cookie ?? '');
-  return match?.[1] === 'alice' ? 'alice' : null;
-}
-
-let hub: HubServer;
-let server: Server;
-let host: string;
-const joined: string[] = [];
-let onHubDisconnect: (() => void) | null = null;
-const httpClients: NodeHttpClient[] = [];
-const services: SignalRService[] = [];
+let service: DevService;
+let httpClient: NodeHttpClient;
+let conversationId: string;
+const hubs: SignalRService[] = [];
 
 beforeAll(async () => {
-  hub = new HubServer({
-    path: '/hubs/chat',
-    authenticate: userOf,
-    methods: {
-      JoinConversation: (ctx, args) => {
-        if (typeof args[0] !== 'string') throw new HubError('A conversation id is required.');
-        hub.addToGroup(ctx.connectionId, `conversation:${args[0]}`);
-        joined.push(args[0]);
-        return null;
-      },
-      LeaveConversation: (ctx, args) => {
-        hub.removeFromGroup(ctx.connectionId, `conversation:${String(args[0])}`);
-        return null;
-      },
-    },
-    onDisconnected: () => onHubDisconnect?.(),
-  });
-  server = createServer((req, res) => {
-    if (!hub.handleRequest(req, res)) res.writeHead(404).end();
-  });
-  server.on('upgrade', (req, socket, head) => {
-    if (!hub.handleUpgrade(req, socket, head)) socket.destroy();
-  });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  host = `http://127.0.0.1:${String((server.address() as AddressInfo).port)}`;
+  service = await startDevService({ port: 0 });
+  httpClient = new NodeHttpClient();
+  const direct = service.control
+    .conversationsOf('anna')
+    .find((c) => c.channel === 'native' && c.memberUsernames.includes('ben'));
+  if (direct === undefined) throw new Error('The seed has no conversation of anna and ben');
+  conversationId = direct.id;
 });
 
 afterEach(async () => {
-  for (const service of services.splice(0)) await service.disconnect();
-  for (const client of httpClients.splice(0)) client.close();
-  joined.length = 0;
+  for (const hub of hubs.splice(0)) await hub.disconnect();
 });
 
 afterAll(async () => {
-  await hub.close();
-  await new Promise((resolve) => server.close(resolve));
+  httpClient.close();
+  await service.close();
 });
 
-function service(cookie: string): SignalRService {
-  const jar = new CookieJar();
-  jar.updateFromHeaders([cookie]);
-  const httpClient = new NodeHttpClient();
-  httpClients.push(httpClient);
-  const created = new SignalRService(
-    new ApiService(jar, httpClient, host),
-    createSignalRHubConnection,
-  );
-  services.push(created);
-  return created;
+async function signedInHub(): Promise<SignalRService> {
+  const api = new ApiService(new CookieJar(), httpClient, service.url);
+  const result = await new AuthService(api).login('anna', 'anna-demo-password');
+  expect(result.success).toBe(true);
+  const hub = new SignalRService(api, createSignalRHubConnection);
+  hubs.push(hub);
+  return hub;
 }
 
 /** Everything a stream publishes, and a wait for the next value that matches. */
@@ -95,72 +60,70 @@ function record<T>(stream: EventStream<T>): {
       waiter.resolve(value);
     }
   });
-  return {
-    values,
-    next: (match) => new Promise((resolve) => waiters.push({ match, resolve })),
-  };
+  return { values, next: (match) => new Promise((resolve) => waiters.push({ match, resolve })) };
 }
 
-describe('SignalRService with the real hub client', () => {
-  it('connects with the cookie, joins a group, and publishes its events; non-object calls are dropped', async () => {
-    const chat = service('session=alice; Path=/; HttpOnly');
-    const states = record<HubConnectionState>(chat.connectionStateStream);
-    const events = record<ChatEvent>(chat.messageStream);
-    await chat.connect();
+describe('SignalRService against the local service', () => {
+  it("delivers another member's message to the joined conversation; non-object calls are dropped", async () => {
+    const hub = await signedInHub();
+    const states = record<HubConnectionState>(hub.connectionStateStream);
+    const events = record<ChatEvent>(hub.messageStream);
+    await hub.connect();
     expect(states.values).toEqual(['Connected']);
-    expect(chat.isConnected).toBe(true);
+    expect(hub.isConnected).toBe(true);
+    await hub.joinConversation(conversationId);
 
-    await chat.joinConversation('c-1');
-    expect(joined).toEqual(['c-1']);
-    const arrived = events.next((event) => event['conversationId'] === 'c-1');
-    hub.sendToGroup('conversation:c-1', 'MessageCreated', ['not an object']);
-    hub.sendToGroup('conversation:c-1', 'ConversationUpdated', [{ id: 'c-1', title: 'New title' }]);
-    await arrived;
-    expect(events.values).toEqual([
-      { id: 'c-1', title: 'New title', conversationId: 'c-1', type: 'conversation_updated' },
-    ]);
+    service.control.pushRaw('anna', 'MessageCreated', ['not an object']);
+    service.control.pushRaw('anna', 'MessageCreated', []);
+    const created = events.next((event) => event.type === 'new_message');
+    const messageId = service.control.sendAs('ben', conversationId, 'Are you there?');
+    const event = await created;
+    expect(event).toMatchObject({ type: 'new_message', conversationId, messageId });
+    expect(events.values.filter((e) => e.type === 'new_message')).toHaveLength(1);
 
-    await chat.leaveConversation('c-1');
-    const closedOnHub = new Promise<void>((resolve) => (onHubDisconnect = resolve));
-    await chat.disconnect();
-    await closedOnHub;
+    await hub.disconnect();
     expect(states.values).toEqual(['Connected', 'Disconnected']);
-    expect(chat.isConnected).toBe(false);
-    expect(hub.connections()).toHaveLength(0);
+    expect(hub.isConnected).toBe(false);
   });
 
-  it('publishes Reconnecting then Connected after the service drops it; the new connection has no groups', async () => {
-    const chat = service('session=alice');
-    const states = record<HubConnectionState>(chat.connectionStateStream);
-    const events = record<ChatEvent>(chat.messageStream);
-    await chat.connect();
-    await chat.joinConversation('c-2');
-    const [before] = hub.connections();
+  it('publishes Reconnecting then Connected after the service drops the hub; group events need a new join', async () => {
+    const hub = await signedInHub();
+    const states = record<HubConnectionState>(hub.connectionStateStream);
+    const events = record<ChatEvent>(hub.messageStream);
+    await hub.connect();
+    await hub.joinConversation(conversationId);
 
     const reconnected = states.next((state) => state === 'Connected');
-    hub.dropAll();
+    service.control.dropHubConnections();
     await reconnected;
     expect(states.values).toEqual(['Connected', 'Reconnecting', 'Connected']);
-    expect(chat.isConnected).toBe(true);
-    const [after] = hub.connections();
-    expect(after?.connectionId).not.toBe(before?.connectionId);
-    expect(hub.groupsOf(after?.connectionId ?? '')).toEqual([]);
+    expect(hub.isConnected).toBe(true);
 
-    await chat.joinConversation('c-2');
-    const arrived = events.next((event) => event.type === 'new_message');
-    hub.sendToGroup('conversation:c-2', 'MessageCreated', [
-      { conversationId: 'c-2', messageId: 'm-1' },
-    ]);
-    expect(await arrived).toEqual({ conversationId: 'c-2', messageId: 'm-1', type: 'new_message' });
+    // The reconnected connection is a new one: it belongs to no group until joined again, so
+    // the service's group call (sent before the members' list update) does not arrive.
+    const listUpdate = events.next((event) => event.type === 'conversation_updated');
+    service.control.sendAs('ben', conversationId, 'During the gap');
+    await listUpdate;
+    expect(events.values.some((event) => event.type === 'new_message')).toBe(false);
+
+    await hub.joinConversation(conversationId);
+    const created = events.next((event) => event.type === 'new_message');
+    const messageId = service.control.sendAs('ben', conversationId, 'Back again?');
+    expect(await created).toMatchObject({ conversationId, messageId });
   });
 
-  it('publishes Disconnected when the hub refuses the session, and never raises', async () => {
-    const chat = service('session=mallory');
-    const states = record<HubConnectionState>(chat.connectionStateStream);
-    await expect(chat.connect()).resolves.toBeUndefined();
+  it('connects to nothing without a session, and publishes Disconnected when the hub refuses one', async () => {
+    const api = new ApiService(new CookieJar(), httpClient, service.url);
+    const hub = new SignalRService(api, createSignalRHubConnection);
+    hubs.push(hub);
+    const states = record<HubConnectionState>(hub.connectionStateStream);
+    await hub.connect();
+    expect(states.values).toEqual([]);
+
+    api.setSessionCookie('session=forged');
+    await expect(hub.connect()).resolves.toBeUndefined();
     expect(states.values).toEqual(['Disconnected']);
-    expect(chat.isConnected).toBe(false);
-    await expect(chat.joinConversation('c-1')).resolves.toBeUndefined();
-    expect(joined).toEqual([]);
+    expect(hub.isConnected).toBe(false);
+    await expect(hub.joinConversation(conversationId)).resolves.toBeUndefined();
   });
 });
