@@ -254,7 +254,7 @@ describe('sending, replying and read marks', () => {
     }
   });
 
-  it("moves only the reader's cursor and zeroes only the reader's unread count", async () => {
+  it("moves the reader's cursor and zeroes the reader's unread count, also in the list", async () => {
     const id = conversationId('anna', (c) => c.title === 'Ben Keller');
     const newest = service.control.sendAs('ben', id, 'Are you there?');
     expect(service.control.unreadCount('anna', id)).toBeGreaterThan(0);
