@@ -9,7 +9,6 @@ export const HubConnectionState = {
   Reconnecting: 'Reconnecting',
   Disconnected: 'Disconnected',
 } as const;
-// eslint-disable-next-line @typescript-eslint/no-redeclare -- the enumeration's values and their type
 export type HubConnectionState = (typeof HubConnectionState)[keyof typeof HubConnectionState];
 
 export type ChatEventType = 'new_message' | 'message_updated' | 'conversation_updated';
