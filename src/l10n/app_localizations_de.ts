@@ -179,7 +179,7 @@ export class AppLocalizationsDe implements AppLocalizations {
   }
 
   get attachmentValidationTooLarge(): string {
-    return 'Die Datei überschreitet das Limit von 50 MB.';
+    return 'Die Datei ist größer als 50 MB.';
   }
 
   get attachmentValidationUnsupportedType(): string {
@@ -203,7 +203,7 @@ export class AppLocalizationsDe implements AppLocalizations {
   }
 
   get chatMessageHint(): string {
-    return 'Nachricht eingeben…';
+    return 'Nachricht schreiben…';
   }
 
   get chatNoMessages(): string {
@@ -211,7 +211,7 @@ export class AppLocalizationsDe implements AppLocalizations {
   }
 
   get chatReplyTo(): string {
-    return 'Antwort an';
+    return 'Antworten';
   }
 
   get chatRetryOlder(): string {
@@ -327,7 +327,7 @@ export class AppLocalizationsDe implements AppLocalizations {
   }
 
   get lifecycleScanning(): string {
-    return 'wird geprüft';
+    return 'in Prüfung';
   }
 
   get lifecycleUnavailable(): string {
@@ -367,7 +367,7 @@ export class AppLocalizationsDe implements AppLocalizations {
   }
 
   get mfaEnrollmentHint(): string {
-    return 'Dieser Arbeitsbereich erfordert Zwei-Faktor-Authentifizierung. Bestätigen Sie Ihr Passwort, um sie vor dem Öffnen Ihrer Chats einzurichten.';
+    return 'Dieser Arbeitsbereich erfordert die Zwei-Faktor-Authentifizierung. Bestätigen Sie Ihr Passwort, um sie vor dem Öffnen Ihrer Chats einzurichten.';
   }
 
   get mfaEnrollmentTitle(): string {
@@ -375,7 +375,7 @@ export class AppLocalizationsDe implements AppLocalizations {
   }
 
   get mfaRecoveryHint(): string {
-    return 'Bewahren Sie diese Wiederherstellungscodes sicher auf. Sie werden nur einmal angezeigt, und jeder Code gilt nur einmal.';
+    return 'Bewahren Sie diese Wiederherstellungscodes sicher auf. Sie werden nur einmal angezeigt, und jeder Code ist nur einmal gültig.';
   }
 
   get mfaRecoverySaved(): string {
@@ -383,7 +383,7 @@ export class AppLocalizationsDe implements AppLocalizations {
   }
 
   get mfaSetupHint(): string {
-    return 'Legen Sie mit diesem Schlüssel in Ihrer Authenticator-App ein zeitbasiertes Konto an und geben Sie dessen sechsstelligen Code ein.';
+    return 'Legen Sie mit diesem Schlüssel ein zeitbasiertes Konto in Ihrer Authenticator-App an und geben Sie den 6-stelligen Code ein.';
   }
 
   get mfaSignOut(): string {
@@ -391,7 +391,7 @@ export class AppLocalizationsDe implements AppLocalizations {
   }
 
   get passwordChangeHint(): string {
-    return 'Legen Sie ein neues Passwort fest, um fortzufahren. Auf App-Daten kann noch nicht zugegriffen werden.';
+    return 'Legen Sie ein neues Passwort fest, um fortzufahren. App-Daten sind noch nicht zugänglich.';
   }
 
   get passwordChangeTitle(): string {

@@ -59,7 +59,7 @@ export class AppLocalizationsEl implements AppLocalizations {
   }
 
   get attachCancelling(): string {
-    return 'Ακύρωση…';
+    return 'Γίνεται ακύρωση…';
   }
 
   attachError(error: string): string {
@@ -203,7 +203,7 @@ export class AppLocalizationsEl implements AppLocalizations {
   }
 
   get chatMessageHint(): string {
-    return 'Πληκτρολογήστε ένα μήνυμα…';
+    return 'Γράψτε ένα μήνυμα…';
   }
 
   get chatNoMessages(): string {
@@ -211,7 +211,7 @@ export class AppLocalizationsEl implements AppLocalizations {
   }
 
   get chatReplyTo(): string {
-    return 'Απάντηση σε';
+    return 'Απάντηση';
   }
 
   get chatRetryOlder(): string {
@@ -279,7 +279,7 @@ export class AppLocalizationsEl implements AppLocalizations {
   }
 
   get conversationsChannelWebOnly(): string {
-    return 'Αυτό το κανάλι είναι προς το παρόν διαθέσιμο μόνο στην εφαρμογή web.';
+    return 'Αυτό το κανάλι είναι προς το παρόν διαθέσιμο μόνο στη διαδικτυακή εφαρμογή.';
   }
 
   get conversationsChannelWhatsApp(): string {
@@ -363,11 +363,11 @@ export class AppLocalizationsEl implements AppLocalizations {
   }
 
   get mfaEnrollmentError(): string {
-    return 'Το βήμα δεν ολοκληρώθηκε. Ελέγξτε τον κωδικό πρόσβασης ή τον κωδικό και τη σύνδεση και δοκιμάστε ξανά.';
+    return 'Το βήμα δεν ολοκληρώθηκε. Ελέγξτε κωδικούς και σύνδεση και δοκιμάστε ξανά.';
   }
 
   get mfaEnrollmentHint(): string {
-    return 'Αυτός ο χώρος εργασίας απαιτεί έλεγχο ταυτότητας δύο παραγόντων. Επιβεβαιώστε τον κωδικό πρόσβασης για να τον ρυθμίσετε πριν ανοίξετε τις συνομιλίες σας.';
+    return 'Αυτός ο χώρος εργασίας απαιτεί έλεγχο ταυτότητας δύο παραγόντων. Επιβεβαιώστε τον κωδικό πρόσβασης για να τον ρυθμίσετε πριν ανοίξετε τις συνομιλίες.';
   }
 
   get mfaEnrollmentTitle(): string {
@@ -455,11 +455,11 @@ export class AppLocalizationsEl implements AppLocalizations {
   }
 
   get settingsTwoFactorDisabled(): string {
-    return 'Απενεργοποιημένος';
+    return 'Ανενεργός';
   }
 
   get settingsTwoFactorEnabled(): string {
-    return 'Ενεργοποιημένος';
+    return 'Ενεργός';
   }
 
   get settingsTwoFactorTitle(): string {
@@ -523,7 +523,7 @@ export class AppLocalizationsEl implements AppLocalizations {
   }
 
   get voiceConnecting(): string {
-    return 'Φωνητική κλήση: σύνδεση';
+    return 'Φωνητική κλήση: γίνεται σύνδεση';
   }
 
   get voiceConnectionLost(): string {

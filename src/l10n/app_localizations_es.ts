@@ -131,7 +131,7 @@ export class AppLocalizationsEs implements AppLocalizations {
   }
 
   get attachmentNoApp(): string {
-    return 'No hay ninguna aplicación para abrir este tipo de archivo';
+    return 'Ninguna aplicación puede abrir este tipo de archivo';
   }
 
   get attachmentNotAvailable(): string {
@@ -211,11 +211,11 @@ export class AppLocalizationsEs implements AppLocalizations {
   }
 
   get chatReplyTo(): string {
-    return 'Respondiendo a';
+    return 'Responder';
   }
 
   get chatRetryOlder(): string {
-    return 'No se ha cargado el historial. Toca para reintentar.';
+    return 'Error al cargar el historial. Toca para reintentar.';
   }
 
   get chatSend(): string {
@@ -303,7 +303,7 @@ export class AppLocalizationsEs implements AppLocalizations {
   }
 
   get conversationsLoadMoreRetry(): string {
-    return 'Reintentar cargar conversaciones';
+    return 'Volver a cargar conversaciones';
   }
 
   get conversationsLoadingMore(): string {
@@ -319,7 +319,7 @@ export class AppLocalizationsEs implements AppLocalizations {
   }
 
   get conversationsShowingSaved(): string {
-    return 'Mostrando conversaciones guardadas.';
+    return 'Se muestran las conversaciones guardadas.';
   }
 
   get lifecyclePending(): string {
@@ -327,7 +327,7 @@ export class AppLocalizationsEs implements AppLocalizations {
   }
 
   get lifecycleScanning(): string {
-    return 'analizando';
+    return 'en análisis';
   }
 
   get lifecycleUnavailable(): string {
@@ -391,7 +391,7 @@ export class AppLocalizationsEs implements AppLocalizations {
   }
 
   get passwordChangeHint(): string {
-    return 'Establece una contraseña nueva para continuar. Aún no se puede acceder a los datos de la aplicación.';
+    return 'Establece una contraseña nueva para continuar. Aún no hay acceso a los datos de la aplicación.';
   }
 
   get passwordChangeTitle(): string {
@@ -555,7 +555,7 @@ export class AppLocalizationsEs implements AppLocalizations {
   }
 
   get workspaceEmptyHint(): string {
-    return 'Ponte en contacto con tu administrador para obtener acceso.';
+    return 'Contacta con tu administrador para obtener acceso.';
   }
 
   get workspaceLoadFailed(): string {
@@ -563,7 +563,7 @@ export class AppLocalizationsEs implements AppLocalizations {
   }
 
   get workspaceShowingPrevious(): string {
-    return 'Mostrando los espacios de trabajo anteriores.';
+    return 'Se muestran los espacios de trabajo anteriores.';
   }
 
   get workspaceTitle(): string {

@@ -31,7 +31,7 @@ export class AppLocalizationsFr implements AppLocalizations {
   }
 
   get aiTitle(): string {
-    return 'Analyse IA';
+    return 'Analyse par IA';
   }
 
   get aiUnavailable(): string {
@@ -211,7 +211,7 @@ export class AppLocalizationsFr implements AppLocalizations {
   }
 
   get chatReplyTo(): string {
-    return 'Réponse à';
+    return 'Répondre';
   }
 
   get chatRetryOlder(): string {
@@ -319,7 +319,7 @@ export class AppLocalizationsFr implements AppLocalizations {
   }
 
   get conversationsShowingSaved(): string {
-    return 'Conversations enregistrées affichées.';
+    return 'Affichage des conversations enregistrées.';
   }
 
   get lifecyclePending(): string {
@@ -327,7 +327,7 @@ export class AppLocalizationsFr implements AppLocalizations {
   }
 
   get lifecycleScanning(): string {
-    return 'analyse en cours';
+    return 'en analyse';
   }
 
   get lifecycleUnavailable(): string {
@@ -391,7 +391,7 @@ export class AppLocalizationsFr implements AppLocalizations {
   }
 
   get passwordChangeHint(): string {
-    return 'Définissez un nouveau mot de passe pour continuer. Les données de l’application ne sont pas encore accessibles.';
+    return 'Choisissez un nouveau mot de passe pour continuer. Les données ne sont pas encore accessibles.';
   }
 
   get passwordChangeTitle(): string {
@@ -443,7 +443,7 @@ export class AppLocalizationsFr implements AppLocalizations {
   }
 
   get settingsBiometricUnavailable(): string {
-    return 'Le déverrouillage biométrique nécessite la 2FA et un appareil compatible';
+    return 'Déverrouillage biométrique : 2FA et appareil compatible requis';
   }
 
   get settingsSignOut(): string {
@@ -563,7 +563,7 @@ export class AppLocalizationsFr implements AppLocalizations {
   }
 
   get workspaceShowingPrevious(): string {
-    return 'Espaces de travail précédents affichés.';
+    return 'Affichage des espaces de travail précédents.';
   }
 
   get workspaceTitle(): string {

@@ -211,7 +211,7 @@ export class AppLocalizationsIt implements AppLocalizations {
   }
 
   get chatReplyTo(): string {
-    return 'Risposta a';
+    return 'Rispondi';
   }
 
   get chatRetryOlder(): string {
@@ -319,7 +319,7 @@ export class AppLocalizationsIt implements AppLocalizations {
   }
 
   get conversationsShowingSaved(): string {
-    return 'Conversazioni salvate in visualizzazione.';
+    return 'Vengono mostrate le conversazioni salvate.';
   }
 
   get lifecyclePending(): string {
@@ -327,7 +327,7 @@ export class AppLocalizationsIt implements AppLocalizations {
   }
 
   get lifecycleScanning(): string {
-    return 'scansione in corso';
+    return 'in scansione';
   }
 
   get lifecycleUnavailable(): string {
@@ -375,7 +375,7 @@ export class AppLocalizationsIt implements AppLocalizations {
   }
 
   get mfaRecoveryHint(): string {
-    return 'Conserva questi codici di recupero in un luogo sicuro. Vengono mostrati una sola volta e ogni codice vale una volta.';
+    return 'Conserva questi codici di recupero in un luogo sicuro. Vengono mostrati una sola volta e ogni codice si può usare una volta.';
   }
 
   get mfaRecoverySaved(): string {
@@ -431,7 +431,7 @@ export class AppLocalizationsIt implements AppLocalizations {
   }
 
   get settingsBiometricDisabled(): string {
-    return 'Disattivato. Servono password e 2FA';
+    return 'Disattivato. Sono richiesti password e 2FA';
   }
 
   get settingsBiometricEnabled(): string {
@@ -523,7 +523,7 @@ export class AppLocalizationsIt implements AppLocalizations {
   }
 
   get voiceConnecting(): string {
-    return 'Chiamata vocale: connessione in corso';
+    return 'Chiamata vocale: in connessione';
   }
 
   get voiceConnectionLost(): string {
@@ -563,7 +563,7 @@ export class AppLocalizationsIt implements AppLocalizations {
   }
 
   get workspaceShowingPrevious(): string {
-    return 'Aree di lavoro precedenti in visualizzazione.';
+    return 'Vengono mostrate le aree di lavoro precedenti.';
   }
 
   get workspaceTitle(): string {

@@ -179,7 +179,7 @@ export class AppLocalizationsRu implements AppLocalizations {
   }
 
   get attachmentValidationTooLarge(): string {
-    return 'Файл превышает лимит в 50 МБ.';
+    return 'Размер файла превышает 50 МБ.';
   }
 
   get attachmentValidationUnsupportedType(): string {
@@ -331,7 +331,7 @@ export class AppLocalizationsRu implements AppLocalizations {
   }
 
   get lifecycleUnavailable(): string {
-    return 'недоступно';
+    return 'недоступен';
   }
 
   get loginButton(): string {
@@ -375,7 +375,7 @@ export class AppLocalizationsRu implements AppLocalizations {
   }
 
   get mfaRecoveryHint(): string {
-    return 'Сохраните эти коды восстановления в надёжном месте. Они показываются только один раз, и каждый код можно использовать однократно.';
+    return 'Сохраните эти коды восстановления в надёжном месте. Они показываются один раз, и каждый код действует однократно.';
   }
 
   get mfaRecoverySaved(): string {
@@ -399,7 +399,7 @@ export class AppLocalizationsRu implements AppLocalizations {
   }
 
   get passwordConfirm(): string {
-    return 'Подтвердите пароль';
+    return 'Подтверждение пароля';
   }
 
   get passwordCurrent(): string {
@@ -563,7 +563,7 @@ export class AppLocalizationsRu implements AppLocalizations {
   }
 
   get workspaceShowingPrevious(): string {
-    return 'Показаны ранее загруженные рабочие пространства.';
+    return 'Показаны прежние рабочие пространства.';
   }
 
   get workspaceTitle(): string {
