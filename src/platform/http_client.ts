@@ -82,15 +82,38 @@ export function charsetOf(contentType: string | undefined): string {
   return match?.[1]?.toLowerCase() ?? 'utf-8';
 }
 
-/** Decodes bytes by a charset name, falling back to UTF-8 for a name the engine does not know. */
+/** Names of ISO-8859-1 and US-ASCII, whose bytes are their code points. */
+const byteCharsets = new Set([
+  'iso-8859-1',
+  'iso8859-1',
+  'iso_8859-1',
+  'latin1',
+  'l1',
+  'us-ascii',
+  'ascii',
+]);
+
+/**
+ * Decodes bytes by a charset name. An engine whose decoder knows only UTF-8 still decodes
+ * ISO-8859-1 (byte by byte); any other name the engine does not know falls back to UTF-8.
+ */
 export function decodeText(bytes: Uint8Array, charset: string): string {
   let decoder: TextDecoder;
   try {
     decoder = new TextDecoder(charset);
   } catch {
+    if (byteCharsets.has(charset)) return decodeBytes(bytes);
     decoder = new TextDecoder('utf-8');
   }
   return decoder.decode(bytes);
+}
+
+function decodeBytes(bytes: Uint8Array): string {
+  let text = '';
+  for (let offset = 0; offset < bytes.length; offset += 8192) {
+    text += String.fromCharCode(...bytes.subarray(offset, offset + 8192));
+  }
+  return text;
 }
 
 /** Reads a chunk stream into text, refusing more than `maxBytes`. */
