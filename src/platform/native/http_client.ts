@@ -14,20 +14,31 @@ import {
 } from '../http_client';
 
 /**
- * The device's HTTP client, over Expo's native fetch (OkHttp on Android, NSURLSession on iOS).
+ * The device's HTTP client, over Expo's native fetch (OkHttp on Android, URLSession on iOS).
  *
  * What the platform does and does not do, and what the app does about it:
- * - Cookies: `credentials: 'omit'` keeps the platform's own cookie store out of every exchange,
- *   so the app's cookie jar alone decides which cookies are sent. Set-Cookie headers are still
- *   reported to the app and applied to that jar.
- * - Redirects: `redirect: 'manual'` is passed to the native layer, which returns a 3xx answer as
- *   it is. Should a platform version follow a redirect anyway, the response then reports
- *   `redirected`; the client turns such a response into a 302 with no body, so that callers that
- *   read a 3xx as "session not accepted" still see it.
- * - Streamed request bodies: the native request takes its body as one byte array, so a streamed
- *   body is gathered in memory before it is sent (its declared length is checked). Large
- *   uploads therefore go through the file system's own upload task instead of this client.
- * - Response bodies are real streams: chunks arrive as the native layer delivers them.
+ * - Cookies: with `credentials: 'omit'` OkHttp runs without a cookie store and URLSession with
+ *   `httpShouldHandleCookies` off, so the platform neither adds stored cookies to a request nor
+ *   keeps the ones a response sets. The app's cookie jar alone decides what is sent: it goes out in
+ *   the `Cookie` header the callers set, and the Set-Cookie headers still reach the app.
+ * - Redirects: with `redirect: 'manual'` OkHttp stops following redirects and URLSession is told
+ *   not to take them, so a 3xx answer reaches the caller as it is, with its `location` header.
+ *   The response's `redirected` flag is not used: on Android it is set on the redirect answer
+ *   itself, not on an answer that was reached through a redirect.
+ * - Response headers come through React Native's `Headers`, which lower-cases the names and joins
+ *   repeated headers with ", " (URLSession already reports several Set-Cookie headers as one such
+ *   value): one comma-joined `set-cookie` value, as the cookie jar expects. A `Headers` that
+ *   lists each Set-Cookie on its own is joined here the same way.
+ * - Streamed request bodies: the native request takes its body as one byte array (Expo's fetch
+ *   also reads a ReadableStream body into memory before it starts), so a streamed body is gathered
+ *   first and checked against its declared length. The platform then sends it with a
+ *   Content-Length computed from those bytes, never in chunks; the header is not set by hand,
+ *   since URLSession reserves it.
+ * - Response bodies are real streams: chunks arrive as the native layer delivers them. A reader
+ *   that stops early cancels the rest of the download.
+ * - Text decoding: the engine's TextDecoder may know UTF-8 alone (Expo installs a UTF-8-only
+ *   one where the engine has none); a body declared as ISO-8859-1 or US-ASCII is then decoded
+ *   byte by byte, and any other unknown charset as UTF-8.
  * - Errors: the native layer reports a failed exchange with a message only; every failure that is
  *   not an abort is reported as a socket error, since on a device it is a connection problem.
  */
@@ -47,29 +58,27 @@ export class NativeHttpClient implements HttpClient {
       request.signal?.removeEventListener('abort', onCallerAbort);
     };
     try {
-      const headers: Record<string, string> = { ...request.headers };
-      let body: string | Uint8Array<ArrayBuffer> | undefined;
+      let body: string | Uint8Array<ArrayBuffer> | null = null;
       if (isStreamedBody(request.body)) {
-        headers['content-length'] = String(request.body.length);
         body = await gather(request.body.chunks, request.body.length);
       } else if (typeof request.body === 'string') {
         body = request.body;
       }
       const response = await fetch(request.url, {
         method: request.method,
-        headers,
-        body: body ?? null,
+        headers: { ...request.headers },
+        body,
         credentials: 'omit',
         redirect: 'manual',
         signal: controller.signal,
       });
       const responseHeaders: Record<string, string> = {};
       response.headers.forEach((value, name) => {
-        responseHeaders[name.toLowerCase()] = value;
+        const key = name.toLowerCase();
+        const earlier = responseHeaders[key];
+        responseHeaders[key] = earlier === undefined ? value : `${earlier},${value}`;
       });
-      const redirected = response.redirected;
-      const status = redirected ? 302 : response.status;
-      const stream = redirected ? null : response.body;
+      const stream = response.body;
       let consumed = false;
       const chunks = (): AsyncIterable<Uint8Array> => {
         if (consumed) throw new HttpClientError('The response body was already read');
@@ -78,9 +87,9 @@ export class NativeHttpClient implements HttpClient {
       };
       if (stream === null) release();
       return {
-        status,
+        status: response.status,
         headers: responseHeaders,
-        text: (maxBytes = DEFAULT_TEXT_LIMIT_BYTES) =>
+        text: async (maxBytes = DEFAULT_TEXT_LIMIT_BYTES) =>
           readText(chunks(), charsetOf(responseHeaders['content-type']), maxBytes),
         chunks,
       };
@@ -122,15 +131,22 @@ async function* readStream(
 ): AsyncGenerator<Uint8Array> {
   if (stream === null) return;
   const reader = stream.getReader();
+  let finished = false;
   try {
     for (;;) {
       const { done, value } = await reader.read();
-      if (done) return;
+      if (done) {
+        finished = true;
+        return;
+      }
       yield value;
     }
   } catch (error) {
+    finished = true;
     throw translate(error, controller);
   } finally {
+    // A reader that stopped early (a body over its limit) ends the download too.
+    if (!finished) void reader.cancel().catch(() => undefined);
     reader.releaseLock();
     release();
   }
