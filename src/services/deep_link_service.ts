@@ -4,7 +4,6 @@ import { MobileChannelCapabilities } from '../models/mobile_channel_capabilities
 import type { DeepLinkSource } from '../platform/deep_link_source';
 
 export const DeepLinkType = { conversation: 'conversation' } as const;
-// eslint-disable-next-line @typescript-eslint/no-redeclare -- the enumeration's values and their type
 export type DeepLinkType = (typeof DeepLinkType)[keyof typeof DeepLinkType];
 
 /** A request from outside to open a conversation. */

@@ -32,6 +32,11 @@ jest.mock('expo-linking', () => ({
 
 const auth = jest.mocked(LocalAuthentication);
 
+/** The one member of the module's subscription that the source uses. */
+function subscription(remove: () => void): ReturnType<typeof Linking.addEventListener> {
+  return { remove } as unknown as ReturnType<typeof Linking.addEventListener>;
+}
+
 describe('ExpoBiometricAuthenticator', () => {
   it('prompts with biometrics only, strong, confirmed, and with the reason text', async () => {
     auth.authenticateAsync.mockResolvedValue({ success: true });
@@ -86,26 +91,26 @@ describe('ExpoSecureValueStore and AsyncStoragePreferencesStore', () => {
 describe('ExpoDeepLinkSource', () => {
   it('delivers the initial URL and later URL events until cancelled', async () => {
     const linking = jest.mocked(Linking);
-    let onUrl: ((event: { url: string }) => void) | null = null;
+    const handlers: ((event: { url: string }) => void)[] = [];
     const remove = jest.fn();
     linking.addEventListener.mockImplementation((_type, handler) => {
-      onUrl = handler;
-      return { remove };
+      handlers.push(handler);
+      return subscription(remove);
     });
     linking.getInitialURL.mockResolvedValue('qelto://chat/initial');
     const links: string[] = [];
-    const subscription = new ExpoDeepLinkSource().listen((link) => links.push(link));
+    const listening = new ExpoDeepLinkSource().listen((link) => links.push(link));
     await Promise.resolve();
-    onUrl?.({ url: 'qelto://chat/later' });
-    subscription.cancel();
-    onUrl?.({ url: 'qelto://chat/after-cancel' });
+    handlers.forEach((handler) => handler({ url: 'qelto://chat/later' }));
+    listening.cancel();
+    handlers.forEach((handler) => handler({ url: 'qelto://chat/after-cancel' }));
     expect(links).toEqual(['qelto://chat/initial', 'qelto://chat/later']);
     expect(remove).toHaveBeenCalledTimes(1);
   });
 
   it('delivers nothing for an app started without a link, or a failing initial URL', async () => {
     const linking = jest.mocked(Linking);
-    linking.addEventListener.mockImplementation(() => ({ remove: jest.fn() }));
+    linking.addEventListener.mockImplementation(() => subscription(jest.fn()));
     const links: string[] = [];
     linking.getInitialURL.mockResolvedValue(null);
     new ExpoDeepLinkSource().listen((link) => links.push(link));
