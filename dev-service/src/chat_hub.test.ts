@@ -1,0 +1,167 @@
+import {
+  HttpTransportType,
+  HubConnectionBuilder,
+  HubConnectionState,
+  LogLevel,
+  type HubConnection,
+} from '@microsoft/signalr';
+
+import { startDevService, type DevService } from './index';
+import { RawClient } from './testing/raw_client';
+
+let service: DevService;
+const connections: HubConnection[] = [];
+
+beforeAll(async () => {
+  service = await startDevService({ port: 0 });
+});
+
+afterAll(async () => {
+  await Promise.all(connections.map((c) => c.stop()));
+  await service.close();
+});
+
+async function cookieOf(username: string): Promise<string> {
+  const client = new RawClient(service.url);
+  const password = service.control.accounts().find((a) => a.username === username)?.password ?? '';
+  expect((await client.login(username, password)).status).toBe(200);
+  return client.cookieHeader();
+}
+
+function hub(cookie: string): HubConnection {
+  const connection = new HubConnectionBuilder()
+    .withUrl(`${service.url}/hubs/chat`, {
+      headers: { Cookie: cookie },
+      transport: HttpTransportType.WebSockets,
+    })
+    .withAutomaticReconnect()
+    .configureLogging(LogLevel.None)
+    .build();
+  connections.push(connection);
+  return connection;
+}
+
+/** The next call of `method` on the connection. */
+function next(connection: HubConnection, method: string): Promise<Record<string, unknown>> {
+  return new Promise((resolve) => {
+    const handler = (payload: Record<string, unknown>): void => {
+      connection.off(method, handler);
+      resolve(payload);
+    };
+    connection.on(method, handler);
+  });
+}
+
+function conversation(username: string, title: string): string {
+  const found = service.control.conversationsOf(username).find((c) => c.title === title);
+  if (found === undefined) throw new Error(title);
+  return found.id;
+}
+
+describe('chat hub', () => {
+  it('refuses a connection without a session cookie', async () => {
+    const negotiate = await fetch(`${service.url}/hubs/chat/negotiate?negotiateVersion=1`, {
+      method: 'POST',
+    });
+    expect(negotiate.status).toBe(401);
+    await expect(hub('qelto.session=forged').start()).rejects.toThrow();
+  });
+
+  it('joins only conversations the member may see', async () => {
+    const connection = hub(await cookieOf('anna'));
+    await connection.start();
+    await expect(
+      connection.invoke('JoinConversation', conversation('ben', 'Clara Novak')),
+    ).rejects.toThrow('Conversation not found.');
+    await expect(
+      connection.invoke('JoinConversation', conversation('fiona', 'My notes')),
+    ).rejects.toThrow('Conversation not found.');
+    await expect(connection.invoke('JoinConversation', 42)).rejects.toThrow();
+    await expect(
+      connection.invoke('JoinConversation', conversation('anna', 'Support team')),
+    ).resolves.toBeNull();
+    await connection.stop();
+  });
+
+  it('pushes MessageCreated to the group, and list changes to every member', async () => {
+    const id = conversation('anna', 'Ben Keller');
+    const anna = hub(await cookieOf('anna'));
+    await anna.start();
+    await anna.invoke('JoinConversation', id);
+    const created = next(anna, 'MessageCreated');
+    const updated = next(anna, 'ConversationUpdated');
+    const unread = next(anna, 'UnreadCountChanged');
+    const messageId = service.control.sendAs('ben', id, 'Ping from Ben');
+    expect(await created).toEqual(
+      expect.objectContaining({ conversationId: id, messageId, channel: 'native' }),
+    );
+    expect(await updated).toEqual(
+      expect.objectContaining({ conversationId: id, lastMessagePreview: 'Ping from Ben' }),
+    );
+    expect(await unread).toEqual({
+      conversationId: id,
+      channel: 'native',
+      unreadCount: service.control.unreadCount('anna', id),
+    });
+
+    const readCursor = next(anna, 'ReadCursorChanged');
+    service.control.markReadAs('anna', id, messageId);
+    const edited = next(anna, 'MessageUpdated');
+    service.control.editMessage(messageId, 'Ping from Ben (edited)');
+    const deleted = next(anna, 'MessageDeleted');
+    service.control.deleteMessage(messageId);
+    expect(await readCursor).toEqual(expect.objectContaining({ conversationId: id, messageId }));
+    expect(await edited).toEqual(expect.objectContaining({ conversationId: id, messageId }));
+    expect(await deleted).toEqual(expect.objectContaining({ conversationId: id, messageId }));
+
+    // The completion follows every call sent before it on the same connection.
+    await anna.invoke('LeaveConversation', id);
+    let groupCalls = 0;
+    anna.on('MessageCreated', () => (groupCalls += 1));
+    // A member's list update follows the group's call for the same message.
+    const listUpdate = next(anna, 'UnreadCountChanged');
+    service.control.sendAs('ben', id, 'After leaving');
+    await listUpdate;
+    expect(groupCalls).toBe(0);
+    await anna.stop();
+  });
+
+  it('tells a removed member and the others', async () => {
+    const id = conversation('anna', 'Support team');
+    const ben = hub(await cookieOf('ben'));
+    await ben.start();
+    await ben.invoke('JoinConversation', id);
+    const removed = next(ben, 'ParticipantRemovedFromConversation');
+    const changed = next(ben, 'ParticipantChanged');
+    service.control.removeMember('ben', id);
+    expect(await changed).toEqual(expect.objectContaining({ conversationId: id, added: false }));
+    expect(await removed).toEqual({ conversationId: id, channel: 'native' });
+    await expect(ben.invoke('JoinConversation', id)).rejects.toThrow('Conversation not found.');
+    service.control.addMember('ben', id);
+    await ben.stop();
+  });
+
+  it('reconnects after the service drops every connection, and events flow again', async () => {
+    const id = conversation('anna', 'Ben Keller');
+    const anna = hub(await cookieOf('anna'));
+    await anna.start();
+    const reconnected = new Promise<void>((resolve) => anna.onreconnected(() => resolve()));
+    service.control.dropHubConnections();
+    await reconnected;
+    expect(anna.state).toBe(HubConnectionState.Connected);
+    await anna.invoke('JoinConversation', id);
+    const created = next(anna, 'MessageCreated');
+    const messageId = service.control.sendAs('ben', id, 'After the drop');
+    expect(await created).toEqual(expect.objectContaining({ messageId }));
+    await anna.stop();
+  });
+
+  it('delivers a raw server call exactly as given', async () => {
+    const anna = hub(await cookieOf('anna'));
+    await anna.start();
+    const raw = next(anna, 'MessageCreated');
+    service.control.pushRaw('anna', 'MessageCreated', ['not an object']);
+    expect(await raw).toBe('not an object');
+    await anna.stop();
+  });
+});
