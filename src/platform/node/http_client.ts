@@ -38,7 +38,7 @@ function errorCode(error: unknown): string | undefined {
 /** The HTTP client of Node (tests and tools), over undici. */
 export class NodeHttpClient implements HttpClient {
   private readonly _agent = new Agent();
-  private _controllers = new Set<AbortController>();
+  private readonly _controllers = new Set<AbortController>();
   private _closed = false;
 
   async send(request: HttpRequest): Promise<HttpResponse> {
