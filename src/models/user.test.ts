@@ -46,7 +46,12 @@ describe('User.fromJson', () => {
 });
 
 describe('Workspace.fromJson', () => {
-  const full = { workspaceId: 'w1', workspaceName: 'Support', workspaceType: 'team', role: 'Agent' };
+  const full = {
+    workspaceId: 'w1',
+    workspaceName: 'Support',
+    workspaceType: 'team',
+    role: 'Agent',
+  };
 
   it('reads the four texts', () => {
     expect({ ...Workspace.fromJson(full) }).toEqual(full);
