@@ -1,5 +1,6 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 
+import { aiRoutes } from './ai_routes';
 import { authRoutes } from './auth_routes';
 import { chatRoutes } from './chat_routes';
 import { ApiError, parseJsonObject, readBody, sendJson } from './http_util';
@@ -16,11 +17,8 @@ const PASSWORD_CHANGE_REQUIRED = 'password_change_required';
 export class RestApi {
   private readonly _routes: readonly Route[];
 
-  constructor(
-    private readonly _state: ServiceState,
-    extraRoutes: readonly Route[] = [],
-  ) {
-    this._routes = [...authRoutes, ...chatRoutes, ...pushRoutes, ...extraRoutes];
+  constructor(private readonly _state: ServiceState) {
+    this._routes = [...authRoutes, ...chatRoutes, ...pushRoutes, ...aiRoutes];
   }
 
   async handle(req: IncomingMessage, res: ServerResponse, seen: SeenRequest): Promise<void> {
