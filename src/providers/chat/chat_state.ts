@@ -9,7 +9,6 @@ export const InitialMessageLifecycle = {
   success: 'success',
   failure: 'failure',
 } as const;
-// eslint-disable-next-line @typescript-eslint/no-redeclare -- the enumeration's values and their type
 export type InitialMessageLifecycle =
   (typeof InitialMessageLifecycle)[keyof typeof InitialMessageLifecycle];
 
