@@ -5,8 +5,10 @@ const nodeProject = {
   transform: {
     '^.+\\.[jt]sx?$': ['babel-jest', { configFile: './babel.config.js' }],
   },
-  transformIgnorePatterns: ['/node_modules/(?!(otpauth)/)'],
+  // `expo/virtual/env` is where the bundler's preset reads EXPO_PUBLIC_ settings from.
+  transformIgnorePatterns: ['/node_modules/(?!(otpauth|expo/virtual)/)'],
   testMatch: [
+    '<rootDir>/src/*.test.ts',
     '<rootDir>/src/{core,models,services,providers,platform,l10n}/**/*.test.ts',
     '<rootDir>/test/**/*.test.ts',
     '<rootDir>/dev-service/**/*.test.ts',

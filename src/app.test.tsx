@@ -1,11 +1,44 @@
-import { render, screen } from '@testing-library/react-native';
+import { act, render, screen } from '@testing-library/react-native';
 
 import { QeltoApp } from './app';
+import { createAppServices, type AppServices } from './app_services';
+import { parseServiceHost } from './config';
+import { Completer } from './core/completer';
+import { MemoryBiometricAuthenticator } from './platform/memory/biometric_authenticator';
+import { MemoryHubConnectionFactory } from './platform/memory/memory_hub_connection';
+import { MemoryPreferencesStore } from './platform/memory/preferences_store';
+import { MemorySecureValueStore } from './platform/memory/secure_value_store';
+import { HttpSocketError, type HttpClient } from './platform/http_client';
+
+/** A device with no network: every exchange fails to connect. */
+const offline: HttpClient = {
+  send: async () => {
+    throw new HttpSocketError('offline');
+  },
+  close: () => undefined,
+};
+
+function build(): Promise<AppServices> {
+  return createAppServices({
+    host: parseServiceHost('https://inbox.example.com'),
+    httpClient: offline,
+    createHubConnection: new MemoryHubConnectionFactory().create,
+    secureStore: new MemorySecureValueStore(),
+    biometricAuthenticator: new MemoryBiometricAuthenticator(),
+    preferences: new MemoryPreferencesStore(),
+  });
+}
 
 describe('QeltoApp', () => {
-  it('shows the product name', () => {
-    render(<QeltoApp />);
-    expect(screen.getByText('Qelto')).toBeTruthy();
+  it('shows the splash while start-up runs, then the gate once no session is restored', async () => {
+    const started = new Completer<AppServices>();
+    render(<QeltoApp services={started.promise} />);
+    expect(screen.getByTestId('splash')).toBeTruthy();
     expect(screen.getByText('Communication Center')).toBeTruthy();
+
+    const services = await build();
+    await act(async () => started.complete(services));
+    expect(await screen.findByText('Signed out')).toBeTruthy();
+    expect(screen.queryByTestId('splash')).toBeNull();
   });
 });

@@ -1,22 +1,28 @@
 import { registerRootComponent } from 'expo';
 
 import { QeltoApp } from './app';
+import { createAppServices } from './app_services';
 import { loadServiceHost } from './config';
+import { ExpoBiometricAuthenticator } from './platform/native/biometric_authenticator';
 import { NativeHttpClient } from './platform/native/http_client';
-import { ApiService } from './services/api_service';
-import { CookieJar } from './services/cookie_jar';
+import { AsyncStoragePreferencesStore } from './platform/native/preferences_store';
+import { ExpoSecureValueStore } from './platform/native/secure_value_store';
+import { createSignalRHubConnection } from './platform/signalr_hub_connection';
 
 /**
- * Start-up: builds every long-lived object once, in a fixed order, and starts the view tree.
- * Each object keeps its place in this sequence; none is retried.
+ * Start-up. The setting is checked first: a bad value stops start-up with a message naming it.
+ * The root component is registered at once (the platform requires it while the bundle loads); it
+ * shows the splash until the long-lived objects exist.
  */
 export function main(): void {
-  // 1. The setting is checked before anything talks to the service.
   const host = loadServiceHost();
-  // 2-3. The cookie jar lives inside the one REST client.
-  const cookieJar = new CookieJar();
-  const api = new ApiService(cookieJar, new NativeHttpClient(), host.origin);
-  void api;
-  // 10. The view tree.
-  registerRootComponent(QeltoApp);
+  const services = createAppServices({
+    host,
+    httpClient: new NativeHttpClient(),
+    createHubConnection: createSignalRHubConnection,
+    secureStore: new ExpoSecureValueStore(),
+    biometricAuthenticator: new ExpoBiometricAuthenticator(),
+    preferences: new AsyncStoragePreferencesStore(),
+  });
+  registerRootComponent(() => <QeltoApp services={services} />);
 }

@@ -1,0 +1,97 @@
+import type { ServiceHost } from './config';
+import type { BiometricAuthenticator } from './platform/biometric_authenticator';
+import type { HubConnectionFactory } from './platform/hub_connection';
+import type { HttpClient } from './platform/http_client';
+import type { PreferencesStore } from './platform/preferences_store';
+import type { SecureValueStore } from './platform/secure_value_store';
+import { AuthProvider } from './providers/auth_provider';
+import { ChatProvider } from './providers/chat/chat_provider';
+import { ApiService } from './services/api_service';
+import { AuthService } from './services/auth_service';
+import { BiometricSessionService } from './services/biometric_session_service';
+import { ChatService } from './services/chat_service';
+import { CookieJar } from './services/cookie_jar';
+import {
+  DisabledNotificationPlatform,
+  NotificationService,
+  type NotificationPlatform,
+} from './services/notification_service';
+import { OfflineCacheService } from './services/offline_cache_service';
+import { SignalRService } from './services/signalr_service';
+
+/** The platform forms start-up builds the system on: native on a device, Node in tests and tools. */
+export interface AppPlatform {
+  readonly host: ServiceHost;
+  readonly httpClient: HttpClient;
+  readonly createHubConnection: HubConnectionFactory;
+  readonly secureStore: SecureValueStore;
+  readonly biometricAuthenticator: BiometricAuthenticator;
+  readonly preferences: PreferencesStore;
+  readonly notificationPlatform?: NotificationPlatform;
+}
+
+/** The long-lived objects, one of each for the life of the process. */
+export interface AppServices {
+  readonly host: ServiceHost;
+  readonly api: ApiService;
+  readonly signalRService: SignalRService;
+  readonly offlineCache: OfflineCacheService;
+  readonly notificationService: NotificationService;
+  readonly chatProvider: ChatProvider;
+  readonly authProvider: AuthProvider;
+}
+
+/** Runs a step that nobody waits for; its failure is reported by the service itself. */
+function detach(operation: Promise<unknown>): void {
+  operation.catch(() => undefined);
+}
+
+/**
+ * Builds every long-lived object once, in a fixed order, and wires the callbacks through which the
+ * authentication state drives the rest. The only wait is the offline cache's purge of legacy
+ * entries: nothing after it exists before it has finished, so no state object can read one.
+ */
+export async function createAppServices(platform: AppPlatform): Promise<AppServices> {
+  const cookieJar = new CookieJar();
+  const api = new ApiService(cookieJar, platform.httpClient, platform.host.origin);
+  const authService = new AuthService(api);
+  const chatService = new ChatService(api);
+  const signalRService = new SignalRService(api, platform.createHubConnection);
+
+  const offlineCache = new OfflineCacheService(platform.preferences);
+  await offlineCache.purgeLegacySensitiveData();
+
+  const notificationService = new NotificationService(
+    api,
+    platform.notificationPlatform ?? new DisabledNotificationPlatform(),
+  );
+  const chatProvider = new ChatProvider(chatService, null, signalRService, offlineCache);
+  const biometricSession = new BiometricSessionService(
+    platform.secureStore,
+    platform.biometricAuthenticator,
+  );
+  const authProvider = new AuthProvider(authService, offlineCache, biometricSession, {
+    onSessionStarted: () => detach(signalRService.connect()),
+    onSessionEnded: () => detach(signalRService.disconnect()),
+    onWorkspaceSwitched: () =>
+      detach(
+        (async () => {
+          await signalRService.disconnect();
+          await signalRService.connect();
+        })(),
+      ),
+    onResetChatSession: () => chatProvider.resetSession(),
+    onPrepareSessionChange: () => notificationService.unbindSession(),
+    onServerLogout: () => notificationService.acknowledgeServerDeactivation(),
+  });
+
+  return {
+    host: platform.host,
+    api,
+    signalRService,
+    offlineCache,
+    notificationService,
+    chatProvider,
+    authProvider,
+  };
+}

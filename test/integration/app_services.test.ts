@@ -1,0 +1,98 @@
+import { createAppServices, type AppServices } from '../../src/app_services';
+import { parseServiceHost } from '../../src/config';
+import { startDevService, type DevService } from '../../dev-service/src/index';
+import { MemoryBiometricAuthenticator } from '../../src/platform/memory/biometric_authenticator';
+import { MemoryPreferencesStore } from '../../src/platform/memory/preferences_store';
+import { MemorySecureValueStore } from '../../src/platform/memory/secure_value_store';
+import { NodeHttpClient } from '../../src/platform/node/http_client';
+import { createSignalRHubConnection } from '../../src/platform/signalr_hub_connection';
+import type { ChangeNotifier } from '../../src/core/change_notifier';
+import { HubConnectionState } from '../../src/services/signalr_service';
+
+let service: DevService;
+let http: NodeHttpClient;
+let app: AppServices;
+
+/** Resolves once `condition` holds, checked after every notification of `notifier`. */
+function when(notifier: ChangeNotifier, condition: () => boolean): Promise<void> {
+  return new Promise((resolve) => {
+    const check = (): void => {
+      if (!condition()) return;
+      notifier.removeListener(check);
+      resolve();
+    };
+    notifier.addListener(check);
+    check();
+  });
+}
+
+function nextHubState(state: HubConnectionState): Promise<void> {
+  return new Promise((resolve) => {
+    const subscription = app.signalRService.connectionStateStream.listen((value) => {
+      if (value !== state) return;
+      subscription.cancel();
+      resolve();
+    });
+  });
+}
+
+beforeAll(async () => {
+  service = await startDevService({ port: 0 });
+  http = new NodeHttpClient();
+  app = await createAppServices({
+    host: parseServiceHost(service.url),
+    httpClient: http,
+    createHubConnection: createSignalRHubConnection,
+    secureStore: new MemorySecureValueStore(),
+    biometricAuthenticator: new MemoryBiometricAuthenticator(),
+    preferences: new MemoryPreferencesStore(),
+  });
+});
+
+afterAll(async () => {
+  await app.signalRService.disconnect();
+  app.authProvider.dispose();
+  app.chatProvider.dispose();
+  http.close();
+  await service.close();
+});
+
+describe('the wired system against the local service', () => {
+  it('connects the chat hub when a session starts, delivers live messages, and disconnects on sign-out', async () => {
+    await when(app.authProvider, () => !app.authProvider.isInitializing);
+    const anna = service.control.accounts().find((account) => account.username === 'anna');
+    if (anna === undefined) throw new Error('the seed has no anna');
+
+    const connected = nextHubState(HubConnectionState.Connected);
+    const result = await app.authProvider.login(anna.username, anna.password);
+    expect(result.success).toBe(true);
+    await connected;
+    expect(app.signalRService.isConnected).toBe(true);
+
+    const chat = app.chatProvider;
+    await chat.loadConversations();
+    const first = chat.conversations.find((conversation) => conversation.canSend);
+    if (first === undefined) throw new Error('no writable conversation in the seed');
+    await chat.selectConversation(first.conversationId, first.channel);
+
+    const other = service.control
+      .accounts()
+      .find(
+        (account) =>
+          account.username !== anna.username &&
+          service.control
+            .conversationsOf(account.username)
+            .some((conversation) => conversation.id === first.conversationId),
+      );
+    if (other === undefined) throw new Error('no other member in the conversation');
+    const messageId = service.control.sendAs(other.username, first.conversationId, 'Live hello');
+    await when(chat, () => chat.currentMessages.some((message) => message.id === messageId));
+
+    const disconnected = nextHubState(HubConnectionState.Disconnected);
+    await app.authProvider.logout();
+    await disconnected;
+    expect(app.authProvider.user).toBeNull();
+    expect(app.signalRService.isConnected).toBe(false);
+    expect(chat.conversations).toHaveLength(0);
+  });
+});
