@@ -90,6 +90,25 @@ describe('reaction to the chat hub', () => {
     expect(harness.provider.isLoading).toBe(false);
   });
 
+  it('joins and re-reads a conversation selected while the first connection was being made', async () => {
+    await harness.hubService.disconnect();
+    harness.hubConnections.prepare = (connection) => connection.holdStart();
+    const connecting = harness.hubService.connect();
+    void harness.provider.selectConversation('A', 'native');
+    harness.chat.latest('getMessages').resolve(messagePage([message('a1', 1)]));
+    await settle();
+    const connection = harness.hubConnections.latest;
+    expect(connection.invocations).toHaveLength(0);
+    connection.completeStart();
+    await connecting;
+    await settle();
+    expect(harness.groupCalls()).toEqual(['Join:A']);
+    expect(requests()).toEqual(['getMessages(A,native)']);
+    harness.chat.next('getMessages').resolve(messagePage([message('a1', 1), message('a2', 2)]));
+    await settle();
+    expect(harness.provider.currentMessages.map((item) => item.id)).toEqual(['a1', 'a2']);
+  });
+
   it('lets the reconnection refresh join a running interactive load of the list', async () => {
     const connection = harness.hubConnections.latest;
     connection.simulateReconnecting();

@@ -11,7 +11,9 @@ import type { ChatEvent, HubConnectionState } from '../../services/signalr_servi
  * A reconnected hub connection is a new connection that belongs to no group, and whatever
  * happened while it was away was never pushed. So when the hub is connected again after
  * reconnecting, the selected conversation's group is joined again and both re-reads run, under
- * the same guards as the refreshes an event starts.
+ * the same guards as the refreshes an event starts. A conversation selected while the first
+ * connection was still being made joined nothing either: when that connection is up, its group
+ * is joined and its newest page re-read.
  */
 export class HubReaction {
   private _hubSubscription: Subscription | null = null;
@@ -60,18 +62,19 @@ export class HubReaction {
       this._reconnecting = true;
       return;
     }
-    if (connectionState !== 'Connected' || !this._reconnecting) return;
+    if (connectionState !== 'Connected') return;
+    const reconnected = this._reconnecting;
     this._reconnecting = false;
     if (this._context.state._disposed) return;
-    void this._catchUpAfterReconnect();
+    void this._catchUp(reconnected);
   }
 
-  private async _catchUpAfterReconnect(): Promise<void> {
+  private async _catchUp(reconnected: boolean): Promise<void> {
     const { state, hubService } = this._context;
     const epoch = state._sessionEpoch;
     const conversationId = state._selectedConversationId;
     const channel = state._selectedChannel;
-    void this._list._refreshConversations();
+    if (reconnected) void this._list._refreshConversations();
     if (conversationId === null || channel === null) return;
     // Joined first, so that nothing written after the re-read goes unpushed.
     await hubService.joinConversation(conversationId);

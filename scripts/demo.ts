@@ -1,0 +1,141 @@
+// The client's main job, run headless against the local service: the real start-up wiring with
+// the Node forms of the platform, a sign-in, the inbox, a conversation receiving a live message
+// over the chat hub, a read mark, the AI summary, and sign-out.
+//
+//   npm run demo              runs the walk-through once and stops
+//   npm run demo -- --keep    then keeps the local service running for a device or simulator
+import { createAppServices } from '../src/app_services';
+import { parseServiceHost } from '../src/config';
+import type { ChangeNotifier } from '../src/core/change_notifier';
+import { MemoryBiometricAuthenticator } from '../src/platform/memory/biometric_authenticator';
+import { MemoryPreferencesStore } from '../src/platform/memory/preferences_store';
+import { MemorySecureValueStore } from '../src/platform/memory/secure_value_store';
+import { NodeHttpClient } from '../src/platform/node/http_client';
+import { createSignalRHubConnection } from '../src/platform/signalr_hub_connection';
+import { HubConnectionState } from '../src/services/signalr_service';
+import { startDevService } from '../dev-service/src/index';
+
+const DEMO_USER = 'anna';
+const keep = process.argv.includes('--keep');
+const port = Number(process.env.QELTO_DEV_SERVICE_PORT ?? (keep ? 8787 : 0));
+
+function until(notifier: ChangeNotifier, condition: () => boolean, what: string): Promise<void> {
+  return new Promise((resolve, reject) => {
+    const timer = setTimeout(() => {
+      notifier.removeListener(check);
+      reject(new Error(`Gave up waiting for ${what}`));
+    }, 10_000);
+    const check = (): void => {
+      if (!condition()) return;
+      clearTimeout(timer);
+      notifier.removeListener(check);
+      resolve();
+    };
+    notifier.addListener(check);
+    check();
+  });
+}
+
+async function run(): Promise<void> {
+  const service = await startDevService({ port });
+  console.log(`Local service at ${service.url}`);
+  const http = new NodeHttpClient();
+  const app = await createAppServices({
+    host: parseServiceHost(service.url),
+    httpClient: http,
+    createHubConnection: createSignalRHubConnection,
+    secureStore: new MemorySecureValueStore(),
+    biometricAuthenticator: new MemoryBiometricAuthenticator(),
+    preferences: new MemoryPreferencesStore(),
+  });
+  const { authProvider: auth, chatProvider: chat, signalRService: hub } = app;
+  try {
+    await until(auth, () => !auth.isInitializing, 'the session restore');
+    const account = service.control.accounts().find((entry) => entry.username === DEMO_USER);
+    if (account === undefined) throw new Error(`The seed has no account "${DEMO_USER}"`);
+
+    const result = await auth.login(account.username, account.password);
+    if (!result.success || auth.user === null) {
+      throw new Error(`Sign-in failed: ${result.error ?? 'no user'}`);
+    }
+    const user = auth.user;
+    console.log(`Signed in as ${user.displayName} in workspace "${user.workspaceName ?? '—'}"`);
+
+    await chat.loadConversations();
+    console.log(`\nInbox (${chat.conversations.length} conversations on the first page):`);
+    for (const conversation of chat.conversations.slice(0, 8)) {
+      const unread = conversation.unreadCount > 0 ? ` (${conversation.unreadCount} unread)` : '';
+      const important = conversation.hasImportantMessages ? ' !' : '';
+      console.log(`  [${conversation.channel}] ${conversation.title}${unread}${important}`);
+    }
+
+    const open = chat.conversations.find((conversation) => conversation.canSend);
+    if (open === undefined) throw new Error('No conversation accepts messages');
+    await chat.selectConversation(open.conversationId, open.channel);
+    console.log(`\nOpened "${open.title}":`);
+    for (const message of chat.currentMessages.slice(-5)) {
+      console.log(`  ${message.senderDisplayName ?? 'You'}: ${message.body}`);
+    }
+
+    if (!hub.isConnected) {
+      await new Promise<void>((resolve) => {
+        const subscription = hub.connectionStateStream.listen((state) => {
+          if (state !== HubConnectionState.Connected) return;
+          subscription.cancel();
+          resolve();
+        });
+      });
+    }
+    const colleague = service.control
+      .accounts()
+      .find(
+        (entry) =>
+          entry.username !== DEMO_USER &&
+          service.control
+            .conversationsOf(entry.username)
+            .some((conversation) => conversation.id === open.conversationId),
+      );
+    if (colleague !== undefined) {
+      const started = Date.now();
+      const id = service.control.sendAs(
+        colleague.username,
+        open.conversationId,
+        'Could you send me the updated offer by Friday?',
+      );
+      await until(
+        chat,
+        () => chat.currentMessages.some((message) => message.id === id),
+        'the live message',
+      );
+      console.log(`\nLive from ${colleague.username}, shown after ${Date.now() - started} ms:`);
+      const live = chat.currentMessages.find((message) => message.id === id);
+      console.log(`  ${live?.senderDisplayName ?? colleague.username}: ${live?.body ?? ''}`);
+      if (await chat.markAsRead(id)) console.log('  marked read on the service');
+    }
+
+    await chat.loadAiState('en');
+    const summary = chat.aiState?.summary?.summaryText;
+    if (summary !== undefined) console.log(`\nAI summary: ${summary}`);
+    else if (chat.aiError !== null) console.log(`\nAI: ${chat.aiError}`);
+
+    await auth.logout();
+    console.log(`\nSigned out; chat hub connected: ${String(hub.isConnected)}`);
+  } finally {
+    await hub.disconnect();
+    auth.dispose();
+    chat.dispose();
+    http.close();
+    if (!keep) await service.close();
+  }
+  if (keep) {
+    console.log(`\nThe local service keeps running at ${service.url} (Ctrl-C stops it).`);
+    const stop = (): void => void service.close().then(() => process.exit(0));
+    process.once('SIGINT', stop);
+    process.once('SIGTERM', stop);
+  }
+}
+
+run().catch((error: unknown) => {
+  console.error(error instanceof Error ? error.message : error);
+  process.exit(1);
+});
