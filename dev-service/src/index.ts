@@ -87,7 +87,11 @@ export async function startDevService(options: DevServiceOptions = {}): Promise<
       }
       if (hub.server.handleRequest(req, res)) return;
       await rest.handle(req, res, seen);
-    })();
+    })().catch((error: unknown) => {
+      // The answer is unusable after such a failure: the connection goes, the service stays up.
+      console.error('dev-service: request failed', seen.method, seen.path, error);
+      res.destroy();
+    });
   });
   server.on('upgrade', (req, socket, head) => {
     state.recordRequest(seenRequest(req));
