@@ -114,9 +114,20 @@ async function run(): Promise<void> {
     }
 
     await chat.loadAiState('en');
-    const summary = chat.aiState?.summary?.summaryText;
-    if (summary !== undefined) console.log(`\nAI summary: ${summary}`);
-    else if (chat.aiError !== null) console.log(`\nAI: ${chat.aiError}`);
+    if (chat.aiState?.aiEnabled === true && chat.aiState.hasPermission) {
+      await chat.analyzeConversation('full_chat', 'en');
+    }
+    const ai = chat.aiState;
+    if (ai !== null && ai.summary !== null) {
+      console.log(`\nAI summary: ${ai.summary.summaryText}`);
+      if (ai.insight !== null) {
+        const { topic, urgency, sentiment } = ai.insight;
+        console.log(`AI insight: ${topic}, urgency ${urgency}, sentiment ${sentiment}`);
+      }
+      for (const draft of ai.draftReplies) console.log(`AI draft: ${draft.draftText}`);
+    } else {
+      console.log(`\nAI: ${chat.aiError ?? 'not available for this conversation'}`);
+    }
 
     await auth.logout();
     console.log(`\nSigned out; chat hub connected: ${String(hub.isConnected)}`);
