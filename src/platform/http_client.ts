@@ -72,6 +72,42 @@ export class HttpBodyTooLargeError extends HttpClientError {
   }
 }
 
+/** One exchange in flight: aborted by its client's close or by the caller's own signal. */
+export interface Exchange {
+  readonly controller: AbortController;
+  /** The exchange is over: it no longer counts as in flight. */
+  release(): void;
+}
+
+/** The exchanges in flight of one client, so that closing the client aborts them all. */
+export class ExchangeSet {
+  private readonly _open = new Set<AbortController>();
+  private _closed = false;
+
+  /** Starts one exchange; throws an `HttpAbortError` once the client is closed. */
+  open(signal: AbortSignal | undefined): Exchange {
+    if (this._closed) throw new HttpAbortError('The client is closed');
+    const controller = new AbortController();
+    this._open.add(controller);
+    const onCallerAbort = (): void => controller.abort();
+    if (signal?.aborted === true) controller.abort();
+    signal?.addEventListener('abort', onCallerAbort, { once: true });
+    return {
+      controller,
+      release: () => {
+        this._open.delete(controller);
+        signal?.removeEventListener('abort', onCallerAbort);
+      },
+    };
+  }
+
+  close(): void {
+    this._closed = true;
+    for (const controller of this._open) controller.abort();
+    this._open.clear();
+  }
+}
+
 export function isStreamedBody(body: HttpRequest['body']): body is StreamedBody {
   return typeof body === 'object' && body !== null;
 }

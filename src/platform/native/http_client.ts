@@ -3,6 +3,7 @@ import { fetch } from 'expo/fetch';
 import {
   charsetOf,
   DEFAULT_TEXT_LIMIT_BYTES,
+  ExchangeSet,
   HttpAbortError,
   HttpClientError,
   HttpSocketError,
@@ -43,20 +44,10 @@ import {
  *   not an abort is reported as a socket error, since on a device it is a connection problem.
  */
 export class NativeHttpClient implements HttpClient {
-  private readonly _controllers = new Set<AbortController>();
-  private _closed = false;
+  private readonly _exchanges = new ExchangeSet();
 
   async send(request: HttpRequest): Promise<HttpResponse> {
-    if (this._closed) throw new HttpAbortError('The client is closed');
-    const controller = new AbortController();
-    this._controllers.add(controller);
-    const onCallerAbort = (): void => controller.abort();
-    if (request.signal?.aborted === true) controller.abort();
-    request.signal?.addEventListener('abort', onCallerAbort, { once: true });
-    const release = (): void => {
-      this._controllers.delete(controller);
-      request.signal?.removeEventListener('abort', onCallerAbort);
-    };
+    const { controller, release } = this._exchanges.open(request.signal);
     try {
       let body: string | Uint8Array<ArrayBuffer> | null = null;
       if (isStreamedBody(request.body)) {
@@ -100,9 +91,7 @@ export class NativeHttpClient implements HttpClient {
   }
 
   close(): void {
-    this._closed = true;
-    for (const controller of this._controllers) controller.abort();
-    this._controllers.clear();
+    this._exchanges.close();
   }
 }
 

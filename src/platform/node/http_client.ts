@@ -5,6 +5,8 @@ import { Agent, fetch, type Response } from 'undici';
 import {
   charsetOf,
   DEFAULT_TEXT_LIMIT_BYTES,
+  ExchangeSet,
+  type Exchange,
   HttpAbortError,
   HttpClientError,
   isStreamedBody,
@@ -38,16 +40,11 @@ function errorCode(error: unknown): string | undefined {
 /** The HTTP client of Node (tests and tools), over undici. */
 export class NodeHttpClient implements HttpClient {
   private readonly _agent = new Agent();
-  private readonly _controllers = new Set<AbortController>();
-  private _closed = false;
+  private readonly _exchanges = new ExchangeSet();
 
   async send(request: HttpRequest): Promise<HttpResponse> {
-    if (this._closed) throw new HttpAbortError('The client is closed');
-    const controller = new AbortController();
-    this._controllers.add(controller);
-    const onCallerAbort = (): void => controller.abort();
-    if (request.signal?.aborted === true) controller.abort();
-    request.signal?.addEventListener('abort', onCallerAbort, { once: true });
+    const exchange = this._exchanges.open(request.signal);
+    const { controller } = exchange;
     const headers: Record<string, string> = { ...request.headers };
     let body: string | Readable | undefined;
     if (isStreamedBody(request.body)) {
@@ -68,27 +65,18 @@ export class NodeHttpClient implements HttpClient {
         ...(isStreamedBody(request.body) ? { duplex: 'half' as const } : {}),
       });
     } catch (error) {
-      this._controllers.delete(controller);
-      request.signal?.removeEventListener('abort', onCallerAbort);
+      exchange.release();
       throw this._translate(error, controller);
     }
-    return this._wrapResponse(response, controller, () =>
-      request.signal?.removeEventListener('abort', onCallerAbort),
-    );
+    return this._wrapResponse(response, exchange);
   }
 
   close(): void {
-    this._closed = true;
-    for (const controller of this._controllers) controller.abort();
-    this._controllers.clear();
+    this._exchanges.close();
     void this._agent.close().catch(() => undefined);
   }
 
-  private _wrapResponse(
-    response: Response,
-    controller: AbortController,
-    detach: () => void,
-  ): HttpResponse {
+  private _wrapResponse(response: Response, exchange: Exchange): HttpResponse {
     const headers: Record<string, string> = {};
     response.headers.forEach((value, name) => {
       if (name !== 'set-cookie') headers[name.toLowerCase()] = value;
@@ -96,11 +84,8 @@ export class NodeHttpClient implements HttpClient {
     const cookies = response.headers.getSetCookie();
     if (cookies.length > 0) headers['set-cookie'] = cookies.join(',');
 
-    const release = (): void => {
-      this._controllers.delete(controller);
-      detach();
-    };
-    const translate = (error: unknown): Error => this._translate(error, controller);
+    const release = exchange.release;
+    const translate = (error: unknown): Error => this._translate(error, exchange.controller);
     const body = response.body;
     async function* chunks(): AsyncGenerator<Uint8Array> {
       if (body === null) {
