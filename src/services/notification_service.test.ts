@@ -248,6 +248,26 @@ describe('NotificationService sync pass', () => {
     expect(registrar.summary).toEqual(['register NEW']);
   });
 
+  // A request made in the turns right after a pass ends, before its completion handlers ran,
+  // must start a new pass rather than join the finished one.
+  it.each([0, 1, 2, 3, 4, 5])(
+    'does not lose an unbind made %i microtasks after a register completes',
+    async (depth) => {
+      const { registrar, service } = await setUp();
+      registrar.mode = 'byHand';
+      const binding = service.bindSession('u1', 'w1');
+      const register = await registrar.callNumber(1);
+      let chain: Promise<void> = Promise.resolve();
+      for (let step = 0; step < depth; step += 1) chain = chain.then(() => undefined);
+      register.result.complete();
+      registrar.mode = 'succeed';
+      const unbinding = chain.then(() => service.unbindSession());
+      await binding;
+      expect(await unbinding).toBe(true);
+      expect(registrar.summary).toEqual(['register T', 'unregister T']);
+    },
+  );
+
   it('forgets the registration the service dropped at sign-out', async () => {
     const { registrar, service } = await setUp();
     await service.bindSession('u1', 'w1');

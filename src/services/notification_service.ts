@@ -216,13 +216,8 @@ export class NotificationService {
     if (this._disposed) return Promise.resolve();
     this._syncRequested = true;
     if (this._syncFuture !== null) return this._syncFuture;
-    const pass = this._drainTokenSync();
-    this._syncFuture = pass;
-    const clear = (): void => {
-      if (this._syncFuture === pass) this._syncFuture = null;
-    };
-    pass.then(clear, clear);
-    return pass;
+    this._syncFuture = this._drainTokenSync();
+    return this._syncFuture;
   }
 
   /**
@@ -230,42 +225,49 @@ export class NotificationService {
    * the desired state; a failed call ends the pass without a retry.
    */
   private async _drainTokenSync(): Promise<void> {
-    await yieldToEventLoop();
-    while (this._syncRequested && !this._disposed) {
-      this._syncRequested = false;
-      const session = this._session;
-      const token = this._token;
-      const registeredToken = this._registeredToken;
-      const registeredAsDesired =
-        registeredToken === token &&
-        session !== null &&
-        NotificationSession.equal(this._registeredSession, session);
-      if (registeredToken !== null && !registeredAsDesired) {
+    try {
+      await yieldToEventLoop();
+      while (this._syncRequested && !this._disposed) {
+        this._syncRequested = false;
+        const session = this._session;
+        const token = this._token;
+        const registeredToken = this._registeredToken;
+        const registeredAsDesired =
+          registeredToken === token &&
+          session !== null &&
+          NotificationSession.equal(this._registeredSession, session);
+        if (registeredToken !== null && !registeredAsDesired) {
+          try {
+            await this._registrar.unregisterToken(registeredToken, this._platformName);
+          } catch {
+            return;
+          }
+          this._registeredToken = null;
+          this._registeredSession = null;
+          this._syncRequested = true;
+          continue;
+        }
+        if (session === null || token === null || registeredAsDesired) continue;
         try {
-          await this._registrar.unregisterToken(registeredToken, this._platformName);
+          await this._registrar.registerToken(token, this._platformName);
         } catch {
           return;
         }
-        this._registeredToken = null;
-        this._registeredSession = null;
-        this._syncRequested = true;
-        continue;
+        if (this._disposed) {
+          await this._registrar.unregisterToken(token, this._platformName).catch(() => undefined);
+          return;
+        }
+        this._registeredToken = token;
+        this._registeredSession = session;
+        if (!NotificationSession.equal(this._session, session) || this._token !== token) {
+          this._syncRequested = true;
+        }
       }
-      if (session === null || token === null || registeredAsDesired) continue;
-      try {
-        await this._registrar.registerToken(token, this._platformName);
-      } catch {
-        return;
-      }
-      if (this._disposed) {
-        await this._registrar.unregisterToken(token, this._platformName).catch(() => undefined);
-        return;
-      }
-      this._registeredToken = token;
-      this._registeredSession = session;
-      if (!NotificationSession.equal(this._session, session) || this._token !== token) {
-        this._syncRequested = true;
-      }
+    } finally {
+      // Cleared in the very turn the last round ends (the pass yields before its first round,
+      // so `_syncFuture` is set by then): a request made from then on starts a new pass
+      // instead of joining this finished one and being lost.
+      this._syncFuture = null;
     }
   }
 
