@@ -4,7 +4,10 @@ import type { BiometricAuthenticator } from '../biometric_authenticator';
 
 /**
  * The device's biometric prompt on expo-local-authentication: biometrics only (no fallback to the
- * device PIN, pattern or password), strong biometrics on Android, explicit confirmation required.
+ * device PIN, pattern or password; on iOS no passcode button), explicit confirmation required.
+ * Every biometric class the device offers is accepted, as the support check reports it. The
+ * module has no setting to keep the prompt across the app going to the background, nor one for
+ * the platform's own error dialogs: a prompt interrupted that way answers false.
  */
 export class ExpoBiometricAuthenticator implements BiometricAuthenticator {
   async isSupported(): Promise<boolean> {
@@ -18,7 +21,6 @@ export class ExpoBiometricAuthenticator implements BiometricAuthenticator {
       promptMessage: reason,
       disableDeviceFallback: true,
       requireConfirmation: true,
-      biometricsSecurityLevel: 'strong',
       fallbackLabel: '',
     });
     return result.success;

@@ -38,7 +38,7 @@ function subscription(remove: () => void): ReturnType<typeof Linking.addEventLis
 }
 
 describe('ExpoBiometricAuthenticator', () => {
-  it('prompts with biometrics only, strong, confirmed, and with the reason text', async () => {
+  it('prompts with biometrics of any class only, confirmed, and with the reason text', async () => {
     auth.authenticateAsync.mockResolvedValue({ success: true });
     expect(
       await new ExpoBiometricAuthenticator().authenticate('Unlock Qelto with biometrics'),
@@ -47,7 +47,6 @@ describe('ExpoBiometricAuthenticator', () => {
       promptMessage: 'Unlock Qelto with biometrics',
       disableDeviceFallback: true,
       requireConfirmation: true,
-      biometricsSecurityLevel: 'strong',
       fallbackLabel: '',
     });
     auth.authenticateAsync.mockResolvedValue({ success: false, error: 'user_cancel' });
