@@ -244,6 +244,20 @@ describe('AuthProvider start-up restore', () => {
     expect(secure.entries.has(TRUSTED_SESSION_KEY)).toBe(true);
   });
 
+  it.each([
+    ['not JSON', 'session=s1'],
+    ['without workspaceId', '{"cookie":"session=s1","userId":"u1"}'],
+  ])('reports no trusted session once the unlock deleted an entry %s', async (_label, text) => {
+    const { auth, provider, secure } = build(({ secure }) => {
+      secure.entries.set(TRUSTED_SESSION_KEY, text);
+    });
+    await restored(provider);
+    expect(auth.calls).toEqual([]);
+    expect(provider.user).toBeNull();
+    expect(secure.entries.has(TRUSTED_SESSION_KEY)).toBe(false);
+    expect(provider.biometricEnabled).toBe(false);
+  });
+
   it('deletes the trusted session when the device no longer supports biometrics', async () => {
     const { provider, secure } = build(({ secure, authenticator }) => {
       secure.entries.set(TRUSTED_SESSION_KEY, trustedRecord);

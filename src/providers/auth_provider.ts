@@ -300,7 +300,11 @@ export class AuthProvider extends ChangeNotifier {
         return;
       } else {
         const record = await this._biometricSession.unlock();
-        if (record === null) return;
+        if (record === null) {
+          // A cancelled prompt keeps the entry; a malformed one was deleted by the unlock.
+          this._biometricEnabled = await this._biometricSession.isEnabled();
+          return;
+        }
         try {
           this._authService.restoreSessionCookie(record.cookie);
           const user = await this._authService.getCurrentUser();
