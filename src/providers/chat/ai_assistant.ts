@@ -53,7 +53,7 @@ export class AiAssistant {
     const { state, notify } = this._context;
     const conversationId = state._selectedConversationId;
     const channel = state._selectedChannel;
-    if (conversationId === null || channel === null) return;
+    if (state._disposed || conversationId === null || channel === null) return;
     if (!MobileChannelCapabilities.forChannel(channel).canUseAi) return;
     const epoch = state._sessionEpoch;
     this._aiLoading = true;

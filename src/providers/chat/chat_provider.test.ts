@@ -241,6 +241,36 @@ describe('ChatProvider lifecycle', () => {
     ]).toEqual([false, false, false, false, false, false]);
   });
 
+  it.each([
+    ['sendMessage', (p: ChatProvider) => p.sendMessage('after teardown')],
+    ['replyToMessage', (p: ChatProvider) => p.replyToMessage('a1', 'after teardown')],
+    ['loadOlderMessages', (p: ChatProvider) => p.loadOlderMessages()],
+    ['retryLoadOlder', (p: ChatProvider) => p.retryLoadOlder()],
+    ['_refreshCurrentMessages', (p: ChatProvider) => p._refreshCurrentMessages()],
+    ['loadAiState', (p: ChatProvider) => p.loadAiState('en')],
+    ['analyzeConversation', (p: ChatProvider) => p.analyzeConversation('full_chat', 'en')],
+  ])('after dispose, %s calls nothing and changes nothing', async (_name, operation) => {
+    await openConversation(
+      harness,
+      'A',
+      messagePage([message('a1', 1)], { hasOlder: true, olderCursor: 'c' }),
+      'email',
+    );
+    const older = harness.provider.loadOlderMessages();
+    harness.chat.next('getMessages').reject(new Error('offline'));
+    await older;
+    harness.provider.dispose();
+    const before = snapshot(harness.provider);
+    const olderBefore = [harness.provider.isLoadingOlder, harness.provider.olderLoadError];
+    const calls = harness.chat.calls.length;
+    const pending = operation(harness.provider);
+    await settle();
+    expect(harness.chat.calls.length).toBe(calls);
+    expect(snapshot(harness.provider)).toEqual(before);
+    expect([harness.provider.isLoadingOlder, harness.provider.olderLoadError]).toEqual(olderBefore);
+    await pending;
+  });
+
   it('after dispose: no notification, operations return at once, the group is left', async () => {
     await openConversation(harness, 'A', messagePage([message('a1', 1)]));
     const pending = harness.provider.sendMessage('late');

@@ -166,7 +166,7 @@ export class MessagePages {
     const state = this._context.state;
     const id = state._selectedConversationId;
     const channel = state._selectedChannel;
-    if (id === null || channel === null) return done;
+    if (state._disposed || id === null || channel === null) return done;
     const key = conversationKey(channel, id);
     const pageState = state._messagePages.get(key);
     if (
@@ -186,6 +186,7 @@ export class MessagePages {
     const state = this._context.state;
     const id = state._selectedConversationId;
     const channel = state._selectedChannel;
+    if (state._disposed) return done;
     if (id !== null && channel !== null) {
       const pageState = state._messagePages.get(conversationKey(channel, id));
       if (pageState !== undefined) pageState.olderLoadError = null;
@@ -236,7 +237,7 @@ export class MessagePages {
     const { state, chatService, notify } = this._context;
     const conversationId = state._selectedConversationId;
     const channel = state._selectedChannel;
-    if (conversationId === null || channel === null) return;
+    if (state._disposed || conversationId === null || channel === null) return;
     const key = conversationKey(channel, conversationId);
     const epoch = state._sessionEpoch;
     if (state._initialLoadsInFlight.has(key)) return;

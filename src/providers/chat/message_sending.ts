@@ -31,7 +31,7 @@ export class MessageSending {
     const { state, chatService, offlineCache, notify } = this._context;
     const conversationId = state._selectedConversationId;
     const channel = state._selectedChannel;
-    if (conversationId === null || channel === null) return false;
+    if (state._disposed || conversationId === null || channel === null) return false;
     const epoch = state._sessionEpoch;
     const key = conversationKey(channel, conversationId);
     const firstPageId = state._beginFirstPageRequest(key);
