@@ -69,14 +69,6 @@ export function requiredArray(json: JsonFields, key: string): readonly unknown[]
   return value;
 }
 
-/** The value of an object-typed key, `null` when absent or `null`; any other type fails. */
-export function optionalObject(json: JsonFields, key: string): JsonFields | null {
-  const value = present(json, key);
-  if (value === null) return null;
-  if (!isJsonObject(value)) throw wrongType(key, 'an object');
-  return value;
-}
-
 const isoDateTime =
   /^([+-]?\d{4,6})-(\d\d)-(\d\d)(?:[Tt ](\d\d):(\d\d)(?::(\d\d)(?:[.,](\d+))?)?(?: ?([zZ])| ?([+-])(\d\d)(?::?(\d\d))?)?)?$/;
 
