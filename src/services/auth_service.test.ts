@@ -380,12 +380,19 @@ describe('AuthService session calls', () => {
     expect((await auth.verifyTwoFactor('u1', '1')).error).toBe('Sign in with your password first.');
   });
 
-  it('answers false and keeps the cookie when the sign-out fails', async () => {
+  it('answers false and keeps the cookie and the challenge when the sign-out fails', async () => {
     const { http, auth } = setUp();
-    auth.restoreSessionCookie('session=s1');
+    http.on(
+      'POST',
+      '/login',
+      json(200, { twoFactorRequired: true, challengeToken: 'c1', userId: 'u1' }, 'session=s1'),
+    );
     http.on('POST', '/logout', new HttpSocketError('offline'));
+    http.on('POST', '/2fa/verify', json(400, { error: 'Invalid code' }));
+    await auth.login('ada', 'secret');
     expect(await auth.logout()).toBe(false);
     expect(auth.sessionCookie).toBe('session=s1');
+    expect((await auth.verifyTwoFactor('u1', '000000')).error).toBe('Invalid code');
   });
 
   it('restores every pair of a recorded Cookie header, and clears the jar', () => {

@@ -1,5 +1,12 @@
-import { FormatError, StateError } from '../core/state_error';
-import { asJsonObject, frozenList, isJsonObject, optionalString } from '../models/json_fields';
+import { StateError } from '../core/state_error';
+import {
+  asJsonObject,
+  frozenList,
+  isJsonObject,
+  optionalArray,
+  optionalString,
+  requiredString,
+} from '../models/json_fields';
 import { User, Workspace } from '../models/user';
 import { ApiException, type ApiService } from './api_service';
 
@@ -143,13 +150,9 @@ export class AuthService {
   /** The workspaces of the user, in the service's order. */
   async getWorkspaces(): Promise<readonly Workspace[]> {
     const answer = await this._api.get('/workspaces');
-    let items: unknown;
-    if (Array.isArray(answer)) {
-      items = answer;
-    } else {
-      items = asJsonObject(answer, 'The workspace list')['workspaces'] ?? [];
-    }
-    if (!Array.isArray(items)) throw new FormatError('"workspaces" is not an array');
+    const items = Array.isArray(answer)
+      ? answer
+      : (optionalArray(asJsonObject(answer, 'The workspace list'), 'workspaces') ?? []);
     return frozenList(items.map((item: unknown) => Workspace.fromJson(item)));
   }
 
@@ -205,9 +208,7 @@ export class AuthService {
     }
     this._clearPendingChallenge();
     if (object['mustChangePassword'] === true) {
-      const userId = optionalString(object, 'userId');
-      if (userId === null) throw new FormatError('"userId" is missing');
-      return LoginResult.mustChangePassword(userId);
+      return LoginResult.mustChangePassword(requiredString(object, 'userId'));
     }
     return LoginResult.success(User.fromJson(object));
   }
