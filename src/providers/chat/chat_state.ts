@@ -153,6 +153,9 @@ export class ChatState {
   }
 }
 
+/** What an operation that is not allowed, or has nothing to do, returns: already completed. */
+export const done: Promise<void> = Promise.resolve();
+
 /** The text of a failure as the state keeps it: its string form (the REST error's text). */
 export function errorText(error: unknown): string {
   return String(error);

@@ -1,7 +1,5 @@
 import { type Conversation, type ConversationPage } from '../../models/conversation';
-import type { ChatContext } from './chat_state';
-
-const done: Promise<void> = Promise.resolve();
+import { type ChatContext, done } from './chat_state';
 
 /** No filter, an empty string and blanks are the same request. */
 export function _normalizeConversationChannel(value: string | null): string | null {

@@ -4,13 +4,12 @@ import type { AiAssistant } from './ai_assistant';
 import type { AttachmentTransfers } from './attachment_transfers';
 import {
   type ChatContext,
+  done,
   errorText,
   InitialMessageLifecycle,
   MessagePageState,
 } from './chat_state';
 import type { ReadMarks } from './read_marks';
-
-const done: Promise<void> = Promise.resolve();
 
 /** Message order: sent time ascending, ties by id (ordinal). */
 function compareMessages(a: Message, b: Message): number {
@@ -184,13 +183,10 @@ export class MessagePages {
 
   retryLoadOlder(): Promise<void> {
     const state = this._context.state;
-    const id = state._selectedConversationId;
-    const channel = state._selectedChannel;
     if (state._disposed) return done;
-    if (id !== null && channel !== null) {
-      const pageState = state._messagePages.get(conversationKey(channel, id));
-      if (pageState !== undefined) pageState.olderLoadError = null;
-    }
+    const key = state._selectedKey();
+    const pageState = key === null ? undefined : state._messagePages.get(key);
+    if (pageState !== undefined) pageState.olderLoadError = null;
     return this.loadOlderMessages();
   }
 
