@@ -69,6 +69,45 @@ describe('selection and message pages', () => {
     expect(shown(harness)).toEqual(['a1']);
   });
 
+  it('ends a successful initial load as a failure when the message entry cannot be removed', async () => {
+    harness.store.beforeWrite = () => Promise.reject(new Error('storage full'));
+    await openConversation(harness, 'A', messagePage([message('a1', 1)]));
+    expect(harness.provider.initialMessageLifecycle).toBe(InitialMessageLifecycle.failure);
+    expect(shown(harness)).toEqual(['a1']);
+    expect(harness.provider.currentMessagesAreAuthoritative).toBe(true);
+    expect([harness.provider.isLoadingMessages, harness.provider.showingCachedMessages]).toEqual([
+      false,
+      false,
+    ]);
+  });
+
+  it('shows cached messages after a failed initial load until another conversation is selected', async () => {
+    jest.spyOn(harness.cache, 'getCachedMessages').mockResolvedValue([message('c1', 1)]);
+    const first = harness.provider.selectConversation('A', 'native');
+    harness.chat.next('getMessages').reject();
+    await first;
+    const state = (): unknown[] => [
+      shown(harness),
+      harness.provider.currentMessagesAreAuthoritative,
+      harness.provider.showingCachedMessages,
+      harness.provider.hasOlderMessages,
+      harness.provider.initialMessageLifecycle,
+    ];
+    expect(state()).toEqual([['c1'], false, true, false, 'failure']);
+    // Selecting the same conversation again keeps the mark while the new load runs.
+    const again = harness.provider.selectConversation('A', 'native');
+    expect(state()).toEqual([['c1'], false, true, false, 'loading']);
+    harness.chat.next('getMessages').resolve(messagePage([message('a1', 2)]));
+    await again;
+    expect(state()).toEqual([['a1'], true, false, false, 'success']);
+    const failedAgain = harness.provider.selectConversation('A', 'native');
+    harness.chat.next('getMessages').reject();
+    await failedAgain;
+    expect(harness.provider.showingCachedMessages).toBe(true);
+    void harness.provider.selectConversation('B', 'native');
+    expect(harness.provider.showingCachedMessages).toBe(false);
+  });
+
   it('retries a failed initial load, joining one that is still running', async () => {
     const first = harness.provider.selectConversation('A', 'native');
     expect(harness.provider.retryInitialMessages()).toBe(first);
