@@ -85,6 +85,39 @@ describe('conversation list', () => {
     expect(harness.provider.isLoading).toBe(false);
   });
 
+  it('lets a hub refresh keep the list, the boundary and the failure marks until it succeeds', async () => {
+    const marks = (): unknown[] => [
+      ids(harness),
+      harness.provider.hasMoreConversations,
+      harness.provider.conversationsFailed,
+      harness.provider.conversationsAreStale,
+    ];
+    const first = harness.provider.loadConversations();
+    harness.chat
+      .next('getConversations')
+      .resolve(conversationPage([conversation('a')], { hasMore: true, nextCursor: 'p2' }));
+    await first;
+    harness.hubConnections.latest.emit('ConversationUpdated', { id: 'a' });
+    expect(marks()).toEqual([['a:0'], true, false, false]);
+    harness.chat.next('getConversations').reject();
+    await settle();
+    expect(marks()).toEqual([['a:0'], true, false, false]);
+
+    const retry = harness.provider.retryLoadConversations();
+    harness.chat.next('getConversations').reject();
+    await retry;
+    expect(marks()).toEqual([['a:0'], false, true, true]);
+    harness.hubConnections.latest.emit('ConversationUpdated', { id: 'a' });
+    harness.chat.next('getConversations').reject();
+    await settle();
+    expect(marks()).toEqual([['a:0'], false, true, true]);
+    harness.hubConnections.latest.emit('ConversationUpdated', { id: 'a' });
+    harness.chat.next('getConversations').resolve(conversationPage([conversation('b')]));
+    await settle();
+    expect(marks()).toEqual([['b:0'], false, false, false]);
+    expect(harness.provider.isLoading).toBe(false);
+  });
+
   it('empties the list at once when the channel filter changes, and keeps it for the same search', async () => {
     const first = harness.provider.loadConversations();
     harness.chat.next('getConversations').resolve(conversationPage([conversation('a')]));
