@@ -109,6 +109,15 @@ describe('reaction to the chat hub', () => {
     expect(harness.provider.currentMessages.map((item) => item.id)).toEqual(['a1', 'a2']);
   });
 
+  it('treats the connection after one stopped while reconnecting as a first one', async () => {
+    harness.provider.resetSession();
+    harness.hubConnections.latest.simulateReconnecting();
+    await harness.hubService.disconnect();
+    await harness.hubService.connect();
+    await settle();
+    expect(requests()).toEqual([]);
+  });
+
   it('lets the reconnection refresh join a running interactive load of the list', async () => {
     const connection = harness.hubConnections.latest;
     connection.simulateReconnecting();

@@ -62,6 +62,8 @@ export class HubReaction {
       this._reconnecting = true;
       return;
     }
+    // A connection given up or stopped while reconnecting is over: the next one is a first one.
+    if (connectionState === 'Disconnected') this._reconnecting = false;
     if (connectionState !== 'Connected') return;
     const reconnected = this._reconnecting;
     this._reconnecting = false;
