@@ -1,4 +1,5 @@
 import { request } from 'node:http';
+import { connect } from 'node:net';
 
 import { startDevService, type DevService } from './index';
 import { field, RawClient } from './testing/raw_client';
@@ -130,6 +131,41 @@ describe('bodies the service refuses', () => {
   it('refuses a message longer than the service keeps', async () => {
     const answer = await anna.post(send(), { body: 'x'.repeat(10_001), channel: 'native' });
     expect(answer.status).toBe(400);
+  });
+});
+
+/** Sends one raw request and answers the status line of the reply ('' when none came). */
+function rawRequest(text: string): Promise<string> {
+  const { port } = new URL(service.url);
+  return new Promise((resolve, reject) => {
+    let received = '';
+    const socket = connect(Number(port), '127.0.0.1', () => socket.write(text));
+    socket.on('data', (chunk: Buffer) => (received += chunk.toString('latin1')));
+    socket.on('error', reject);
+    socket.on('close', () => resolve(received.split('\r\n')[0] ?? ''));
+  });
+}
+
+describe('request targets the service refuses', () => {
+  it.each([
+    ['an absolute form that does not parse', 'GET http://[ HTTP/1.1', 'HTTP/1.1 400 Bad Request'],
+    ['an asterisk', 'OPTIONS * HTTP/1.1', 'HTTP/1.1 400 Bad Request'],
+    [
+      'a path that begins with two slashes',
+      'GET //x/api/mobile/me HTTP/1.1',
+      'HTTP/1.1 404 Not Found',
+    ],
+    [
+      'an upgrade to a target that does not parse',
+      'GET http://[/hubs/chat HTTP/1.1\r\nUpgrade: websocket\r\nConnection: Upgrade',
+      '',
+    ],
+  ])('answers %s without stopping', async (_case, head, statusLine) => {
+    const text = head.includes('Upgrade:')
+      ? `${head}\r\nHost: x\r\n\r\n`
+      : `${head}\r\nHost: x\r\nCookie: ${anna.cookieHeader()}\r\nConnection: close\r\n\r\n`;
+    expect(await rawRequest(text)).toBe(statusLine);
+    await stillServes();
   });
 });
 

@@ -32,6 +32,20 @@ export function sendJson(
   res.end(text);
 }
 
+/**
+ * The request's target as a URL of this host, or null when the target is not a path (the
+ * absolute form, `*`) or does not parse. A path that begins with `//` stays a path.
+ */
+export function requestUrl(req: IncomingMessage): URL | null {
+  const target = req.url ?? '';
+  if (!target.startsWith('/')) return null;
+  try {
+    return new URL(`http://dev-service${target}`);
+  } catch {
+    return null;
+  }
+}
+
 /** The cookies of the request by name (the first of each name wins). */
 export function parseCookies(req: IncomingMessage): Map<string, string> {
   const cookies = new Map<string, string>();

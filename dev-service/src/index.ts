@@ -6,6 +6,7 @@ import { ChatHub } from './chat_hub';
 import { ChatStore } from './chat_store';
 import { createControl, type DevServiceControl } from './control';
 import { FaultTable } from './faults';
+import { requestUrl } from './http_util';
 import { RestApi } from './rest_api';
 import { loadSeedFile, parseSeed, type Seed } from './seed';
 import { REDACTED, ServiceState, type SeenRequest } from './service_state';
@@ -34,7 +35,7 @@ export interface DevService {
 const SECRET_HEADERS = new Set(['x-xsrf-token', 'authorization']);
 
 function seenRequest(req: IncomingMessage): SeenRequest {
-  const url = new URL(req.url ?? '/', 'http://dev-service');
+  const url = requestUrl(req);
   const headers: Record<string, string> = {};
   for (const [name, value] of Object.entries(req.headers)) {
     if (value === undefined) continue;
@@ -50,8 +51,8 @@ function seenRequest(req: IncomingMessage): SeenRequest {
   }
   return {
     method: req.method ?? 'GET',
-    path: url.pathname,
-    query: url.search.replace(/^\?/, ''),
+    path: url === null ? (req.url ?? '') : url.pathname,
+    query: url === null ? '' : url.search.replace(/^\?/, ''),
     headers,
     body: null,
   };

@@ -3,7 +3,7 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 import { aiRoutes } from './ai_routes';
 import { authRoutes } from './auth_routes';
 import { chatRoutes } from './chat_routes';
-import { ApiError, parseJsonObject, readBody, sendJson } from './http_util';
+import { ApiError, parseJsonObject, readBody, requestUrl, sendJson } from './http_util';
 import type { JsonObject } from './json';
 import { pushRoutes } from './push_routes';
 import type { AnonymousContext, MemberContext, Route, RouteAnswer, SessionContext } from './routes';
@@ -48,7 +48,8 @@ export class RestApi {
 
   private async _answer(req: IncomingMessage, seen: SeenRequest): Promise<RouteAnswer> {
     const state = this._state;
-    const url = new URL(req.url ?? '/', 'http://dev-service');
+    const url = requestUrl(req);
+    if (url === null) throw new ApiError(400, 'The request target is not valid.');
     const method = req.method ?? 'GET';
     if (url.pathname === ANTIFORGERY_PATH) {
       if (method !== 'GET') throw new ApiError(405, 'Method not allowed.');

@@ -9,6 +9,8 @@ import type { Duplex } from 'node:stream';
 
 import { WebSocket, WebSocketServer, type RawData } from 'ws';
 
+import { requestUrl } from '../http_util';
+
 import {
   closeRecord,
   completionError,
@@ -185,7 +187,7 @@ export class HubServer {
       refuseUpgrade(socket, 401, 'Not signed in.');
       return true;
     }
-    const id = new URL(req.url ?? '/', 'http://hub').searchParams.get('id');
+    const id = requestUrl(req)?.searchParams.get('id') ?? null;
     if (id === null || id === '') {
       refuseUpgrade(socket, 400, 'Connection ID required.');
       return true;
@@ -282,11 +284,7 @@ export class HubServer {
   }
 
   private _pathname(req: IncomingMessage): string {
-    try {
-      return new URL(req.url ?? '/', 'http://hub').pathname;
-    } catch {
-      return '';
-    }
+    return requestUrl(req)?.pathname ?? '';
   }
 
   private _authenticate(req: IncomingMessage): string | null {
@@ -312,7 +310,7 @@ export class HubServer {
       jsonResponse(res, 401, { error: 'Not signed in.' });
       return;
     }
-    const version = new URL(req.url ?? '/', 'http://hub').searchParams.get('negotiateVersion');
+    const version = requestUrl(req)?.searchParams.get('negotiateVersion') ?? null;
     if (version === null || !/^[1-9][0-9]{0,5}$/.test(version)) {
       jsonResponse(res, 400, { error: 'Negotiate version 1 is required.' });
       return;
