@@ -21,11 +21,22 @@ afterAll(async () => {
   await service.close();
 });
 
-async function cookieOf(username: string): Promise<string> {
+async function signIn(username: string): Promise<RawClient> {
   const client = new RawClient(service.url);
   const password = service.control.accounts().find((a) => a.username === username)?.password ?? '';
   expect((await client.login(username, password)).status).toBe(200);
-  return client.cookieHeader();
+  return client;
+}
+
+async function cookieOf(username: string): Promise<string> {
+  return (await signIn(username)).cookieHeader();
+}
+
+/** Counts the calls of `method` on the connection from now on. */
+function counter(connection: HubConnection, method: string): { readonly count: number } {
+  const seen = { count: 0 };
+  connection.on(method, () => (seen.count += 1));
+  return seen;
 }
 
 function hub(cookie: string): HubConnection {
@@ -126,20 +137,76 @@ describe('chat hub', () => {
     await anna.stop();
   });
 
-  it('tells a removed member and the others', async () => {
+  it('tells a removed member and the others, and the removed one hears no more', async () => {
     const id = conversation('anna', 'Support team');
     const ben = hub(await cookieOf('ben'));
-    await ben.start();
+    const anna = hub(await cookieOf('anna'));
+    await Promise.all([ben.start(), anna.start()]);
     await ben.invoke('JoinConversation', id);
     const removed = next(ben, 'ParticipantRemovedFromConversation');
-    const changed = next(ben, 'ParticipantChanged');
+    const changed = next(anna, 'ParticipantChanged');
     service.control.removeMember('ben', id);
     expect(await changed).toEqual(expect.objectContaining({ conversationId: id, added: false }));
     expect(await removed).toEqual({ conversationId: id, channel: 'native' });
+    const created = counter(ben, 'MessageCreated');
+    const updated = counter(ben, 'ConversationUpdated');
+    service.control.sendAs('anna', id, 'Ben is gone');
     await expect(ben.invoke('JoinConversation', id)).rejects.toThrow('Conversation not found.');
+    expect([created.count, updated.count]).toEqual([0, 0]);
     service.control.addMember('ben', id);
-    await ben.stop();
+    await Promise.all([ben.stop(), anna.stop()]);
   });
+
+  it.each([
+    [
+      'signed out',
+      'anna',
+      'Ben Keller',
+      async (client: RawClient) => {
+        expect((await client.post('/api/mobile/logout')).status).toBe(200);
+      },
+      'Not signed in.',
+    ],
+    [
+      'switched to another workspace',
+      'fiona',
+      'Support team',
+      async (client: RawClient) => {
+        const personal = service.control
+          .conversationsOf('fiona')
+          .find((c) => c.title === 'My notes')?.workspaceId;
+        const switched = await client.post('/api/mobile/workspaces/switch', {
+          workspaceId: personal,
+        });
+        expect(switched.status).toBe(200);
+      },
+      'Conversation not found.',
+    ],
+  ])(
+    'pushes nothing of a conversation to a connection whose session %s',
+    async (_case, username, title, leave, joinError) => {
+      const client = await signIn(username);
+      const home = service.control.conversationsOf(username).find((c) => c.title === title);
+      if (home === undefined) throw new Error(title);
+      const switched = await client.post('/api/mobile/workspaces/switch', {
+        workspaceId: home.workspaceId,
+      });
+      expect(switched.status).toBe(200);
+      const connection = hub(client.cookieHeader());
+      await connection.start();
+      await connection.invoke('JoinConversation', home.id);
+      await leave(client);
+      const calls = ['MessageCreated', 'ConversationUpdated', 'UnreadCountChanged'].map((m) =>
+        counter(connection, m),
+      );
+      const sender = home.memberUsernames.find((name) => name !== username) ?? '';
+      service.control.sendAs(sender, home.id, 'Nobody should hear this');
+      // The answer to a call comes after every push written before it on the same connection.
+      await expect(connection.invoke('JoinConversation', home.id)).rejects.toThrow(joinError);
+      expect(calls.map((c) => c.count)).toEqual([0, 0, 0]);
+      await connection.stop();
+    },
+  );
 
   it('reconnects after the service drops every connection, and events flow again', async () => {
     const id = conversation('anna', 'Ben Keller');

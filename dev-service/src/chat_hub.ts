@@ -59,42 +59,61 @@ export class ChatHub {
     args: readonly unknown[],
   ): StoredConversation {
     const session = this._state.sessions.byId(context.userId);
-    if (session === null) throw new HubError('Not signed in.');
+    if (session === null || session.workspaceId === null || !this._isSignedIn(session)) {
+      throw new HubError('Not signed in.');
+    }
     const conversationId = args[0];
     if (args.length !== 1 || typeof conversationId !== 'string') {
       throw new HubError('Expected one conversation id.');
     }
-    const conversation =
-      session.workspaceId === null
-        ? null
-        : this._state.chat.visibleConversation(session.userId, session.workspaceId, conversationId);
+    const conversation = this._state.chat.visibleConversation(
+      session.userId,
+      session.workspaceId,
+      conversationId,
+    );
     if (conversation === null) throw new HubError('Conversation not found.');
     return conversation;
   }
 
-  /** The sessions of the conversation's members that have its workspace selected. */
-  private _memberSessions(
-    conversation: StoredConversation,
-    userIds?: readonly string[],
-  ): Session[] {
-    const wanted = userIds ?? conversation.memberIds;
+  /** Signed in and enrolled where the selected workspace requires it. */
+  private _isSignedIn(session: Session): boolean {
+    if (session.stage !== 'active') return false;
+    const account = this._state.accounts.byId(session.userId);
+    return account !== null && !this._state.enrollmentRequired(session, account);
+  }
+
+  /**
+   * The live sessions of the given users that have the conversation's workspace selected. A
+   * session that ended or moved to another workspace receives nothing of the conversation.
+   */
+  private _sessionsIn(conversation: StoredConversation, userIds: readonly string[]): Session[] {
     return this._state.sessions
       .all()
       .filter(
         (s) =>
-          s.stage === 'active' &&
           s.workspaceId === conversation.workspaceId &&
-          wanted.includes(s.userId),
+          userIds.includes(s.userId) &&
+          this._isSignedIn(s),
       );
+  }
+
+  /** To the group's connections whose session may still see the conversation. */
+  private _toGroup(conversation: StoredConversation, method: string, payload: JsonObject): void {
+    const allowed = new Set(
+      this._sessionsIn(conversation, conversation.memberIds).map((s) => s.id),
+    );
+    this.server.sendToGroup(groupOf(conversation.id), method, [payload], (connection) =>
+      allowed.has(connection.userId),
+    );
   }
 
   private _toMembers(
     conversation: StoredConversation,
     method: string,
     payload: (session: Session) => JsonObject,
-    userIds?: readonly string[],
+    userIds: readonly string[] = conversation.memberIds,
   ): void {
-    for (const session of this._memberSessions(conversation, userIds)) {
+    for (const session of this._sessionsIn(conversation, userIds)) {
       this.server.sendToUser(session.id, method, [payload(session)]);
     }
   }
@@ -115,7 +134,6 @@ export class ChatHub {
 
   private _push(change: ChatChange): void {
     const { conversation } = change;
-    const group = groupOf(conversation.id);
     const base = { conversationId: conversation.id, channel: conversation.channel };
     switch (change.kind) {
       case 'messageCreated':
@@ -128,21 +146,21 @@ export class ChatHub {
               ? 'MessageUpdated'
               : 'MessageDeleted';
         const message = change.message;
-        this.server.sendToGroup(group, method, [
-          {
-            ...base,
-            messageId: message.id,
-            senderDisplayName: this._state.chat.senderName(message),
-            sentAtUtc: new Date(message.sentAt).toISOString(),
-          },
-        ]);
+        this._toGroup(conversation, method, {
+          ...base,
+          messageId: message.id,
+          senderDisplayName: this._state.chat.senderName(message),
+          sentAtUtc: new Date(message.sentAt).toISOString(),
+        });
         this._conversationChanged(conversation, change.kind !== 'messageUpdated');
         return;
       }
       case 'readCursorChanged': {
-        this.server.sendToGroup(group, 'ReadCursorChanged', [
-          { ...base, userId: change.userId, messageId: change.messageId },
-        ]);
+        this._toGroup(conversation, 'ReadCursorChanged', {
+          ...base,
+          userId: change.userId,
+          messageId: change.messageId,
+        });
         this._toMembers(
           conversation,
           'UnreadCountChanged',
@@ -153,19 +171,18 @@ export class ChatHub {
       }
       case 'participantChanged': {
         const payload = { ...base, userId: change.userId, added: change.added };
-        this.server.sendToGroup(group, 'ParticipantChanged', [payload]);
+        // Every member's connections hear it, so the group needs no call of its own.
         this._toMembers(conversation, 'ParticipantChanged', () => payload);
         if (!change.added) {
-          const removed = this._memberSessions(conversation, [change.userId]);
-          const sessionIds = new Set(removed.map((s) => s.id));
+          const group = groupOf(conversation.id);
           for (const connection of this.server.connections()) {
-            if (sessionIds.has(connection.userId)) {
+            if (this._state.sessions.byId(connection.userId)?.userId === change.userId) {
               this.server.removeFromGroup(connection.connectionId, group);
             }
           }
-          for (const session of removed) {
-            this.server.sendToUser(session.id, 'ParticipantRemovedFromConversation', [base]);
-          }
+          this._toMembers(conversation, 'ParticipantRemovedFromConversation', () => base, [
+            change.userId,
+          ]);
         }
         return;
       }

@@ -453,6 +453,16 @@ describe('server calls', () => {
     expect(await member.until('marker')).toEqual(['for the room', 'marker']);
   });
 
+  it("sends to a group only the connections the caller's filter lets through", async () => {
+    const [alice, bob] = [await started(hub.url, 'alice'), await started(hub.url, 'bob')];
+    await alice.connection.invoke('Join', 'room');
+    await bob.connection.invoke('Join', 'room');
+    hub.hub.sendToGroup('room', 'Event', ['for bob'], (ctx) => ctx.userId === 'bob');
+    hub.hub.sendToGroup('room', 'Event', ['marker']);
+    expect(await alice.until('marker')).toEqual(['marker']);
+    expect(await bob.until('marker')).toEqual(['for bob', 'marker']);
+  });
+
   it('sends to a user all their connections and nobody else', async () => {
     const phone = await started(hub.url, 'alice');
     const tablet = await started(hub.url, 'alice');

@@ -81,6 +81,7 @@ interface Connection {
 
 const WEBSOCKET_ONLY = { transport: 'WebSockets', transferFormats: ['Text'] } as const;
 const SHUTDOWN_GRACE_MS = 1000;
+const EVERY_CONNECTION = (): boolean => true;
 
 function token(bytes: number): string {
   return randomBytes(bytes).toString('base64url');
@@ -215,11 +216,17 @@ export class HubServer {
   }
 
   sendToUser(userId: string, method: string, args: readonly unknown[]): void {
-    this._sendToAll(this._users.get(userId), method, args);
+    this._sendToAll(this._users.get(userId), method, args, EVERY_CONNECTION);
   }
 
-  sendToGroup(group: string, method: string, args: readonly unknown[]): void {
-    this._sendToAll(this._groups.get(group), method, args);
+  /** Sends to the group's connections that `accept` lets through (all of them by default). */
+  sendToGroup(
+    group: string,
+    method: string,
+    args: readonly unknown[],
+    accept: (context: HubConnectionContext) => boolean = EVERY_CONNECTION,
+  ): void {
+    this._sendToAll(this._groups.get(group), method, args, accept);
   }
 
   /** A connection that is gone (or not yet connected) joins nothing. */
@@ -455,12 +462,15 @@ export class HubServer {
     connectionIds: ReadonlySet<string> | undefined,
     method: string,
     args: readonly unknown[],
+    accept: (context: HubConnectionContext) => boolean,
   ): void {
     if (connectionIds === undefined || connectionIds.size === 0) return;
-    const text = invocationRecord(method, args);
+    let text: string | null = null;
     for (const connectionId of connectionIds) {
       const connection = this._connections.get(connectionId);
-      if (connection !== undefined) this._write(connection, text);
+      if (connection === undefined || !accept(connection.context)) continue;
+      text ??= invocationRecord(method, args);
+      this._write(connection, text);
     }
   }
 
