@@ -182,6 +182,15 @@ describe('injected faults', () => {
     expect((await anna.get('/api/mobile/conversations')).status).toBe(200);
   });
 
+  it.each([0, -1, 1.5])('refuses a fault that would hit %p requests', (times) => {
+    expect(() =>
+      service.control.injectFault(
+        { path: '/api/mobile/me', times },
+        { kind: 'status', status: 500, body: {} },
+      ),
+    ).toThrow('A fault must hit at least one request');
+  });
+
   it.each([
     ['text', { kind: 'text', status: 500, text: 'upstream broke' } as const, 500, 'upstream broke'],
     [

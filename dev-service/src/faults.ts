@@ -41,6 +41,9 @@ export class FaultTable {
   private readonly _timers = new Set<NodeJS.Timeout>();
 
   add(target: FaultTarget, fault: Fault): void {
+    if (target.times !== undefined && !(Number.isInteger(target.times) && target.times > 0)) {
+      throw new Error(`A fault must hit at least one request, not ${String(target.times)}`);
+    }
     this._rules.push({ target, fault, remaining: target.times ?? null });
   }
 
