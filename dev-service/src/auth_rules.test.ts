@@ -84,6 +84,19 @@ describe('sessions and anti-forgery tokens', () => {
       token: await anna.token(),
     });
     expect(foreign.status).toBe(400);
+
+    const unpaired = await anna.token();
+    const cookie = anna.cookies.get('qelto.antiforgery') ?? '';
+    anna.cookies.delete('qelto.antiforgery');
+    const withoutCookie = await anna.post('/api/mobile/workspaces/switch', body, {
+      token: unpaired,
+    });
+    expect(withoutCookie.status).toBe(400);
+    expect(field(withoutCookie.body, 'error')).toBe('The anti-forgery token is invalid.');
+    anna.cookies.set('qelto.antiforgery', cookie);
+    // The refused attempt used the token up.
+    const afterwards = await anna.post('/api/mobile/workspaces/switch', body, { token: unpaired });
+    expect(afterwards.status).toBe(400);
   });
 
   it('does not accept a token fetched before sign-in for a call after it', async () => {
