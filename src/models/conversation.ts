@@ -8,6 +8,7 @@ import {
   requiredArray,
   requiredString,
 } from './json_fields';
+import { ImmutableRecord } from './immutable_record';
 
 /** A channel key as compared for identity and capability: trimmed and lower-cased. */
 export function normalizeChannelKey(channel: string): string {
@@ -53,40 +54,7 @@ export interface CachedConversationJson {
 }
 
 /** One conversation of the inbox, immutable. The channel is kept exactly as the service sent it. */
-export class Conversation implements ConversationFields {
-  readonly channel: string;
-  readonly conversationId: string;
-  readonly title: string;
-  readonly conversationType: string;
-  readonly lastMessageAtUtc: Date | null;
-  readonly lastMessagePreview: string | null;
-  readonly lastMessageSenderName: string | null;
-  readonly unreadCount: number;
-  readonly hasImportantMessages: boolean;
-  readonly canSend: boolean;
-  readonly sendDisabledReason: string | null;
-  readonly connectionId: string | null;
-  readonly connectionLabel: string | null;
-  readonly mailboxAddress: string | null;
-
-  constructor(fields: ConversationFields) {
-    this.channel = fields.channel;
-    this.conversationId = fields.conversationId;
-    this.title = fields.title;
-    this.conversationType = fields.conversationType;
-    this.lastMessageAtUtc = fields.lastMessageAtUtc;
-    this.lastMessagePreview = fields.lastMessagePreview;
-    this.lastMessageSenderName = fields.lastMessageSenderName;
-    this.unreadCount = fields.unreadCount;
-    this.hasImportantMessages = fields.hasImportantMessages;
-    this.canSend = fields.canSend;
-    this.sendDisabledReason = fields.sendDisabledReason;
-    this.connectionId = fields.connectionId;
-    this.connectionLabel = fields.connectionLabel;
-    this.mailboxAddress = fields.mailboxAddress;
-    Object.freeze(this);
-  }
-
+export class Conversation extends ImmutableRecord<ConversationFields>() {
   /** Reads a conversation object; throws a `FormatError` when any key breaks its type. */
   static fromJson(json: unknown): Conversation {
     const object = asJsonObject(json, 'A conversation');

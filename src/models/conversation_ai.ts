@@ -7,6 +7,7 @@ import {
   optionalString,
   type JsonFields,
 } from './json_fields';
+import { ImmutableRecord } from './immutable_record';
 
 /** The value of `summary` or `insight`: a value that is not a JSON object counts as absent. */
 function objectOrNull(json: JsonFields, key: string): JsonFields | null {
@@ -100,22 +101,13 @@ export interface ConversationAiStateFields {
 }
 
 /** The AI results the service keeps for one conversation, with whether the user may use them. */
-export class ConversationAiState implements ConversationAiStateFields {
-  readonly aiEnabled: boolean;
-  readonly hasPermission: boolean;
-  readonly summary: AiSummary | null;
-  readonly insight: AiInsight | null;
-  readonly taskSuggestions: readonly AiTaskSuggestion[];
-  readonly draftReplies: readonly AiDraftReply[];
-
+export class ConversationAiState extends ImmutableRecord<ConversationAiStateFields>() {
   constructor(fields: ConversationAiStateFields) {
-    this.aiEnabled = fields.aiEnabled;
-    this.hasPermission = fields.hasPermission;
-    this.summary = fields.summary;
-    this.insight = fields.insight;
-    this.taskSuggestions = frozenList(fields.taskSuggestions);
-    this.draftReplies = frozenList(fields.draftReplies);
-    Object.freeze(this);
+    super({
+      ...fields,
+      taskSuggestions: frozenList(fields.taskSuggestions),
+      draftReplies: frozenList(fields.draftReplies),
+    });
   }
 
   /**

@@ -10,6 +10,7 @@ import {
   requiredDateTime,
   requiredString,
 } from './json_fields';
+import { ImmutableRecord } from './immutable_record';
 
 /**
  * The service's lifecycle status in snake_case: each capital A-Z becomes "_" and its lower-case
@@ -36,24 +37,7 @@ export interface AttachmentFields {
 }
 
 /** A file attached to a message, immutable. */
-export class Attachment implements AttachmentFields {
-  readonly id: string;
-  readonly fileName: string;
-  readonly mediaCategory: string;
-  readonly sizeBytes: number | null;
-  readonly isDownloadable: boolean;
-  readonly lifecycleStatus: string;
-
-  constructor(fields: AttachmentFields) {
-    this.id = fields.id;
-    this.fileName = fields.fileName;
-    this.mediaCategory = fields.mediaCategory;
-    this.sizeBytes = fields.sizeBytes;
-    this.isDownloadable = fields.isDownloadable;
-    this.lifecycleStatus = fields.lifecycleStatus;
-    Object.freeze(this);
-  }
-
+export class Attachment extends ImmutableRecord<AttachmentFields>() {
   /** Reads an attachment object; `mimeType` is checked (string or null) but not kept. */
   static fromJson(json: unknown): Attachment {
     const object = asJsonObject(json, 'An attachment');
@@ -95,34 +79,9 @@ export interface MessageFields {
 }
 
 /** One message of a conversation, immutable. */
-export class Message implements MessageFields {
-  readonly id: string;
-  readonly senderDisplayName: string | null;
-  readonly body: string;
-  readonly sentAtUtc: Date;
-  readonly isOwn: boolean;
-  readonly replyToBody: string | null;
-  readonly replyToSenderName: string | null;
-  readonly editedAtUtc: Date | null;
-  readonly isDeleted: boolean;
-  readonly deliveryStatus: string | null;
-  readonly isImportant: boolean;
-  readonly attachments: readonly Attachment[];
-
+export class Message extends ImmutableRecord<MessageFields>() {
   constructor(fields: MessageFields) {
-    this.id = fields.id;
-    this.senderDisplayName = fields.senderDisplayName;
-    this.body = fields.body;
-    this.sentAtUtc = fields.sentAtUtc;
-    this.isOwn = fields.isOwn;
-    this.replyToBody = fields.replyToBody;
-    this.replyToSenderName = fields.replyToSenderName;
-    this.editedAtUtc = fields.editedAtUtc;
-    this.isDeleted = fields.isDeleted;
-    this.deliveryStatus = fields.deliveryStatus;
-    this.isImportant = fields.isImportant;
-    this.attachments = frozenList(fields.attachments);
-    Object.freeze(this);
+    super({ ...fields, attachments: frozenList(fields.attachments) });
   }
 
   /**

@@ -1,10 +1,12 @@
 import { normalizeChannelKey } from './conversation';
+import { ImmutableRecord } from './immutable_record';
 
 interface CapabilityFlags {
   readonly supported: boolean;
   readonly canOpen: boolean;
   readonly canCompose: boolean;
   readonly canMarkRead: boolean;
+  /** Carried for the service's table; read by no part of the client. */
   readonly reserved: boolean;
   readonly canUseAi: boolean;
   readonly canVoiceCall: boolean;
@@ -14,25 +16,9 @@ interface CapabilityFlags {
  * What the client offers for a channel. There are exactly five records, shared by everyone:
  * one per known channel key and one, all false, for any other channel.
  */
-export class MobileChannelCapabilities implements CapabilityFlags {
-  readonly supported: boolean;
-  readonly canOpen: boolean;
-  readonly canCompose: boolean;
-  readonly canMarkRead: boolean;
-  /** Carried for the service's table; read by no part of the client. */
-  readonly reserved: boolean;
-  readonly canUseAi: boolean;
-  readonly canVoiceCall: boolean;
-
+export class MobileChannelCapabilities extends ImmutableRecord<CapabilityFlags>() {
   private constructor(flags: CapabilityFlags) {
-    this.supported = flags.supported;
-    this.canOpen = flags.canOpen;
-    this.canCompose = flags.canCompose;
-    this.canMarkRead = flags.canMarkRead;
-    this.reserved = flags.reserved;
-    this.canUseAi = flags.canUseAi;
-    this.canVoiceCall = flags.canVoiceCall;
-    Object.freeze(this);
+    super(flags);
   }
 
   static readonly native = new MobileChannelCapabilities({
