@@ -21,9 +21,8 @@ describe('ImmutableRecord', () => {
       sum: 4,
     });
     expect(Object.isFrozen(point)).toBe(true);
-    expect(() => {
-      (point as { x: number }).x = 3;
-    }).toThrow(TypeError);
+    expect(Reflect.set(point, 'x', 3)).toBe(false);
+    expect(point.x).toBe(2);
   });
 
   it('keeps the record independent of the object it was built from', () => {
