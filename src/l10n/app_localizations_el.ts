@@ -43,7 +43,7 @@ export class AppLocalizationsEl implements AppLocalizations {
   }
 
   get attachAmbiguous(): string {
-    return 'Αβέβαιη κατάσταση μεταφόρτωσης. Η συνομιλία ανανεώθηκε.';
+    return 'Η κατάσταση μεταφόρτωσης είναι ασαφής. Η συνομιλία ανανεώθηκε.';
   }
 
   get attachBusy(): string {
@@ -179,7 +179,7 @@ export class AppLocalizationsEl implements AppLocalizations {
   }
 
   get attachmentValidationTooLarge(): string {
-    return 'Το αρχείο υπερβαίνει το όριο των 50 MB.';
+    return 'Το αρχείο υπερβαίνει το όριο των 50\u00A0MB.';
   }
 
   get attachmentValidationUnsupportedType(): string {
@@ -227,7 +227,7 @@ export class AppLocalizationsEl implements AppLocalizations {
   }
 
   get chatShowingStale(): string {
-    return 'Αποθηκευμένα μηνύματα. Η ανανέωση απέτυχε.';
+    return 'Εμφανίζονται τα αποθηκευμένα μηνύματα. Η ανανέωση απέτυχε.';
   }
 
   get chatTitle(): string {
@@ -319,7 +319,7 @@ export class AppLocalizationsEl implements AppLocalizations {
   }
 
   get conversationsShowingSaved(): string {
-    return 'Εμφανίζονται αποθηκευμένες συνομιλίες.';
+    return 'Εμφανίζονται οι αποθηκευμένες συνομιλίες.';
   }
 
   get lifecyclePending(): string {
@@ -363,11 +363,11 @@ export class AppLocalizationsEl implements AppLocalizations {
   }
 
   get mfaEnrollmentError(): string {
-    return 'Το βήμα δεν ολοκληρώθηκε. Ελέγξτε κωδικούς και σύνδεση και δοκιμάστε ξανά.';
+    return 'Το βήμα δεν ολοκληρώθηκε. Ελέγξτε τους κωδικούς και τη σύνδεση και δοκιμάστε ξανά.';
   }
 
   get mfaEnrollmentHint(): string {
-    return 'Αυτός ο χώρος εργασίας απαιτεί έλεγχο ταυτότητας δύο παραγόντων. Επιβεβαιώστε τον κωδικό πρόσβασης για να τον ρυθμίσετε πριν ανοίξετε τις συνομιλίες.';
+    return 'Αυτός ο χώρος εργασίας απαιτεί έλεγχο ταυτότητας δύο παραγόντων. Για να τον ρυθμίσετε πριν ανοίξετε τις συνομιλίες, επιβεβαιώστε τον κωδικό πρόσβασης.';
   }
 
   get mfaEnrollmentTitle(): string {
@@ -375,7 +375,7 @@ export class AppLocalizationsEl implements AppLocalizations {
   }
 
   get mfaRecoveryHint(): string {
-    return 'Φυλάξτε αυτούς τους κωδικούς ανάκτησης σε ασφαλές μέρος. Εμφανίζονται μόνο μία φορά και ο καθένας χρησιμοποιείται μία φορά.';
+    return 'Φυλάξτε αυτούς τους κωδικούς ανάκτησης σε ασφαλές μέρος. Εμφανίζονται μόνο μία φορά και κάθε κωδικός χρησιμοποιείται μία φορά.';
   }
 
   get mfaRecoverySaved(): string {
@@ -563,7 +563,7 @@ export class AppLocalizationsEl implements AppLocalizations {
   }
 
   get workspaceShowingPrevious(): string {
-    return 'Εμφανίζονται οι προηγούμενοι χώροι εργασίας.';
+    return 'Εμφανίζεται η προηγούμενη λίστα χώρων εργασίας.';
   }
 
   get workspaceTitle(): string {
