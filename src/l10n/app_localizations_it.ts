@@ -179,7 +179,7 @@ export class AppLocalizationsIt implements AppLocalizations {
   }
 
   get attachmentValidationTooLarge(): string {
-    return 'Il file supera il limite di 50 MB.';
+    return 'Il file supera il limite di 50\u00A0MB.';
   }
 
   get attachmentValidationUnsupportedType(): string {
@@ -227,7 +227,7 @@ export class AppLocalizationsIt implements AppLocalizations {
   }
 
   get chatShowingStale(): string {
-    return 'Messaggi salvati. Aggiornamento non riuscito.';
+    return 'Vengono mostrati i messaggi salvati. Aggiornamento non riuscito.';
   }
 
   get chatTitle(): string {
@@ -291,7 +291,7 @@ export class AppLocalizationsIt implements AppLocalizations {
   }
 
   get conversationsEndOfList(): string {
-    return 'Fine delle conversazioni';
+    return 'Non ci sono altre conversazioni';
   }
 
   get conversationsLoadFailed(): string {
@@ -359,7 +359,7 @@ export class AppLocalizationsIt implements AppLocalizations {
   }
 
   get mfaBegin(): string {
-    return 'Configura l’autenticatore';
+    return 'Configura l’app di autenticazione';
   }
 
   get mfaEnrollmentError(): string {
@@ -375,7 +375,7 @@ export class AppLocalizationsIt implements AppLocalizations {
   }
 
   get mfaRecoveryHint(): string {
-    return 'Conserva questi codici di recupero in un luogo sicuro. Vengono mostrati una sola volta e ogni codice si può usare una volta.';
+    return 'Conserva questi codici di recupero in un luogo sicuro. Vengono mostrati una sola volta e ogni codice è monouso.';
   }
 
   get mfaRecoverySaved(): string {
@@ -383,7 +383,7 @@ export class AppLocalizationsIt implements AppLocalizations {
   }
 
   get mfaSetupHint(): string {
-    return 'Aggiungi con questa chiave un account basato sul tempo nell’app di autenticazione, poi inserisci il suo codice a sei cifre.';
+    return 'Con questa chiave aggiungi un account basato sul tempo all’app di autenticazione, poi inserisci il codice a sei cifre che genera.';
   }
 
   get mfaSignOut(): string {
@@ -431,7 +431,7 @@ export class AppLocalizationsIt implements AppLocalizations {
   }
 
   get settingsBiometricDisabled(): string {
-    return 'Disattivato. Sono richiesti password e 2FA';
+    return 'Disattivato. Sono richieste password e 2FA';
   }
 
   get settingsBiometricEnabled(): string {
@@ -495,7 +495,7 @@ export class AppLocalizationsIt implements AppLocalizations {
   }
 
   get twoFactorUseCode(): string {
-    return 'Usa invece l’autenticatore';
+    return 'Usa il codice dell’app di autenticazione';
   }
 
   get twoFactorUseRecovery(): string {
@@ -539,7 +539,7 @@ export class AppLocalizationsIt implements AppLocalizations {
   }
 
   get voiceNegotiationFailed(): string {
-    return 'Impossibile stabilire la chiamata.';
+    return 'Impossibile stabilire la connessione vocale.';
   }
 
   get voiceReject(): string {
@@ -563,10 +563,10 @@ export class AppLocalizationsIt implements AppLocalizations {
   }
 
   get workspaceShowingPrevious(): string {
-    return 'Vengono mostrate le aree di lavoro precedenti.';
+    return 'Viene mostrato l’elenco precedente delle aree di lavoro.';
   }
 
   get workspaceTitle(): string {
-    return 'Seleziona area di lavoro';
+    return 'Seleziona l’area di lavoro';
   }
 }
