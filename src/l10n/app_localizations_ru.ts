@@ -3,7 +3,7 @@ import type { AppLocalizations } from './app_localizations';
 /** The Russian texts of the interface. */
 export class AppLocalizationsRu implements AppLocalizations {
   get aiAnalyze(): string {
-    return 'Анализировать';
+    return 'Проанализировать';
   }
 
   get aiDrafts(): string {
@@ -179,7 +179,7 @@ export class AppLocalizationsRu implements AppLocalizations {
   }
 
   get attachmentValidationTooLarge(): string {
-    return 'Размер файла превышает 50 МБ.';
+    return 'Размер файла превышает 50\u00A0МБ.';
   }
 
   get attachmentValidationUnsupportedType(): string {
@@ -227,7 +227,7 @@ export class AppLocalizationsRu implements AppLocalizations {
   }
 
   get chatShowingStale(): string {
-    return 'Сохранённые сообщения. Не удалось обновить.';
+    return 'Показаны сохранённые сообщения. Не удалось обновить.';
   }
 
   get chatTitle(): string {
@@ -327,7 +327,7 @@ export class AppLocalizationsRu implements AppLocalizations {
   }
 
   get lifecycleScanning(): string {
-    return 'проверка';
+    return 'на проверке';
   }
 
   get lifecycleUnavailable(): string {
@@ -351,11 +351,11 @@ export class AppLocalizationsRu implements AppLocalizations {
   }
 
   get loginUsername(): string {
-    return 'Логин или эл. почта';
+    return 'Логин или эл.\u00A0почта';
   }
 
   get loginUsernameHint(): string {
-    return 'Введите логин или эл. почту';
+    return 'Введите логин или эл.\u00A0почту';
   }
 
   get mfaBegin(): string {
@@ -375,15 +375,15 @@ export class AppLocalizationsRu implements AppLocalizations {
   }
 
   get mfaRecoveryHint(): string {
-    return 'Сохраните эти коды восстановления в надёжном месте. Они показываются один раз, и каждый код действует однократно.';
+    return 'Сохраните эти коды восстановления в надёжном месте. Они показываются только один раз, и каждый код одноразовый.';
   }
 
   get mfaRecoverySaved(): string {
-    return 'Коды сохранены — продолжить';
+    return 'Коды сохранены\u00A0— продолжить';
   }
 
   get mfaSetupHint(): string {
-    return 'Добавьте с помощью этого ключа аккаунт на основе времени в приложение-аутентификатор и введите его шестизначный код.';
+    return 'С помощью этого ключа добавьте в приложение-аутентификатор аккаунт с кодами по времени, затем введите его шестизначный код.';
   }
 
   get mfaSignOut(): string {
@@ -527,7 +527,7 @@ export class AppLocalizationsRu implements AppLocalizations {
   }
 
   get voiceConnectionLost(): string {
-    return 'Голосовое соединение потеряно.';
+    return 'Голосовое соединение прервано.';
   }
 
   get voiceEnd(): string {
@@ -539,7 +539,7 @@ export class AppLocalizationsRu implements AppLocalizations {
   }
 
   get voiceNegotiationFailed(): string {
-    return 'Не удалось установить соединение.';
+    return 'Не удалось установить голосовое соединение.';
   }
 
   get voiceReject(): string {
@@ -563,7 +563,7 @@ export class AppLocalizationsRu implements AppLocalizations {
   }
 
   get workspaceShowingPrevious(): string {
-    return 'Показаны прежние рабочие пространства.';
+    return 'Показан предыдущий список рабочих пространств.';
   }
 
   get workspaceTitle(): string {
