@@ -179,7 +179,7 @@ export class AppLocalizationsEl implements AppLocalizations {
   }
 
   get attachmentValidationTooLarge(): string {
-    return 'Το αρχείο υπερβαίνει το όριο των 50\u00A0MB.';
+    return 'Το αρχείο υπερβαίνει το όριο των 50\u00a0MB.';
   }
 
   get attachmentValidationUnsupportedType(): string {

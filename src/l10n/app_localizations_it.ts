@@ -179,7 +179,7 @@ export class AppLocalizationsIt implements AppLocalizations {
   }
 
   get attachmentValidationTooLarge(): string {
-    return 'Il file supera il limite di 50\u00A0MB.';
+    return 'Il file supera il limite di 50\u00a0MB.';
   }
 
   get attachmentValidationUnsupportedType(): string {

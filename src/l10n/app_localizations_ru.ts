@@ -179,7 +179,7 @@ export class AppLocalizationsRu implements AppLocalizations {
   }
 
   get attachmentValidationTooLarge(): string {
-    return 'Размер файла превышает 50\u00A0МБ.';
+    return 'Размер файла превышает 50\u00a0МБ.';
   }
 
   get attachmentValidationUnsupportedType(): string {
@@ -351,11 +351,11 @@ export class AppLocalizationsRu implements AppLocalizations {
   }
 
   get loginUsername(): string {
-    return 'Логин или эл.\u00A0почта';
+    return 'Логин или эл.\u00a0почта';
   }
 
   get loginUsernameHint(): string {
-    return 'Введите логин или эл.\u00A0почту';
+    return 'Введите логин или эл.\u00a0почту';
   }
 
   get mfaBegin(): string {
@@ -379,7 +379,7 @@ export class AppLocalizationsRu implements AppLocalizations {
   }
 
   get mfaRecoverySaved(): string {
-    return 'Коды сохранены\u00A0— продолжить';
+    return 'Коды сохранены\u00a0— продолжить';
   }
 
   get mfaSetupHint(): string {
