@@ -179,7 +179,7 @@ export class AppLocalizationsDe implements AppLocalizations {
   }
 
   get attachmentValidationTooLarge(): string {
-    return 'Die Datei ist größer als 50 MB.';
+    return 'Die Datei ist größer als 50\u00a0MB.';
   }
 
   get attachmentValidationUnsupportedType(): string {
@@ -199,7 +199,7 @@ export class AppLocalizationsDe implements AppLocalizations {
   }
 
   get chatMarkReadFailed(): string {
-    return 'Als gelesen markieren fehlgeschlagen.';
+    return 'Markierung als gelesen fehlgeschlagen.';
   }
 
   get chatMessageHint(): string {
@@ -215,7 +215,7 @@ export class AppLocalizationsDe implements AppLocalizations {
   }
 
   get chatRetryOlder(): string {
-    return 'Verlauf nicht geladen. Zum Wiederholen tippen.';
+    return 'Verlauf konnte nicht geladen werden. Zum Wiederholen tippen.';
   }
 
   get chatSend(): string {
@@ -327,7 +327,7 @@ export class AppLocalizationsDe implements AppLocalizations {
   }
 
   get lifecycleScanning(): string {
-    return 'in Prüfung';
+    return 'wird geprüft';
   }
 
   get lifecycleUnavailable(): string {
@@ -379,7 +379,7 @@ export class AppLocalizationsDe implements AppLocalizations {
   }
 
   get mfaRecoverySaved(): string {
-    return 'Codes gespeichert – weiter';
+    return 'Codes gespeichert\u00a0– weiter';
   }
 
   get mfaSetupHint(): string {
@@ -495,7 +495,7 @@ export class AppLocalizationsDe implements AppLocalizations {
   }
 
   get twoFactorUseCode(): string {
-    return 'Authenticator-Code verwenden';
+    return 'Stattdessen Authenticator-Code verwenden';
   }
 
   get twoFactorUseRecovery(): string {
