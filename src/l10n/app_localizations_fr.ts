@@ -179,7 +179,7 @@ export class AppLocalizationsFr implements AppLocalizations {
   }
 
   get attachmentValidationTooLarge(): string {
-    return 'Le fichier dépasse la limite de 50 Mo.';
+    return 'Le fichier dépasse la limite de 50\u00a0Mo.';
   }
 
   get attachmentValidationUnsupportedType(): string {
@@ -215,7 +215,7 @@ export class AppLocalizationsFr implements AppLocalizations {
   }
 
   get chatRetryOlder(): string {
-    return 'Historique non chargé. Appuyez pour réessayer.';
+    return 'Impossible de charger l’historique. Appuyez pour réessayer.';
   }
 
   get chatSend(): string {
@@ -223,7 +223,7 @@ export class AppLocalizationsFr implements AppLocalizations {
   }
 
   get chatSendingDisabled(): string {
-    return 'Envoi de messages indisponible dans cette conversation.';
+    return 'Envoi impossible dans cette conversation.';
   }
 
   get chatShowingStale(): string {
@@ -327,7 +327,7 @@ export class AppLocalizationsFr implements AppLocalizations {
   }
 
   get lifecycleScanning(): string {
-    return 'en analyse';
+    return 'en cours d’analyse';
   }
 
   get lifecycleUnavailable(): string {
@@ -375,11 +375,11 @@ export class AppLocalizationsFr implements AppLocalizations {
   }
 
   get mfaRecoveryHint(): string {
-    return 'Conservez ces codes de récupération en lieu sûr. Ils ne s’affichent qu’une fois et chaque code ne sert qu’une fois.';
+    return 'Conservez ces codes de récupération en lieu sûr. Ils ne sont affichés qu’une fois et chaque code ne peut servir qu’une fois.';
   }
 
   get mfaRecoverySaved(): string {
-    return 'Codes enregistrés — continuer';
+    return 'Codes enregistrés\u00a0— continuer';
   }
 
   get mfaSetupHint(): string {
@@ -391,7 +391,7 @@ export class AppLocalizationsFr implements AppLocalizations {
   }
 
   get passwordChangeHint(): string {
-    return 'Choisissez un nouveau mot de passe pour continuer. Les données ne sont pas encore accessibles.';
+    return 'Choisissez un nouveau mot de passe pour continuer. Les données restent inaccessibles d’ici là.';
   }
 
   get passwordChangeTitle(): string {
@@ -443,7 +443,7 @@ export class AppLocalizationsFr implements AppLocalizations {
   }
 
   get settingsBiometricUnavailable(): string {
-    return 'Déverrouillage biométrique : 2FA et appareil compatible requis';
+    return 'Déverrouillage biométrique\u00a0: 2FA et appareil compatible requis';
   }
 
   get settingsSignOut(): string {
@@ -519,11 +519,11 @@ export class AppLocalizationsFr implements AppLocalizations {
   }
 
   get voiceConnected(): string {
-    return 'Appel vocal : connecté';
+    return 'Appel vocal\u00a0: connecté';
   }
 
   get voiceConnecting(): string {
-    return 'Appel vocal : connexion en cours';
+    return 'Appel vocal\u00a0: connexion en cours';
   }
 
   get voiceConnectionLost(): string {
