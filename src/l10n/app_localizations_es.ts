@@ -179,7 +179,7 @@ export class AppLocalizationsEs implements AppLocalizations {
   }
 
   get attachmentValidationTooLarge(): string {
-    return 'El archivo supera el límite de 50 MB.';
+    return 'El archivo supera el límite de 50\u00a0MB.';
   }
 
   get attachmentValidationUnsupportedType(): string {
@@ -327,7 +327,7 @@ export class AppLocalizationsEs implements AppLocalizations {
   }
 
   get lifecycleScanning(): string {
-    return 'en análisis';
+    return 'analizando';
   }
 
   get lifecycleUnavailable(): string {
@@ -379,7 +379,7 @@ export class AppLocalizationsEs implements AppLocalizations {
   }
 
   get mfaRecoverySaved(): string {
-    return 'He guardado los códigos: continuar';
+    return 'He guardado los códigos, continuar';
   }
 
   get mfaSetupHint(): string {
@@ -415,7 +415,7 @@ export class AppLocalizationsEs implements AppLocalizations {
   }
 
   get passwordNew(): string {
-    return 'Contraseña nueva';
+    return 'Nueva contraseña';
   }
 
   get passwordRequired(): string {
