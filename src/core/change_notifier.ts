@@ -7,9 +7,15 @@ export type Listener = () => void;
 export class ChangeNotifier {
   private _listeners: Listener[] = [];
   private _disposed = false;
+  private _version = 0;
 
   get isDisposed(): boolean {
     return this._disposed;
+  }
+
+  /** Counts the notifications so far, so that an observer can tell whether it missed one. */
+  get version(): number {
+    return this._version;
   }
 
   get hasListeners(): boolean {
@@ -28,6 +34,7 @@ export class ChangeNotifier {
 
   notifyListeners(): void {
     if (this._disposed) return;
+    this._version += 1;
     for (const listener of [...this._listeners]) {
       listener();
     }

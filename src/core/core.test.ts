@@ -19,6 +19,17 @@ describe('ChangeNotifier', () => {
     expect(calls).toEqual(['first', 'second', 'first']);
   });
 
+  it('counts its notifications, with or without listeners, and stops counting after dispose', () => {
+    const notifier = new ChangeNotifier();
+    notifier.notifyListeners();
+    notifier.addListener(() => undefined);
+    notifier.notifyListeners();
+    expect(notifier.version).toBe(2);
+    notifier.dispose();
+    notifier.notifyListeners();
+    expect(notifier.version).toBe(2);
+  });
+
   it('is silent after dispose', () => {
     const notifier = new ChangeNotifier();
     const listener = jest.fn();
