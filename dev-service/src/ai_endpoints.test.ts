@@ -1,5 +1,5 @@
 import { startDevService, type DevService } from './index';
-import { field, RawClient } from './testing/raw_client';
+import { field, RawClient, signedIn } from './testing/raw_client';
 
 let service: DevService;
 let anna: RawClient;
@@ -7,7 +7,7 @@ let invoice: string;
 
 beforeAll(async () => {
   service = await startDevService({ port: 0 });
-  anna = await signedIn('anna');
+  anna = await signedIn(service, 'anna');
   invoice = conversationOf(
     'anna',
     (c) => c.channel === 'email' && c.memberUsernames.includes('anna'),
@@ -24,13 +24,6 @@ beforeAll(async () => {
 afterAll(async () => {
   await service.close();
 });
-
-async function signedIn(username: string): Promise<RawClient> {
-  const client = new RawClient(service.url);
-  const password = service.control.accounts().find((a) => a.username === username)?.password ?? '';
-  expect((await client.login(username, password)).status).toBe(200);
-  return client;
-}
 
 function conversationOf(
   username: string,
@@ -111,7 +104,7 @@ describe('AI state', () => {
     async (_case, who, title, channel, enabled, permitted) => {
       let client: RawClient;
       if (who === 'fiona-personal') {
-        client = await signedIn('fiona');
+        client = await signedIn(service, 'fiona');
         const list = await client.get('/api/mobile/workspaces');
         const workspaces = field(list.body, 'workspaces');
         const personal = Array.isArray(workspaces)
@@ -121,7 +114,7 @@ describe('AI state', () => {
           workspaceId: field(personal, 'workspaceId'),
         });
       } else {
-        client = who === 'anna' ? anna : await signedIn(who);
+        client = who === 'anna' ? anna : await signedIn(service, who);
       }
       const user = who === 'fiona-personal' ? 'fiona' : who;
       const id = conversationOf(user, (c) =>

@@ -1,6 +1,6 @@
 import { totpCode } from './security';
 import { startDevService, type DevService } from './index';
-import { field, RawClient } from './testing/raw_client';
+import { field, RawClient, signedIn } from './testing/raw_client';
 
 let service: DevService;
 
@@ -16,13 +16,6 @@ function account(username: string) {
   const found = service.control.accounts().find((a) => a.username === username);
   if (found === undefined) throw new Error(username);
   return found;
-}
-
-async function signedIn(username: string): Promise<RawClient> {
-  const client = new RawClient(service.url);
-  const answer = await client.login(username, account(username).password);
-  expect(answer.status).toBe(200);
-  return client;
 }
 
 /** A code of the next time step, so that it was not used by an earlier test. */
@@ -66,8 +59,8 @@ describe('sessions and anti-forgery tokens', () => {
   });
 
   it('refuses a POST without a token, with a reused token, and with a token of another session', async () => {
-    const anna = await signedIn('anna');
-    const ben = await signedIn('ben');
+    const anna = await signedIn(service, 'anna');
+    const ben = await signedIn(service, 'ben');
     const body = { workspaceId: '5736c1cf-600e-41e6-9e79-5fcad3fd297c' };
 
     const missing = await anna.post('/api/mobile/workspaces/switch', body, { token: null });
@@ -120,7 +113,7 @@ describe('sessions and anti-forgery tokens', () => {
   });
 
   it('signs out: the session cookie is cleared and the old session no longer works', async () => {
-    const client = await signedIn('anna');
+    const client = await signedIn(service, 'anna');
     const session = client.cookies.get('qelto.session') ?? '';
     expect((await client.post('/api/mobile/logout')).status).toBe(200);
     expect(client.cookies.has('qelto.session')).toBe(false);
@@ -205,7 +198,7 @@ describe('two-factor sign-in', () => {
 
 describe('forced enrolment', () => {
   it('answers mfa_enrollment_required until an authenticator is confirmed', async () => {
-    const client = await signedIn('david');
+    const client = await signedIn(service, 'david');
     const me = await client.get('/api/mobile/me');
     expect(me.status).toBe(403);
     expect(me.body).toEqual({ error: 'mfa_enrollment_required' });
@@ -275,7 +268,7 @@ describe('forced password change', () => {
 
 describe('workspaces', () => {
   it('lets a user with several workspaces choose one, and only their own', async () => {
-    const client = await signedIn('fiona');
+    const client = await signedIn(service, 'fiona');
     const me = await client.get('/api/mobile/me');
     expect(field(me.body, 'workspaceId')).toBeUndefined();
     expect((await client.get('/api/mobile/conversations')).status).toBe(403);
@@ -299,7 +292,7 @@ describe('workspaces', () => {
   });
 
   it('gives a user without a workspace an empty list', async () => {
-    const client = await signedIn('gustav');
+    const client = await signedIn(service, 'gustav');
     expect((await client.get('/api/mobile/workspaces')).body).toEqual({ workspaces: [] });
   });
 });

@@ -1,5 +1,5 @@
 import { startDevService, type DevService } from './index';
-import { field, RawClient } from './testing/raw_client';
+import { field, RawClient, signedIn } from './testing/raw_client';
 
 let service: DevService;
 let anna: RawClient;
@@ -8,19 +8,12 @@ const GUID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/;
 
 beforeAll(async () => {
   service = await startDevService({ port: 0 });
-  anna = await signedIn('anna');
+  anna = await signedIn(service, 'anna');
 });
 
 afterAll(async () => {
   await service.close();
 });
-
-async function signedIn(username: string): Promise<RawClient> {
-  const client = new RawClient(service.url);
-  const password = service.control.accounts().find((a) => a.username === username)?.password ?? '';
-  expect((await client.login(username, password)).status).toBe(200);
-  return client;
-}
 
 type Row = Record<string, unknown>;
 
@@ -113,7 +106,7 @@ describe('conversation list', () => {
     const forged = Buffer.from(
       JSON.stringify({ ...JSON.parse(Buffer.from(payload ?? '', 'base64url').toString()), ch: '' }),
     ).toString('base64url');
-    const ben = await signedIn('ben');
+    const ben = await signedIn(service, 'ben');
     const cases: [string, RawClient, string][] = [
       ['tampered', anna, `channel=email&cursor=${forged}.${signature ?? ''}`],
       ['garbage', anna, 'channel=email&cursor=not-a-cursor'],
@@ -298,7 +291,7 @@ describe('sending, replying and read marks', () => {
 
 describe('push tokens', () => {
   it('records registrations per user and workspace and drops them at sign-out', async () => {
-    const client = await signedIn('ben');
+    const client = await signedIn(service, 'ben');
     expect(
       (
         await client.post('/api/mobile/register-token', {

@@ -1,5 +1,6 @@
 // A bare HTTP client for the local service's own tests: global fetch, a flat cookie map, and
 // nothing that would smooth over a refusal.
+import type { DevService } from '../index';
 
 export interface RawAnswer {
   readonly status: number;
@@ -87,4 +88,14 @@ export class RawClient {
   login(usernameOrEmail: string, password: string): Promise<RawAnswer> {
     return this.post('/api/mobile/login', { usernameOrEmail, password });
   }
+}
+
+/** A client signed in as the seeded member with the seeded password; fails unless the service accepts it. */
+export async function signedIn(service: DevService, username: string): Promise<RawClient> {
+  const account = service.control.accounts().find((entry) => entry.username === username);
+  if (account === undefined) throw new Error(`The seed has no account "${username}"`);
+  const client = new RawClient(service.url);
+  const answer = await client.login(username, account.password);
+  if (answer.status !== 200) throw new Error(`Sign-in of ${username} answered ${answer.status}`);
+  return client;
 }
