@@ -1,6 +1,7 @@
-import http from 'node:http';
-import net from 'node:net';
+import type { OutgoingHttpHeaders, ServerResponse } from 'node:http';
+import type { Socket } from 'node:net';
 
+import { freePort, LoopbackServer, type ReceivedRequest } from '../../test/support/loopback_server';
 import { Completer } from '../core/completer';
 import { TimeoutError } from '../core/timeout';
 import { HttpBodyTooLargeError, HttpSocketError } from '../platform/http_client';
@@ -11,75 +12,32 @@ import { CookieJar } from './cookie_jar';
 const TOKEN_PATH = '/api/antiforgery/token';
 const TOKEN_UNAVAILABLE = 'Security token unavailable. Sign in again.';
 
-interface Received {
-  readonly method: string;
-  readonly url: string;
-  readonly headers: http.IncomingHttpHeaders;
-  readonly body: string;
-}
-
-type Handler = (
-  request: http.IncomingMessage,
-  response: http.ServerResponse,
-  received: Received,
-) => void;
-
-const received: Received[] = [];
-const handlers = new Map<string, Handler>();
-const arrivals = new Set<(request: Received) => void>();
-
-const server = http.createServer((request, response) => {
-  const parts: Buffer[] = [];
-  request.on('data', (chunk: Buffer) => parts.push(chunk));
-  request.on('end', () => {
-    const url = request.url ?? '/';
-    const record: Received = {
-      method: request.method ?? '',
-      url,
-      headers: request.headers,
-      body: Buffer.concat(parts).toString('utf8'),
-    };
-    received.push(record);
-    arrivals.forEach((listener) => listener(record));
-    const handler = handlers.get(url.split('?')[0] ?? url);
-    if (handler === undefined) {
-      response.writeHead(404, { 'Content-Type': 'application/json' }).end('{"error":"not_found"}');
-    } else {
-      handler(request, response, record);
-    }
-  });
-});
-
+let server: LoopbackServer;
 let origin = '';
+let received: readonly ReceivedRequest[] = [];
 const httpClient = new NodeHttpClient();
 
 beforeAll(async () => {
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  origin = `http://127.0.0.1:${(server.address() as net.AddressInfo).port}`;
+  server = await LoopbackServer.start((_request, response) =>
+    response.writeHead(404, { 'Content-Type': 'application/json' }).end('{"error":"not_found"}'),
+  );
+  origin = server.origin;
+  received = server.received;
 });
 
 afterAll(async () => {
   httpClient.close();
-  server.closeAllConnections();
-  await new Promise<void>((resolve) => server.close(() => resolve()));
+  await server.close();
 });
 
-beforeEach(() => {
-  received.length = 0;
-  handlers.clear();
-  arrivals.clear();
-});
+beforeEach(() => server.reset());
 
 function newApi(): ApiService {
   return new ApiService(new CookieJar(), httpClient, origin);
 }
 
-function route(path: string, handler: Handler): void {
-  handlers.set(path, handler);
-}
-
-function json(path: string, status: number, body: unknown, headers: http.OutgoingHttpHeaders = {}) {
-  route(path, (_request, response) =>
+function json(path: string, status: number, body: unknown, headers: OutgoingHttpHeaders = {}) {
+  server.answer(path, (_request, response) =>
     response
       .writeHead(status, { 'Content-Type': 'application/json', ...headers })
       .end(JSON.stringify(body)),
@@ -87,32 +45,20 @@ function json(path: string, status: number, body: unknown, headers: http.Outgoin
 }
 
 function raw(path: string, status: number, body: string, contentType = 'application/json'): void {
-  route(path, (_request, response) =>
+  server.answer(path, (_request, response) =>
     response.writeHead(status, { 'Content-Type': contentType }).end(body),
   );
 }
 
 function tokens(...values: string[]): void {
   let index = 0;
-  route(TOKEN_PATH, (_request, response) => {
+  server.answer(TOKEN_PATH, (_request, response) => {
     const value = values[Math.min(index, values.length - 1)];
     index += 1;
     response
       .writeHead(200, { 'Content-Type': 'application/json' })
       .end(JSON.stringify({ requestToken: value }));
   });
-}
-
-/** Resolves with the next request that arrives for `path`. */
-function nextArrival(path: string): Promise<Received> {
-  const arrived = new Completer<Received>();
-  const listener = (request: Received): void => {
-    if (request.url.split('?')[0] !== path) return;
-    arrivals.delete(listener);
-    arrived.complete(request);
-  };
-  arrivals.add(listener);
-  return arrived.promise;
 }
 
 async function rejectionOf(operation: Promise<unknown>): Promise<unknown> {
@@ -122,14 +68,6 @@ async function rejectionOf(operation: Promise<unknown>): Promise<unknown> {
     return error;
   }
   throw new Error('the operation succeeded');
-}
-
-async function freePort(): Promise<number> {
-  const probe = net.createServer();
-  await new Promise<void>((resolve) => probe.listen(0, '127.0.0.1', resolve));
-  const { port } = probe.address() as net.AddressInfo;
-  await new Promise<void>((resolve) => probe.close(() => resolve()));
-  return port;
 }
 
 describe('ApiException', () => {
@@ -223,7 +161,7 @@ describe('ApiService answers', () => {
   });
 
   it('a truncated body is an error, not a hang', async () => {
-    route('/api/mobile/truncated', (_request, response) => {
+    server.answer('/api/mobile/truncated', (_request, response) => {
       response.writeHead(200, { 'Content-Type': 'application/json', 'Content-Length': '1000' });
       response.write('{"items":[', () => response.socket?.destroy());
     });
@@ -232,7 +170,7 @@ describe('ApiService answers', () => {
   });
 
   it('a huge body is an error, not a crash', async () => {
-    route('/api/mobile/huge', (_request, response) => {
+    server.answer('/api/mobile/huge', (_request, response) => {
       response.writeHead(200, { 'Content-Type': 'application/json' });
       const chunk = Buffer.alloc(1024 * 1024, 0x20);
       const pump = (): void => {
@@ -367,8 +305,8 @@ describe('ApiService requests', () => {
   });
 
   it('concurrent POSTs each use the token of their own fetch, whatever order the tokens arrive in', async () => {
-    const held: http.ServerResponse[] = [];
-    route(TOKEN_PATH, (_request, response) => void held.push(response));
+    const held: ServerResponse[] = [];
+    server.answer(TOKEN_PATH, (_request, response) => void held.push(response));
     raw('/api/mobile/send', 204, '');
     const api = newApi();
     const answer = (index: number, token: string): void =>
@@ -376,17 +314,17 @@ describe('ApiService requests', () => {
         ?.writeHead(200, { 'Content-Type': 'application/json' })
         .end(JSON.stringify({ requestToken: token }));
 
-    const firstToken = nextArrival(TOKEN_PATH);
+    const firstToken = server.nextRequest(TOKEN_PATH);
     const first = api.post('/send', { body: { from: 'first' } });
     await firstToken;
-    const secondToken = nextArrival(TOKEN_PATH);
+    const secondToken = server.nextRequest(TOKEN_PATH);
     const second = api.post('/send', { body: { from: 'second' } });
     await secondToken;
 
-    const secondPost = nextArrival('/api/mobile/send');
+    const secondPost = server.nextRequest('/api/mobile/send');
     answer(1, 'token-of-second');
     expect(await secondPost).toMatchObject({ body: '{"from":"second"}' });
-    const firstPost = nextArrival('/api/mobile/send');
+    const firstPost = server.nextRequest('/api/mobile/send');
     answer(0, 'token-of-first');
     expect(await firstPost).toMatchObject({ body: '{"from":"first"}' });
     await Promise.all([first, second]);
@@ -399,7 +337,7 @@ describe('ApiService requests', () => {
   });
 
   it('a cookie set by the token answer is carried by that POST', async () => {
-    route(TOKEN_PATH, (_request, response) =>
+    server.answer(TOKEN_PATH, (_request, response) =>
       response
         .writeHead(200, {
           'Content-Type': 'application/json',
@@ -543,13 +481,13 @@ describe('ApiService time limit', () => {
     });
   }
 
-  function hang(path: string): Promise<net.Socket> {
-    const socket = new Completer<net.Socket>();
-    route(path, (request) => socket.complete(request.socket));
+  function hang(path: string): Promise<Socket> {
+    const socket = new Completer<Socket>();
+    server.answer(path, (request) => socket.complete(request.socket));
     return socket.promise;
   }
 
-  function closed(socket: net.Socket): Promise<void> {
+  function closed(socket: Socket): Promise<void> {
     const done = new Completer<void>();
     if (socket.destroyed) done.complete();
     socket.once('close', () => done.complete());
@@ -590,7 +528,7 @@ describe('ApiService time limit', () => {
   it('gives the POST its own 10 seconds after the token fetch', async () => {
     useFakeTime();
     let tokenAnswered = false;
-    route(TOKEN_PATH, (_request, response) => {
+    server.answer(TOKEN_PATH, (_request, response) => {
       // The token answer comes late, but within its own limit.
       setTimeout(() => {
         tokenAnswered = true;
@@ -606,7 +544,7 @@ describe('ApiService time limit', () => {
       () => (settled = true),
       () => (settled = true),
     );
-    await nextArrival(TOKEN_PATH);
+    await server.nextRequest(TOKEN_PATH);
     jest.advanceTimersByTime(9_000);
     expect(tokenAnswered).toBe(true);
     const serverSocket = await socket;

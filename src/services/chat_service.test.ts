@@ -1,78 +1,56 @@
-import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
-import type { AddressInfo } from 'node:net';
-
+import { LoopbackServer, type ReceivedRequest } from '../../test/support/loopback_server';
 import { FormatError } from '../core/state_error';
 import { NodeHttpClient } from '../platform/node/http_client';
 import { ApiException, ApiService } from './api_service';
 import { ChatService } from './chat_service';
 import { CookieJar } from './cookie_jar';
 
-interface Recorded {
-  readonly method: string;
-  readonly url: string;
-  readonly headers: IncomingMessage['headers'];
-  readonly body: string;
-}
-
 interface Reply {
   readonly status: number;
   readonly body: string;
 }
 
-const recorded: Recorded[] = [];
 let reply: Reply = { status: 200, body: '{}' };
-let server: Server;
+let server: LoopbackServer;
+let recorded: readonly ReceivedRequest[] = [];
 let httpClient: NodeHttpClient;
 let chat: ChatService;
 
-function answer(request: IncomingMessage, response: ServerResponse, body: string): void {
-  recorded.push({
-    method: request.method ?? '',
-    url: request.url ?? '',
-    headers: request.headers,
-    body,
-  });
-  const next =
-    request.url === '/api/antiforgery/token'
-      ? { status: 200, body: '{"requestToken":"tok-1"}' }
-      : reply;
-  response.writeHead(next.status, { 'content-type': 'application/json' });
-  response.end(next.body);
-}
-
 beforeAll(async () => {
-  server = createServer((request, response) => {
-    const chunks: Buffer[] = [];
-    request.on('data', (chunk: Buffer) => chunks.push(chunk));
-    request.on('end', () => answer(request, response, Buffer.concat(chunks).toString('utf8')));
+  server = await LoopbackServer.start((request, response) => {
+    const next =
+      request.url === '/api/antiforgery/token'
+        ? { status: 200, body: '{"requestToken":"tok-1"}' }
+        : reply;
+    response.writeHead(next.status, { 'content-type': 'application/json' });
+    response.end(next.body);
   });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  const { port } = server.address() as AddressInfo;
+  recorded = server.received;
   httpClient = new NodeHttpClient();
   const jar = new CookieJar();
   jar.updateFromHeaders(['session=s-1; Path=/; HttpOnly']);
-  chat = new ChatService(new ApiService(jar, httpClient, `http://127.0.0.1:${port}`));
+  chat = new ChatService(new ApiService(jar, httpClient, server.origin));
 });
 
 afterAll(async () => {
   httpClient.close();
-  await new Promise<void>((resolve) => server.close(() => resolve()));
+  await server.close();
 });
 
 beforeEach(() => {
-  recorded.length = 0;
+  server.reset();
   reply = { status: 200, body: '{}' };
 });
 
 /** The requests to the mobile API, without the anti-forgery token fetches. */
-function apiRequests(): Recorded[] {
+function apiRequests(): ReceivedRequest[] {
   return recorded.filter((request) => request.url.startsWith('/api/mobile'));
 }
 
-function onlyApiRequest(): Recorded {
+function onlyApiRequest(): ReceivedRequest {
   const requests = apiRequests();
   expect(requests).toHaveLength(1);
-  return requests[0] as Recorded;
+  return requests[0] as ReceivedRequest;
 }
 
 const conversation = { channel: 'native', conversationId: 'c-1', unreadCount: 2 };

@@ -6,35 +6,13 @@ import { MemoryPreferencesStore } from '../../src/platform/memory/preferences_st
 import { MemorySecureValueStore } from '../../src/platform/memory/secure_value_store';
 import { NodeHttpClient } from '../../src/platform/node/http_client';
 import { createSignalRHubConnection } from '../../src/platform/signalr_hub_connection';
-import type { ChangeNotifier } from '../../src/core/change_notifier';
 import { HubConnectionState } from '../../src/services/signalr_service';
+import { demoAccount } from '../support/seed';
+import { nextHubState, until } from '../support/waits';
 
 let service: DevService;
 let http: NodeHttpClient;
 let app: AppServices;
-
-/** Resolves once `condition` holds, checked after every notification of `notifier`. */
-function when(notifier: ChangeNotifier, condition: () => boolean): Promise<void> {
-  return new Promise((resolve) => {
-    const check = (): void => {
-      if (!condition()) return;
-      notifier.removeListener(check);
-      resolve();
-    };
-    notifier.addListener(check);
-    check();
-  });
-}
-
-function nextHubState(state: HubConnectionState): Promise<void> {
-  return new Promise((resolve) => {
-    const subscription = app.signalRService.connectionStateStream.listen((value) => {
-      if (value !== state) return;
-      subscription.cancel();
-      resolve();
-    });
-  });
-}
 
 beforeAll(async () => {
   service = await startDevService({ port: 0 });
@@ -59,11 +37,10 @@ afterAll(async () => {
 
 describe('the wired system against the local service', () => {
   it('connects the chat hub when a session starts, delivers live messages, and disconnects on sign-out', async () => {
-    await when(app.authProvider, () => !app.authProvider.isInitializing);
-    const anna = service.control.accounts().find((account) => account.username === 'anna');
-    if (anna === undefined) throw new Error('the seed has no anna');
+    await until(app.authProvider, () => !app.authProvider.isInitializing, 'the session restore');
+    const anna = demoAccount(service, 'anna');
 
-    const connected = nextHubState(HubConnectionState.Connected);
+    const connected = nextHubState(app.signalRService, HubConnectionState.Connected);
     const result = await app.authProvider.login(anna.username, anna.password);
     expect(result.success).toBe(true);
     await connected;
@@ -86,9 +63,13 @@ describe('the wired system against the local service', () => {
       );
     if (other === undefined) throw new Error('no other member in the conversation');
     const messageId = service.control.sendAs(other.username, first.conversationId, 'Live hello');
-    await when(chat, () => chat.currentMessages.some((message) => message.id === messageId));
+    await until(
+      chat,
+      () => chat.currentMessages.some((message) => message.id === messageId),
+      'the live message in the open conversation',
+    );
 
-    const disconnected = nextHubState(HubConnectionState.Disconnected);
+    const disconnected = nextHubState(app.signalRService, HubConnectionState.Disconnected);
     await app.authProvider.logout();
     await disconnected;
     expect(app.authProvider.user).toBeNull();

@@ -1,6 +1,6 @@
 import * as OTPAuth from 'otpauth';
 
-import { startDevService, type DemoAccount, type DevService } from '../../dev-service/src/index';
+import { startDevService, type DevService } from '../../dev-service/src/index';
 import { MemoryBiometricAuthenticator } from '../../src/platform/memory/biometric_authenticator';
 import { MemoryPreferencesStore } from '../../src/platform/memory/preferences_store';
 import { MemorySecureValueStore } from '../../src/platform/memory/secure_value_store';
@@ -14,6 +14,8 @@ import {
 } from '../../src/services/biometric_session_service';
 import { CookieJar } from '../../src/services/cookie_jar';
 import { OfflineCacheService } from '../../src/services/offline_cache_service';
+import { demoAccount } from '../support/seed';
+import { until } from '../support/waits';
 
 /** One start of the app against the local service: the real REST client and services. */
 interface App {
@@ -45,21 +47,8 @@ function startApp(secure: MemorySecureValueStore = new MemorySecureValueStore())
     },
   );
   apps.push({ provider, http });
-  const restored = new Promise<void>((resolve) => {
-    const listener = (): void => {
-      if (provider.isInitializing) return;
-      provider.removeListener(listener);
-      resolve();
-    };
-    provider.addListener(listener);
-  });
+  const restored = until(provider, () => !provider.isInitializing, 'the start-up restore');
   return { auth, provider, events, restored };
-}
-
-function account(username: string): DemoAccount {
-  const found = service.control.accounts().find((candidate) => candidate.username === username);
-  if (found === undefined) throw new Error(`No demo account ${username}`);
-  return found;
 }
 
 function totp(secret: string): string {
@@ -68,7 +57,7 @@ function totp(secret: string): string {
 
 /** Signs Clara (two-factor, two workspaces) in with a code from her authenticator. */
 async function signInClara(app: App): Promise<void> {
-  const clara = account('clara');
+  const clara = demoAccount(service, 'clara');
   const first = await app.provider.login('clara', clara.password);
   expect(first.twoFactorRequired).toBe(true);
   const second = await app.provider.verifyTwoFactor(
@@ -94,7 +83,7 @@ describe('sign-in against the local service', () => {
   it('signs in with a password alone', async () => {
     const app = startApp();
     await app.restored;
-    const anna = account('anna');
+    const anna = demoAccount(service, 'anna');
     const result = await app.provider.login(anna.email, anna.password);
     expect(result.success).toBe(true);
     expect(app.provider.user).toMatchObject({ username: 'anna', twoFactorEnabled: false });
@@ -122,7 +111,7 @@ describe('sign-in against the local service', () => {
   });
 
   it('signs in with a recovery code, and refuses the same code a second time', async () => {
-    const clara = account('clara');
+    const clara = demoAccount(service, 'clara');
     const [code] = clara.recoveryCodes;
     const app = startApp();
     await app.restored;
@@ -144,7 +133,7 @@ describe('sign-in against the local service', () => {
   });
 
   it('enrols an authenticator when the workspace demands it', async () => {
-    const david = account('david');
+    const david = demoAccount(service, 'david');
     const app = startApp();
     await app.restored;
     const result = await app.provider.login('david', david.password);
@@ -165,7 +154,7 @@ describe('sign-in against the local service', () => {
   });
 
   it('changes an expired password and signs in with the new one', async () => {
-    const erik = account('erik');
+    const erik = demoAccount(service, 'erik');
     const app = startApp();
     await app.restored;
     const result = await app.provider.login('erik', erik.password);
@@ -181,7 +170,7 @@ describe('sign-in against the local service', () => {
   });
 
   it('lists several workspaces and switches between them', async () => {
-    const fiona = account('fiona');
+    const fiona = demoAccount(service, 'fiona');
     const app = startApp();
     await app.restored;
     await app.provider.login('fiona', fiona.password);
@@ -202,7 +191,7 @@ describe('sign-in against the local service', () => {
   it('signs out when the service confirms, and the old session is gone', async () => {
     const app = startApp();
     await app.restored;
-    const anna = account('anna');
+    const anna = demoAccount(service, 'anna');
     await app.provider.login('anna', anna.password);
     const cookie = app.auth.sessionCookie;
     await app.provider.logout();

@@ -3,11 +3,12 @@ import { MemoryPreferencesStore } from '../../src/platform/memory/preferences_st
 import { NodeHttpClient } from '../../src/platform/node/http_client';
 import { createSignalRHubConnection } from '../../src/platform/signalr_hub_connection';
 import { ChatProvider } from '../../src/providers/chat/chat_provider';
-import { ApiService } from '../../src/services/api_service';
 import { ChatService } from '../../src/services/chat_service';
-import { CookieJar } from '../../src/services/cookie_jar';
 import { OfflineCacheService } from '../../src/services/offline_cache_service';
 import { SignalRService, type ChatEvent } from '../../src/services/signalr_service';
+import { directWithBen, loadWholeList } from '../support/seed';
+import { signedInApi } from '../support/sign_in';
+import { bounded, nextHubState, until } from '../support/waits';
 
 // The chat state with the real REST client, chat service and hub client against the local
 // service. Every wait is for a state change the test observes, never for a fixed time.
@@ -38,19 +39,14 @@ interface Client {
   readonly cache: OfflineCacheService;
 }
 
-/** Signs in with the plain REST calls and builds the chat state as start-up does. */
+/** Signs in with the REST client and builds the chat state as start-up does. */
 async function signedInClient(
   username = 'anna',
   cache = new OfflineCacheService(new MemoryPreferencesStore()),
 ): Promise<Client> {
-  const account = service.control.accounts().find((item) => item.username === username);
-  if (account === undefined) throw new Error(`No demo account ${username}`);
-  const api = new ApiService(new CookieJar(), httpClient, service.url);
-  await api.post('/login', {
-    body: { usernameOrEmail: account.username, password: account.password },
-  });
+  const api = await signedInApi(service, httpClient, username);
   const hub = new SignalRService(api, createSignalRHubConnection);
-  const connected = nextState(hub, 'Connected');
+  const connected = nextHubState(hub, 'Connected');
   const provider = new ChatProvider(new ChatService(api), null, hub, cache);
   cleanups.push(async () => {
     provider.dispose();
@@ -58,46 +54,6 @@ async function signedInClient(
   });
   await connected;
   return { provider, hub, cache };
-}
-
-function nextState(hub: SignalRService, wanted: string): Promise<void> {
-  return new Promise((resolve) => {
-    const subscription = hub.connectionStateStream.listen((state) => {
-      if (state !== wanted) return;
-      subscription.cancel();
-      resolve();
-    });
-  });
-}
-
-/** Resolves once `condition` holds, checked now and after every change of the chat state. */
-function until(provider: ChatProvider, condition: () => boolean): Promise<void> {
-  return new Promise((resolve) => {
-    const check = (): void => {
-      if (!condition()) return;
-      provider.removeListener(check);
-      resolve();
-    };
-    provider.addListener(check);
-    check();
-  });
-}
-
-function directWithBen(): string {
-  const direct = service.control
-    .conversationsOf('anna')
-    .find((item) => item.channel === 'native' && item.memberUsernames.includes('ben'));
-  if (direct === undefined) throw new Error('The seed has no conversation of anna and ben');
-  return direct.id;
-}
-
-async function loadWholeList(
-  provider: ChatProvider,
-  filter: { channel?: string | null; search?: string | null },
-): Promise<string[]> {
-  await provider.loadConversations(filter);
-  while (provider.hasMoreConversations) await provider.loadMoreConversations();
-  return provider.conversations.map((item) => item.conversationId);
 }
 
 const unreadInList = (provider: ChatProvider, id: string): number | undefined =>
@@ -139,39 +95,55 @@ describe('ChatProvider against the local service', () => {
 
   it("brings another member's message to currentMessages through the hub, and the unread count follows", async () => {
     const { provider } = await signedInClient();
-    const id = directWithBen();
+    const id = directWithBen(service);
     await provider.loadConversations();
     await provider.selectConversation(id, 'native');
     expect(provider.initialMessageLifecycle).toBe('success');
     const unreadBefore = service.control.unreadCount('anna', id);
 
     const messageId = service.control.sendAs('ben', id, 'Are you there?');
-    await until(provider, () => provider.currentMessages.some((item) => item.id === messageId));
-    await until(provider, () => unreadInList(provider, id) === unreadBefore + 1);
+    await until(
+      provider,
+      () => provider.currentMessages.some((item) => item.id === messageId),
+      "ben's message in the open conversation",
+    );
+    await until(
+      provider,
+      () => unreadInList(provider, id) === unreadBefore + 1,
+      'the unread count one higher in the list',
+    );
     expect(provider.currentMessages.at(-1)?.body).toBe('Are you there?');
   });
 
   it('reconnects after the service drops the hub, fetches what was written meanwhile, and events flow again', async () => {
     const { provider, hub } = await signedInClient();
-    const id = directWithBen();
+    const id = directWithBen(service);
     await provider.selectConversation(id, 'native');
-    const reconnecting = nextState(hub, 'Reconnecting');
-    const reconnected = nextState(hub, 'Connected');
+    const reconnecting = nextHubState(hub, 'Reconnecting');
+    const reconnected = nextHubState(hub, 'Connected');
 
     service.control.dropHubConnections();
     await reconnecting;
     const duringGap = service.control.sendAs('ben', id, 'Written while you were away');
     await reconnected;
-    await until(provider, () => provider.currentMessages.some((item) => item.id === duringGap));
+    await until(
+      provider,
+      () => provider.currentMessages.some((item) => item.id === duringGap),
+      'the message written during the gap',
+    );
 
     const afterwards = service.control.sendAs('ben', id, 'And one more');
-    await until(provider, () => provider.currentMessages.some((item) => item.id === afterwards));
+    await until(
+      provider,
+      () => provider.currentMessages.some((item) => item.id === afterwards),
+      'the message written after the reconnection',
+    );
     expect(hub.isConnected).toBe(true);
   });
 
   it('zeroes the unread count on the service and in the list with a read mark', async () => {
     const { provider } = await signedInClient();
-    const id = directWithBen();
+    const id = directWithBen(service);
     const messageId = service.control.sendAs('ben', id, 'Please read this');
     await provider.loadConversations();
     expect(unreadInList(provider, id)).toBeGreaterThan(0);
@@ -207,7 +179,7 @@ describe('ChatProvider against the local service', () => {
 
   it('fails exactly the call whose record has a wrong type, leaving nothing loading', async () => {
     const { provider } = await signedInClient();
-    const id = directWithBen();
+    const id = directWithBen(service);
     service.control.setJsonField(id, 'unreadCount', 'three');
     await provider.loadConversations();
     expect([provider.conversationsFailed, provider.conversations.length]).toEqual([true, 0]);
@@ -227,7 +199,7 @@ describe('ChatProvider against the local service', () => {
 
   it('drops hub calls with a non-object argument or a conversation id that is not a text', async () => {
     const { provider, hub } = await signedInClient();
-    const id = directWithBen();
+    const id = directWithBen(service);
     await provider.selectConversation(id, 'native');
     let notifications = 0;
     provider.addListener(() => {
@@ -246,13 +218,13 @@ describe('ChatProvider against the local service', () => {
     service.control.pushRaw('anna', 'MessageCreated', []);
     service.control.pushRaw('anna', 'MessageCreated', [{ conversationId: 42 }]);
     service.control.pushRaw('anna', 'ConversationUpdated', [{ id: 'sentinel' }]);
-    await sentinel;
+    await bounded(sentinel, 'the sentinel event');
     // The non-object calls never became events; the number id became one the chat state
     // dropped; only the sentinel started a (list) refresh.
     expect(seen).toEqual([
       { type: 'new_message', notificationsAfter: 0 },
       { type: 'conversation_updated', notificationsAfter: 1 },
     ]);
-    await until(provider, () => !provider.isLoading);
+    await until(provider, () => !provider.isLoading, 'the list refresh to end');
   });
 });

@@ -16,6 +16,7 @@ import {
   type NotificationPlatform,
 } from '../../src/services/notification_service';
 import { OfflineCacheService } from '../../src/services/offline_cache_service';
+import { demoAccount } from '../support/seed';
 
 /** A device that has a push token. */
 class DeviceWithToken implements NotificationPlatform {
@@ -65,12 +66,6 @@ afterEach(async () => {
   await service.close();
 });
 
-function password(username: string): string {
-  return (
-    service.control.accounts().find((account) => account.username === username)?.password ?? ''
-  );
-}
-
 /** What the app root does on every change while signed in. */
 async function bindCurrentSession(): Promise<boolean> {
   const user = provider.user;
@@ -79,7 +74,7 @@ async function bindCurrentSession(): Promise<boolean> {
 
 describe('push-token sync against the local service', () => {
   it('registers under the session, moves on a workspace switch, and is dropped at sign-out', async () => {
-    await provider.login('fiona', password('fiona'));
+    await provider.login('fiona', demoAccount(service, 'fiona').password);
     const [northwind, personal] = provider.workspaces;
     await provider.switchWorkspace(northwind?.workspaceId ?? '');
     expect(await bindCurrentSession()).toBe(true);
@@ -111,14 +106,14 @@ describe('push-token sync against the local service', () => {
   });
 
   it('refuses to sign in another user while the binding cannot be released', async () => {
-    await provider.login('anna', password('anna'));
+    await provider.login('anna', demoAccount(service, 'anna').password);
     expect(await bindCurrentSession()).toBe(true);
     service.control.injectFault(
       { path: '/api/mobile/unregister-token', method: 'POST' },
       { kind: 'status', status: 500, body: { error: 'Unavailable' } },
     );
     service.control.clearRequests();
-    const result = await provider.login('ben', password('ben'));
+    const result = await provider.login('ben', demoAccount(service, 'ben').password);
     expect(result.error).toBe(SESSION_CHANGE_FAILED_TEXT);
     expect(provider.user?.username).toBe('anna');
     const paths = service.control.requests().map((request) => request.path);

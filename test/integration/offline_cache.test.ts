@@ -1,14 +1,12 @@
 import { startDevService, type DevService } from '../../dev-service/src/index';
 import { MemoryPreferencesStore } from '../../src/platform/memory/preferences_store';
 import { NodeHttpClient } from '../../src/platform/node/http_client';
-import { ApiService } from '../../src/services/api_service';
-import { AuthService } from '../../src/services/auth_service';
 import { ChatService } from '../../src/services/chat_service';
-import { CookieJar } from '../../src/services/cookie_jar';
 import {
   CACHED_CONVERSATIONS_KEY,
   OfflineCacheService,
 } from '../../src/services/offline_cache_service';
+import { signedInApi } from '../support/sign_in';
 
 let service: DevService;
 let http: NodeHttpClient;
@@ -25,9 +23,7 @@ afterAll(async () => {
 
 describe('offline cache with the conversations of the local service', () => {
   it('reads back the list it cached, without message text', async () => {
-    const api = new ApiService(new CookieJar(), http, service.url);
-    const anna = service.control.accounts().find((account) => account.username === 'anna');
-    expect((await new AuthService(api).login('anna', anna?.password ?? '')).success).toBe(true);
+    const api = await signedInApi(service, http, 'anna');
     const page = await new ChatService(api).getConversations(null, null);
     expect(page.conversations.some((item) => item.lastMessagePreview !== null)).toBe(true);
 

@@ -1,6 +1,8 @@
-import http from 'node:http';
-import net from 'node:net';
-
+import {
+  freePort,
+  LoopbackServer,
+  type ReceivedRequest,
+} from '../../../test/support/loopback_server';
 import { Completer } from '../../core/completer';
 import {
   HttpAbortError,
@@ -11,79 +13,23 @@ import {
 } from '../http_client';
 import { NodeHttpClient } from './http_client';
 
-interface Received {
-  readonly method: string;
-  readonly url: string;
-  readonly headers: http.IncomingHttpHeaders;
-  readonly body: Buffer;
-}
-
-type Handler = (request: http.IncomingMessage, response: http.ServerResponse) => void;
-
-const received: Received[] = [];
-const handlers = new Map<string, Handler>();
-const server = http.createServer((request, response) => {
-  const parts: Buffer[] = [];
-  request.on('data', (chunk: Buffer) => {
-    parts.push(chunk);
-    bodyData.forEach((listener) => listener(chunk));
-  });
-  const path = request.url ?? '/';
-  const handler = handlers.get(path.split('?')[0] ?? path);
-  const record = (): void =>
-    void received.push({
-      method: request.method ?? '',
-      url: path,
-      headers: request.headers,
-      body: Buffer.concat(parts),
-    });
-  if (handler === undefined) {
-    request.on('end', () => {
-      record();
-      response.writeHead(404).end();
-    });
-    return;
-  }
-  request.on('end', record);
-  handler(request, response);
-});
-const bodyData = new Set<(chunk: Buffer) => void>();
+let server: LoopbackServer;
 let base = '';
+let received: readonly ReceivedRequest[] = [];
 const client = new NodeHttpClient();
 
 beforeAll(async () => {
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  base = `http://127.0.0.1:${(server.address() as net.AddressInfo).port}`;
+  server = await LoopbackServer.start();
+  base = server.origin;
+  received = server.received;
 });
 
 afterAll(async () => {
   client.close();
-  server.closeAllConnections();
-  await new Promise<void>((resolve) => server.close(() => resolve()));
+  await server.close();
 });
 
-beforeEach(() => {
-  received.length = 0;
-  handlers.clear();
-  bodyData.clear();
-});
-
-function route(path: string, handler: Handler): void {
-  handlers.set(path, handler);
-}
-
-/** Answers after the whole request body has arrived. */
-function answer(path: string, handler: Handler): void {
-  route(path, (request, response) => request.on('end', () => handler(request, response)));
-}
-
-async function freePort(): Promise<number> {
-  const probe = net.createServer();
-  await new Promise<void>((resolve) => probe.listen(0, '127.0.0.1', resolve));
-  const { port } = probe.address() as net.AddressInfo;
-  await new Promise<void>((resolve) => probe.close(() => resolve()));
-  return port;
-}
+beforeEach(() => server.reset());
 
 async function collect(response: HttpResponse): Promise<string> {
   const parts: Buffer[] = [];
@@ -93,7 +39,7 @@ async function collect(response: HttpResponse): Promise<string> {
 
 describe('NodeHttpClient requests', () => {
   it('sends the headers as given and a text body', async () => {
-    answer('/echo', (_request, response) => response.end('ok'));
+    server.answer('/echo', (_request, response) => response.end('ok'));
     const response = await client.send({
       method: 'POST',
       url: `${base}/echo`,
@@ -106,7 +52,7 @@ describe('NodeHttpClient requests', () => {
     expect(request?.headers['x-custom']).toBe('Value With Spaces');
     expect(request?.headers['cookie']).toBe('a=1; b=2');
     expect(request?.headers['accept']).toBe('application/json');
-    expect(request?.body.toString('utf8')).toBe('{"text":"grüße"}');
+    expect(request?.body).toBe('{"text":"grüße"}');
     expect(request?.headers['content-length']).toBe(String(Buffer.byteLength('{"text":"grüße"}')));
   });
 
@@ -114,7 +60,7 @@ describe('NodeHttpClient requests', () => {
     ['null', null],
     ['absent', undefined],
   ])('a POST with a %s body sends no body', async (_name, body) => {
-    answer('/empty', (_request, response) => response.end());
+    server.answer('/empty', (_request, response) => response.end());
     const response = await client.send({ method: 'POST', url: `${base}/empty`, headers: {}, body });
     await response.text();
     expect(received[0]?.body.length).toBe(0);
@@ -122,9 +68,9 @@ describe('NodeHttpClient requests', () => {
   });
 
   it('sends a streamed body with its content-length, not chunked, while the caller produces it', async () => {
-    answer('/upload', (_request, response) => response.end('stored'));
+    server.answer('/upload', (_request, response) => response.end('stored'));
     const firstChunkArrived = new Completer<void>();
-    bodyData.add(() => firstChunkArrived.complete());
+    server.onBodyChunk(() => firstChunkArrived.complete());
     async function* produce(): AsyncGenerator<Uint8Array> {
       yield new Uint8Array([1, 2, 3]);
       // The rest is produced only once the server has the first bytes: the body is streamed.
@@ -142,11 +88,11 @@ describe('NodeHttpClient requests', () => {
     const [request] = received;
     expect(request?.headers['content-length']).toBe('5');
     expect(request?.headers['transfer-encoding']).toBeUndefined();
-    expect([...(request?.body ?? [])]).toEqual([1, 2, 3, 4, 5]);
+    expect([...(request?.bytes ?? [])]).toEqual([1, 2, 3, 4, 5]);
   });
 
   it('refuses a streamed body that is shorter than its declared length', async () => {
-    route('/upload', () => undefined);
+    server.onArrival('/upload', () => undefined);
     async function* produce(): AsyncGenerator<Uint8Array> {
       yield new Uint8Array([1]);
     }
@@ -165,7 +111,7 @@ describe('NodeHttpClient responses', () => {
   it.each([301, 302, 303, 307, 308])(
     'returns a %i to the caller as it is, without following it',
     async (status) => {
-      answer('/moved', (_request, response) =>
+      server.answer('/moved', (_request, response) =>
         response.writeHead(status, { Location: '/elsewhere' }).end('moved'),
       );
       const response = await client.send({ method: 'GET', url: `${base}/moved`, headers: {} });
@@ -177,7 +123,7 @@ describe('NodeHttpClient responses', () => {
   );
 
   it('reports header names in lower case and several Set-Cookie headers joined by ","', async () => {
-    answer('/cookies', (_request, response) => {
+    server.answer('/cookies', (_request, response) => {
       response.setHeader('Set-Cookie', [
         'a=1; Path=/; HttpOnly',
         'b=2; Expires=Wed, 21 Oct 2015 07:28:00 GMT',
@@ -195,7 +141,7 @@ describe('NodeHttpClient responses', () => {
   });
 
   it('has no set-cookie entry when the response sets no cookie', async () => {
-    answer('/plain', (_request, response) => response.end());
+    server.answer('/plain', (_request, response) => response.end());
     const response = await client.send({ method: 'GET', url: `${base}/plain`, headers: {} });
     expect(response.headers['set-cookie']).toBeUndefined();
   });
@@ -209,7 +155,7 @@ describe('NodeHttpClient responses', () => {
     ['no content type (UTF-8)', null, Buffer.from('привет', 'utf8'), 'привет'],
     ['an unknown charset (UTF-8)', 'text/plain; charset=x-unknown', Buffer.from('ñ'), 'ñ'],
   ])('decodes a text body by its charset: %s', async (_name, contentType, bytes, expected) => {
-    answer('/text', (_request, response) => {
+    server.answer('/text', (_request, response) => {
       if (contentType !== null) response.setHeader('Content-Type', contentType);
       response.end(bytes);
     });
@@ -219,7 +165,7 @@ describe('NodeHttpClient responses', () => {
 
   it('reads the body as byte chunks one by one, as the server sends them', async () => {
     const firstRead = new Completer<void>();
-    answer('/stream', (_request, response) => {
+    server.answer('/stream', (_request, response) => {
       response.writeHead(200, { 'Content-Type': 'application/octet-stream' });
       response.write('one');
       void firstRead.promise.then(() => response.end('two'));
@@ -236,7 +182,7 @@ describe('NodeHttpClient responses', () => {
   });
 
   it('gives the body once: a second read is a client error', async () => {
-    answer('/once', (_request, response) => response.end('body'));
+    server.answer('/once', (_request, response) => response.end('body'));
     const response = await client.send({ method: 'GET', url: `${base}/once`, headers: {} });
     expect(await collect(response)).toBe('body');
     expect(() => response.chunks()).toThrow(HttpClientError);
@@ -244,7 +190,7 @@ describe('NodeHttpClient responses', () => {
   });
 
   it('abandons a text body longer than the limit with an HttpBodyTooLargeError', async () => {
-    answer('/big', (_request, response) => response.end('x'.repeat(2048)));
+    server.answer('/big', (_request, response) => response.end('x'.repeat(2048)));
     const response = await client.send({ method: 'GET', url: `${base}/big`, headers: {} });
     await expect(response.text(1024)).rejects.toBeInstanceOf(HttpBodyTooLargeError);
   });
@@ -258,13 +204,13 @@ describe('NodeHttpClient failures and close', () => {
   });
 
   it('a connection closed before the answer is a socket error', async () => {
-    route('/drop', (request) => request.socket.destroy());
+    server.onArrival('/drop', (request) => request.socket.destroy());
     const sent = client.send({ method: 'GET', url: `${base}/drop`, headers: {} });
     await expect(sent).rejects.toBeInstanceOf(HttpSocketError);
   });
 
   it('a connection broken in the middle of the body is a socket error, not a hang', async () => {
-    answer('/truncated', (_request, response) => {
+    server.answer('/truncated', (_request, response) => {
       response.writeHead(200, { 'Content-Length': '100' });
       response.write('{"partial":', () => response.socket?.destroy());
     });
@@ -273,7 +219,7 @@ describe('NodeHttpClient failures and close', () => {
   });
 
   it('an answer that is not HTTP is a client error but not a socket error', async () => {
-    route('/garbage', (request) => request.socket.end('HTTP/1.1 abc\r\n\r\n'));
+    server.onArrival('/garbage', (request) => request.socket.end('HTTP/1.1 abc\r\n\r\n'));
     const sent = client.send({ method: 'GET', url: `${base}/garbage`, headers: {} });
     await expect(sent).rejects.toBeInstanceOf(HttpClientError);
     await expect(sent).rejects.not.toBeInstanceOf(HttpSocketError);
@@ -283,7 +229,7 @@ describe('NodeHttpClient failures and close', () => {
     const own = new NodeHttpClient();
     const arrived = new Completer<void>();
     const connectionClosed = new Completer<void>();
-    route('/never', (request) => {
+    server.onArrival('/never', (request) => {
       request.socket.on('close', () => connectionClosed.complete());
       arrived.complete();
     });
@@ -296,7 +242,7 @@ describe('NodeHttpClient failures and close', () => {
 
   it('close aborts an exchange in the middle of its body', async () => {
     const own = new NodeHttpClient();
-    answer('/slow-body', (_request, response) => {
+    server.answer('/slow-body', (_request, response) => {
       response.writeHead(200, { 'Content-Length': '100' });
       response.write('part');
     });
@@ -316,8 +262,8 @@ describe('NodeHttpClient failures and close', () => {
 
   it("the caller's signal aborts its exchange alone", async () => {
     const arrived = new Completer<void>();
-    route('/never', () => arrived.complete());
-    answer('/other', (_request, response) => response.end('still works'));
+    server.onArrival('/never', () => arrived.complete());
+    server.answer('/other', (_request, response) => response.end('still works'));
     const controller = new AbortController();
     const sent = client.send({
       method: 'GET',
