@@ -1,4 +1,7 @@
-/** Two projects: core code runs in plain Node; views run under the jest-expo preset. */
+/**
+ * Three projects: core code runs in plain Node; views run under the jest-expo preset; the
+ * browser tests drive the web export in Chromium, each against its own local service.
+ */
 const nodeProject = {
   displayName: 'node',
   testEnvironment: 'node',
@@ -24,6 +27,17 @@ const viewProject = {
   ],
 };
 
+const browserProject = {
+  displayName: 'browser',
+  testEnvironment: 'node',
+  transform: nodeProject.transform,
+  transformIgnorePatterns: nodeProject.transformIgnorePatterns,
+  testMatch: ['<rootDir>/e2e/**/*.e2e.ts'],
+  globalSetup: '<rootDir>/e2e/support/global_setup.ts',
+  globalTeardown: '<rootDir>/e2e/support/global_teardown.ts',
+  testTimeout: 60_000,
+};
+
 module.exports = {
-  projects: [nodeProject, viewProject],
+  projects: [nodeProject, viewProject, browserProject],
 };

@@ -1,5 +1,6 @@
 #!/usr/bin/env bash
-# The whole check: types, lint, formatting, every Jest project, and the offline Android bundle.
+# The whole check: types, lint, formatting, the offline web export, every Jest project (the
+# browser tests run on that export), and the offline Android bundle.
 # Ends with one line "tests: N passed, N failed" computed from Jest's JSON results.
 set -u
 cd "$(dirname "$0")/.."
@@ -16,12 +17,14 @@ step() {
 
 results=$(mktemp -t qelto-jest-XXXXXX.json)
 bundle=$(mktemp -d -t qelto-bundle-XXXXXX)
-trap 'rm -rf "$results" "$bundle"' EXIT
+web=$(mktemp -d -t qelto-web-XXXXXX)
+trap 'rm -rf "$results" "$bundle" "$web"' EXIT
 
 step typecheck npx tsc --noEmit
 step lint npx eslint . --max-warnings 0
 step format npx prettier --check . --log-level warn
-step jest npx jest --ci --json --outputFile="$results"
+step web-export env EXPO_OFFLINE=1 npx expo export --platform web --output-dir "$web"
+step jest env QELTO_WEB_EXPORT="$web" npx jest --ci --json --outputFile="$results"
 step bundle env EXPO_OFFLINE=1 npx expo export --platform android --output-dir "$bundle"
 
 node scripts/test_summary.mjs "$results" || status=1

@@ -10,11 +10,13 @@ import { requestUrl } from './http_util';
 import { RestApi } from './rest_api';
 import { loadSeedFile, parseSeed, type Seed } from './seed';
 import { REDACTED, ServiceState, type SeenRequest } from './service_state';
+import { WebExport } from './web_preview';
 
 export type { DemoAccount, DevServiceControl } from './control';
 export type { Fault, FaultTarget } from './faults';
 export { totpCode } from './security';
 export { DEFAULT_SEED_PATH, loadSeedFile, type Seed } from './seed';
+export { SET_COOKIE_MIRROR_HEADER } from './web_preview';
 
 export interface DevServiceOptions {
   /** 0 (the default) picks a free port. The service listens on 127.0.0.1 only. */
@@ -23,6 +25,11 @@ export interface DevServiceOptions {
   readonly seed?: Seed | string;
   /** Interval of the hub's pings. */
   readonly hubPingIntervalMs?: number;
+  /**
+   * The folder of a web export to serve from the service's own origin (the browser preview).
+   * With it, every Set-Cookie is repeated in the mirror header that only the preview reads.
+   */
+  readonly webExport?: string;
 }
 
 export interface DevService {
@@ -74,7 +81,8 @@ export async function startDevService(options: DevServiceOptions = {}): Promise<
     state,
     options.hubPingIntervalMs === undefined ? {} : { pingIntervalMs: options.hubPingIntervalMs },
   );
-  const rest = new RestApi(state);
+  const webExport = options.webExport === undefined ? null : new WebExport(options.webExport);
+  const rest = new RestApi(state, webExport !== null);
 
   const server = createServer((req, res) => {
     const seen = seenRequest(req);
@@ -87,6 +95,7 @@ export async function startDevService(options: DevServiceOptions = {}): Promise<
         return;
       }
       if (hub.server.handleRequest(req, res)) return;
+      if (webExport?.handle(req, res) === true) return;
       await rest.handle(req, res, seen);
     })().catch((error: unknown) => {
       // The answer is unusable after such a failure: the connection goes, the service stays up.

@@ -8,6 +8,7 @@ import type { JsonObject } from './json';
 import { pushRoutes } from './push_routes';
 import type { AnonymousContext, MemberContext, Route, RouteAnswer, SessionContext } from './routes';
 import { redactBody, type SeenRequest, type ServiceState } from './service_state';
+import { SET_COOKIE_MIRROR_HEADER } from './web_preview';
 
 export const ANTIFORGERY_PATH = '/api/antiforgery/token';
 const NOT_SIGNED_IN = 'Not signed in.';
@@ -17,7 +18,11 @@ const PASSWORD_CHANGE_REQUIRED = 'password_change_required';
 export class RestApi {
   private readonly _routes: readonly Route[];
 
-  constructor(private readonly _state: ServiceState) {
+  /** `mirrorSetCookie`: repeat Set-Cookie in the preview's mirror header (browser preview only). */
+  constructor(
+    private readonly _state: ServiceState,
+    private readonly _mirrorSetCookie = false,
+  ) {
     this._routes = [...authRoutes, ...chatRoutes, ...pushRoutes, ...aiRoutes];
   }
 
@@ -27,6 +32,7 @@ export class RestApi {
       const headers: Record<string, string | string[]> = {};
       if (answer.cookies !== undefined && answer.cookies.length > 0) {
         headers['Set-Cookie'] = [...answer.cookies];
+        if (this._mirrorSetCookie) headers[SET_COOKIE_MIRROR_HEADER] = [...answer.cookies];
       }
       sendJson(res, answer.status ?? 200, answer.body, headers);
     } catch (error) {

@@ -1,12 +1,11 @@
 import { fetch } from 'expo/fetch';
 
+import { gatherBody, readResponseStream, translateFetchError } from '../fetch_body';
 import {
   charsetOf,
   DEFAULT_TEXT_LIMIT_BYTES,
   ExchangeSet,
-  HttpAbortError,
   HttpClientError,
-  HttpSocketError,
   isStreamedBody,
   readText,
   type HttpClient,
@@ -51,7 +50,7 @@ export class NativeHttpClient implements HttpClient {
     try {
       let body: string | Uint8Array<ArrayBuffer> | null = null;
       if (isStreamedBody(request.body)) {
-        body = await gather(request.body.chunks, request.body.length);
+        body = await gatherBody(request.body.chunks, request.body.length);
       } else if (typeof request.body === 'string') {
         body = request.body;
       }
@@ -74,7 +73,7 @@ export class NativeHttpClient implements HttpClient {
       const chunks = (): AsyncIterable<Uint8Array> => {
         if (consumed) throw new HttpClientError('The response body was already read');
         consumed = true;
-        return readStream(stream, controller, release);
+        return readResponseStream(stream, controller, release);
       };
       if (stream === null) release();
       return {
@@ -86,64 +85,11 @@ export class NativeHttpClient implements HttpClient {
       };
     } catch (error) {
       release();
-      throw translate(error, controller);
+      throw translateFetchError(error, controller);
     }
   }
 
   close(): void {
     this._exchanges.close();
   }
-}
-
-async function gather(
-  chunks: AsyncIterable<Uint8Array>,
-  length: number,
-): Promise<Uint8Array<ArrayBuffer>> {
-  const bytes = new Uint8Array(length);
-  let offset = 0;
-  for await (const chunk of chunks) {
-    if (offset + chunk.byteLength > length) {
-      throw new HttpClientError('The streamed body is longer than its declared length');
-    }
-    bytes.set(chunk, offset);
-    offset += chunk.byteLength;
-  }
-  if (offset !== length)
-    throw new HttpClientError('The streamed body is shorter than its declared length');
-  return bytes;
-}
-
-async function* readStream(
-  stream: ReadableStream<Uint8Array> | null,
-  controller: AbortController,
-  release: () => void,
-): AsyncGenerator<Uint8Array> {
-  if (stream === null) return;
-  const reader = stream.getReader();
-  let finished = false;
-  try {
-    for (;;) {
-      const { done, value } = await reader.read();
-      if (done) {
-        finished = true;
-        return;
-      }
-      yield value;
-    }
-  } catch (error) {
-    finished = true;
-    throw translate(error, controller);
-  } finally {
-    // A reader that stopped early (a body over its limit) ends the download too.
-    if (!finished) void reader.cancel().catch(() => undefined);
-    reader.releaseLock();
-    release();
-  }
-}
-
-function translate(error: unknown, controller: AbortController): Error {
-  if (controller.signal.aborted) return new HttpAbortError();
-  if (error instanceof HttpClientError) return error;
-  const message = error instanceof Error ? error.message : String(error);
-  return new HttpSocketError(message, { cause: error });
 }

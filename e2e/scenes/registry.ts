@@ -1,0 +1,66 @@
+import { readdirSync } from 'node:fs';
+import { join } from 'node:path';
+
+import type { Page } from 'playwright-core';
+
+import type { DevService } from '../../dev-service/src/index';
+import type { ColorScheme, SizeName } from '../support/browser';
+
+/** What a scene knows while it drives the page. */
+export interface SceneContext {
+  /** The local service serving this page alone (a fresh one for every capture). */
+  readonly service: DevService;
+  readonly size: SizeName;
+  readonly colorScheme: ColorScheme;
+}
+
+/**
+ * One state of the app worth seeing: the screenshot run and the accessibility audit open a fresh
+ * page on a fresh local service at each size and theme, run `drive`, and capture what it shows.
+ */
+export interface Scene {
+  /** File-name stem of its pictures, in kebab case: `inbox`, `chat-with-ai-sheet`. */
+  readonly name: string;
+  /** What a person sees, for the run's listing. */
+  readonly description: string;
+  /** The sizes it is seen at; both when absent. */
+  readonly sizes?: readonly SizeName[];
+  /** Drives the freshly opened, signed-out app into the state to capture. */
+  drive(page: Page, context: SceneContext): Promise<void>;
+}
+
+/** The file-name ending that makes a module of this folder a scene. */
+const SCENE_FILE = /\.scene\.ts$/;
+
+/**
+ * Every scene of this folder, by name. Adding a scene is adding one file `<name>.scene.ts` here
+ * with `export const scene: Scene = { ... }` and a short doc comment saying what it shows.
+ */
+export async function loadScenes(): Promise<readonly Scene[]> {
+  const files = readdirSync(__dirname)
+    .filter((file) => SCENE_FILE.test(file))
+    .sort();
+  const scenes: Scene[] = [];
+  for (const file of files) {
+    const module = (await import(join(__dirname, file))) as { scene?: Scene };
+    if (module.scene === undefined) throw new Error(`${file} exports no scene`);
+    scenes.push(module.scene);
+  }
+  const names = new Set<string>();
+  for (const { name } of scenes) {
+    if (names.has(name)) throw new Error(`Two scenes are named ${name}`);
+    names.add(name);
+  }
+  return scenes;
+}
+
+/** Waits, bounded, until the splash has gone: start-up and the session restore have ended. */
+export async function waitPastSplash(page: Page): Promise<void> {
+  await page
+    .getByTestId('splash')
+    .first()
+    .waitFor({ state: 'detached', timeout: 15_000 })
+    .catch((error: unknown) => {
+      throw new Error(`The splash did not go within 15 s: ${String(error)}`);
+    });
+}

@@ -1,0 +1,115 @@
+import { execFileSync } from 'node:child_process';
+import { existsSync } from 'node:fs';
+
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+
+/** The environment variable that names the Chromium executable, when it is not the Debian one. */
+export const CHROMIUM_SETTING = 'QELTO_CHROMIUM';
+
+export type SizeName = 'phone' | 'tablet';
+export type ColorScheme = 'light' | 'dark';
+
+/** The two window sizes every screen is seen at. */
+export const SIZES: Readonly<Record<SizeName, { width: number; height: number }>> = {
+  phone: { width: 390, height: 844 },
+  tablet: { width: 1024, height: 768 },
+};
+
+/**
+ * Flags that keep Chromium to itself: no GPU, no QUIC, no first-run, background, update or sync
+ * traffic; a fake microphone and camera that need no prompt. Playwright adds `--headless`, a
+ * fresh user-data-dir of its own and `--no-sandbox` where the machine needs it (as root).
+ */
+const CHROMIUM_FLAGS = [
+  '--disable-gpu',
+  '--disable-quic',
+  '--no-first-run',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+  '--use-fake-device-for-media-stream',
+  '--use-fake-ui-for-media-stream',
+];
+
+/** The Chromium to run: the setting, Debian's `/usr/bin/chromium`, or `chromium` on the PATH. */
+export function chromiumExecutable(): string {
+  const configured = process.env.QELTO_CHROMIUM;
+  if (configured !== undefined && configured !== '') return configured;
+  if (existsSync('/usr/bin/chromium')) return '/usr/bin/chromium';
+  try {
+    const found = execFileSync('sh', ['-c', 'command -v chromium'], { encoding: 'utf8' }).trim();
+    if (found !== '') return found;
+  } catch {
+    // Not on the PATH either: reported below.
+  }
+  throw new Error(
+    `No Chromium found: install Debian's chromium (apt-get install -y chromium) or set ${CHROMIUM_SETTING}`,
+  );
+}
+
+export function launchChromium(): Promise<Browser> {
+  return chromium.launch({
+    executablePath: chromiumExecutable(),
+    headless: true,
+    args: CHROMIUM_FLAGS,
+  });
+}
+
+export interface AppPageOptions {
+  readonly size?: SizeName;
+  readonly colorScheme?: ColorScheme;
+  /** The browser's language list, first choice first; English when absent. */
+  readonly locale?: string;
+}
+
+export interface AppPage {
+  readonly context: BrowserContext;
+  readonly page: Page;
+  /** Every request the page tried outside the local service; each was refused. */
+  readonly refusedRequests: readonly string[];
+  close(): Promise<void>;
+}
+
+/**
+ * Opens the app served at `origin` in a fresh browser context (its own cookies and storage).
+ * Nothing may leave for another address: every request to anything but `origin` is refused and
+ * listed in `refusedRequests`.
+ */
+export async function openApp(
+  browser: Browser,
+  origin: string,
+  options: AppPageOptions = {},
+): Promise<AppPage> {
+  const size = SIZES[options.size ?? 'phone'];
+  const context = await browser.newContext({
+    viewport: size,
+    colorScheme: options.colorScheme ?? 'light',
+    locale: options.locale ?? 'en-US',
+    serviceWorkers: 'block',
+  });
+  const refusedRequests: string[] = [];
+  const allowed = new URL(origin);
+  const ownOrigin = (url: string): boolean => {
+    const parsed = new URL(url);
+    return parsed.host === allowed.host && /^(https?|wss?):$/.test(parsed.protocol);
+  };
+  await context.route('**/*', (route) => {
+    const url = route.request().url();
+    if (ownOrigin(url) || url.startsWith('data:') || url.startsWith('blob:')) {
+      return route.continue();
+    }
+    refusedRequests.push(url);
+    return route.abort('blockedbyclient');
+  });
+  await context.routeWebSocket(/.*/, (socket) => {
+    if (ownOrigin(socket.url())) {
+      socket.connectToServer();
+      return;
+    }
+    refusedRequests.push(socket.url());
+    void socket.close({ code: 1008, reason: 'Only the local service may be reached' });
+  });
+  const page = await context.newPage();
+  await page.goto(origin);
+  return { context, page, refusedRequests, close: () => context.close() };
+}

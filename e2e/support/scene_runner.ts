@@ -1,0 +1,85 @@
+import type { Browser, Page } from 'playwright-core';
+
+import type { Scene, SceneContext } from '../scenes/registry';
+import { openApp, SIZES, type ColorScheme, type SizeName } from './browser';
+import { startPreviewService } from './service';
+
+/** One scene at one size and theme. */
+export interface SceneVariant {
+  readonly scene: Scene;
+  readonly size: SizeName;
+  readonly colorScheme: ColorScheme;
+  /** `<scene>-<size>-<theme>`, the stem of its picture. */
+  readonly id: string;
+}
+
+const COLOR_SCHEMES: readonly ColorScheme[] = ['light', 'dark'];
+
+/** Every scene at each of its sizes, in light and dark. */
+export function sceneVariants(scenes: readonly Scene[]): SceneVariant[] {
+  const variants: SceneVariant[] = [];
+  for (const scene of scenes) {
+    const sizes = scene.sizes ?? (Object.keys(SIZES) as SizeName[]);
+    for (const size of sizes) {
+      for (const colorScheme of COLOR_SCHEMES) {
+        variants.push({ scene, size, colorScheme, id: `${scene.name}-${size}-${colorScheme}` });
+      }
+    }
+  }
+  return variants;
+}
+
+/**
+ * Drives one variant on its own local service and browser context, hands the page in the
+ * scene's state to `capture`, and closes both whatever happens. A request the page tried outside
+ * the local service fails the variant.
+ */
+export async function runVariant<T>(
+  browser: Browser,
+  webExport: string,
+  variant: SceneVariant,
+  capture: (page: Page, context: SceneContext) => Promise<T>,
+): Promise<T> {
+  const service = await startPreviewService(webExport);
+  try {
+    const app = await openApp(browser, service.url, {
+      size: variant.size,
+      colorScheme: variant.colorScheme,
+    });
+    try {
+      const context: SceneContext = {
+        service,
+        size: variant.size,
+        colorScheme: variant.colorScheme,
+      };
+      await variant.scene.drive(app.page, context);
+      const result = await capture(app.page, context);
+      if (app.refusedRequests.length > 0) {
+        throw new Error(`${variant.id} reached beyond the local service: ${app.refusedRequests}`);
+      }
+      return result;
+    } finally {
+      await app.close();
+    }
+  } finally {
+    await service.close();
+  }
+}
+
+/** Runs `task` over `items`, at most `limit` at a time; the first failure is thrown at the end. */
+export async function eachLimited<T>(
+  items: readonly T[],
+  limit: number,
+  task: (item: T) => Promise<void>,
+): Promise<void> {
+  const failures: unknown[] = [];
+  let next = 0;
+  const worker = async (): Promise<void> => {
+    while (next < items.length) {
+      const item = items[next++] as T;
+      await task(item).catch((error: unknown) => failures.push(error));
+    }
+  };
+  await Promise.all(Array.from({ length: Math.min(limit, items.length) }, worker));
+  if (failures.length > 0) throw failures[0];
+}

@@ -1,0 +1,23 @@
+import type { AppPlatform } from './app_services';
+import { loadServiceHost } from './config';
+import { ExpoBiometricAuthenticator } from './platform/native/biometric_authenticator';
+import { NativeHttpClient } from './platform/native/http_client';
+import { AsyncStoragePreferencesStore } from './platform/native/preferences_store';
+import { ExpoSecureValueStore } from './platform/native/secure_value_store';
+import { createSignalRHubConnection } from './platform/signalr_hub_connection';
+
+/**
+ * The platform forms of a device: the native ones, and the service host from the one setting
+ * (a bad value stops start-up with a message naming it). The browser build takes
+ * `device_platform.web.ts` instead.
+ */
+export function createDevicePlatform(): AppPlatform {
+  return {
+    host: loadServiceHost(),
+    httpClient: new NativeHttpClient(),
+    createHubConnection: createSignalRHubConnection,
+    secureStore: new ExpoSecureValueStore(),
+    biometricAuthenticator: new ExpoBiometricAuthenticator(),
+    preferences: new AsyncStoragePreferencesStore(),
+  };
+}

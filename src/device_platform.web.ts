@@ -1,0 +1,36 @@
+import type { AppPlatform } from './app_services';
+import type { HubConnectionFactory } from './platform/hub_connection';
+import { createSignalRHubConnection } from './platform/signalr_hub_connection';
+import { UnsupportedBiometricAuthenticator } from './platform/web/biometric_authenticator';
+import { WebHttpClient } from './platform/web/http_client';
+import { LocalStoragePreferencesStore } from './platform/web/preferences_store';
+import { previewServiceHost } from './platform/web/preview_host';
+import { UnsupportedSecureValueStore } from './platform/web/secure_value_store';
+
+/**
+ * The hub in a browser: the browser sends the session cookie with the negotiation and the
+ * WebSocket itself and refuses a Cookie header set by a script, so none is passed on.
+ */
+const createBrowserHubConnection: HubConnectionFactory = (options) => {
+  const headers: Record<string, string> = {};
+  for (const [name, value] of Object.entries(options.headers)) {
+    if (name.toLowerCase() !== 'cookie') headers[name] = value;
+  }
+  return createSignalRHubConnection({ ...options, headers });
+};
+
+/**
+ * The platform forms of the browser preview. The service is the page's own origin (the local
+ * service that serves the page); the setting of device builds does not apply here.
+ */
+export function createDevicePlatform(): AppPlatform {
+  const host = previewServiceHost(globalThis.location.origin);
+  return {
+    host,
+    httpClient: new WebHttpClient(host.origin),
+    createHubConnection: createBrowserHubConnection,
+    secureStore: new UnsupportedSecureValueStore(),
+    biometricAuthenticator: new UnsupportedBiometricAuthenticator(),
+    preferences: new LocalStoragePreferencesStore(),
+  };
+}
