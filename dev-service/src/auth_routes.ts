@@ -1,6 +1,7 @@
 import { timingSafeEqual } from 'node:crypto';
 
 import type { Account } from './accounts';
+import { remoteAddress, type AttemptKind } from './attempt_limits';
 import { ApiError, cookieHeader, expiredCookieHeader, requiredString } from './http_util';
 import type { JsonObject } from './json';
 import {
@@ -27,6 +28,25 @@ function sameText(a: string, b: string): boolean {
   return left.length === right.length && timingSafeEqual(left, right);
 }
 
+/**
+ * Runs one check of a password or code under the attempt limits of the account (`subject`) and
+ * the caller's address: refused with 429 once they are used up, counted when wrong.
+ */
+async function limitedCheck(
+  context: AnonymousContext,
+  kind: AttemptKind,
+  subject: string,
+  check: () => boolean | Promise<boolean>,
+): Promise<boolean> {
+  const { attempts } = context.state;
+  const address = remoteAddress(context.req);
+  attempts.check(kind, subject, address);
+  const right = await check();
+  if (right) attempts.succeed(kind, subject);
+  else attempts.fail(kind, subject, address);
+  return right;
+}
+
 /** The answer of a sign-in step once the password (and second factor, if any) is accepted. */
 function signInAnswer(state: ServiceState, session: Session, account: Account): JsonObject {
   if (account.mustChangePassword) {
@@ -42,9 +62,15 @@ async function login(context: AnonymousContext): Promise<RouteAnswer> {
   const usernameOrEmail = requiredString(body, 'usernameOrEmail');
   const password = requiredString(body, 'password');
   const account = state.accounts.byLogin(usernameOrEmail);
-  if (account === null || !(await state.accounts.checkPassword(account, password))) {
-    throw new ApiError(401, WRONG_LOGIN);
-  }
+  // An unknown name is limited under its own text, so guessing names costs the same.
+  const subject = account?.id ?? `name:${usernameOrEmail.trim().toLowerCase()}`;
+  const right = await limitedCheck(
+    context,
+    'password',
+    subject,
+    async () => account !== null && (await state.accounts.checkPassword(account, password)),
+  );
+  if (account === null || !right) throw new ApiError(401, WRONG_LOGIN);
   // A new session on every sign-in: whatever the client held before is dropped.
   if (context.session !== null) state.sessions.delete(context.session);
   const session = state.sessions.create(account.id, 'challenge', account.defaultWorkspaceId);
@@ -81,18 +107,29 @@ function completeChallenge(context: SessionContext): RouteAnswer {
   return { body: signInAnswer(state, session, account) };
 }
 
-function verifyTwoFactor(context: SessionContext): RouteAnswer {
+async function verifyTwoFactor(context: SessionContext): Promise<RouteAnswer> {
   pendingChallenge(context);
   const code = requiredString(context.body, 'code').trim();
-  if (!context.state.accounts.acceptCode(context.account, code))
+  const { accounts } = context.state;
+  if (
+    !(await limitedCheck(context, 'code', context.account.id, () =>
+      accounts.acceptCode(context.account, code),
+    ))
+  ) {
     throw new ApiError(400, WRONG_CODE);
+  }
   return completeChallenge(context);
 }
 
-function recoverWithCode(context: SessionContext): RouteAnswer {
+async function recoverWithCode(context: SessionContext): Promise<RouteAnswer> {
   pendingChallenge(context);
   const code = requiredString(context.body, 'recoveryCode');
-  if (!context.state.accounts.useRecoveryCode(context.account, code)) {
+  const { accounts } = context.state;
+  if (
+    !(await limitedCheck(context, 'code', context.account.id, () =>
+      accounts.useRecoveryCode(context.account, code),
+    ))
+  ) {
     throw new ApiError(400, WRONG_RECOVERY_CODE);
   }
   return completeChallenge(context);
@@ -103,7 +140,11 @@ async function changePassword(context: SessionContext): Promise<RouteAnswer> {
   const currentPassword = requiredString(body, 'currentPassword');
   const newPassword = requiredString(body, 'newPassword');
   const confirmPassword = requiredString(body, 'confirmPassword');
-  if (!(await state.accounts.checkPassword(account, currentPassword))) {
+  if (
+    !(await limitedCheck(context, 'password', account.id, () =>
+      state.accounts.checkPassword(account, currentPassword),
+    ))
+  ) {
     throw new ApiError(400, 'The current password is incorrect.');
   }
   if (newPassword !== confirmPassword) throw new ApiError(400, 'The new passwords do not match.');
@@ -126,7 +167,11 @@ async function beginEnrollment(context: SessionContext): Promise<RouteAnswer> {
   if (account.totpSecret !== null) {
     throw new ApiError(409, 'Two-factor authentication is already enabled.');
   }
-  if (!(await state.accounts.checkPassword(account, password))) {
+  if (
+    !(await limitedCheck(context, 'password', account.id, () =>
+      state.accounts.checkPassword(account, password),
+    ))
+  ) {
     throw new ApiError(400, 'The password is incorrect.');
   }
   session.pendingTotpSecret = newTotpSecret();
@@ -138,7 +183,7 @@ async function beginEnrollment(context: SessionContext): Promise<RouteAnswer> {
   };
 }
 
-function confirmEnrollment(context: SessionContext): RouteAnswer {
+async function confirmEnrollment(context: SessionContext): Promise<RouteAnswer> {
   const { state, session, account, body } = context;
   const code = requiredString(body, 'code').trim();
   if (account.totpSecret !== null) {
@@ -146,8 +191,10 @@ function confirmEnrollment(context: SessionContext): RouteAnswer {
   }
   const secret = session.pendingTotpSecret;
   if (secret === null) throw new ApiError(400, 'Start the enrolment first.');
+  // The code is checked only against the pending secret, so reading it first changes nothing.
   const step = acceptTotp(secret, code, null);
-  if (step === null) throw new ApiError(400, WRONG_CODE);
+  const right = await limitedCheck(context, 'code', account.id, () => step !== null);
+  if (!right || step === null) throw new ApiError(400, WRONG_CODE);
   session.pendingTotpSecret = null;
   const recoveryCodes = state.accounts.enableTwoFactor(account, secret, step);
   return { body: { twoFactorEnabled: true, recoveryCodes } };

@@ -202,9 +202,7 @@ export function createControl(
       })),
     tokenEvents: () => [...state.tokenEvents],
     requests: () => state.seenRequests.map((r) => ({ ...r })),
-    clearRequests: () => {
-      state.seenRequests.length = 0;
-    },
+    clearRequests: () => state.clearRequestLog(),
     injectFault: (target, fault) => faults.add(target, fault),
     clearFaults: () => faults.clear(),
     dropHubConnections: () => hub.server.dropAll(),

@@ -9,7 +9,7 @@ import { FaultTable } from './faults';
 import { requestUrl } from './http_util';
 import { RestApi } from './rest_api';
 import { loadSeedFile, parseSeed, type Seed } from './seed';
-import { REDACTED, ServiceState, type SeenRequest } from './service_state';
+import { isSecretKey, REDACTED, ServiceState, type SeenRequest } from './service_state';
 import { WebExport } from './web_preview';
 
 export type { DemoAccount, DevServiceControl } from './control';
@@ -41,6 +41,30 @@ export interface DevService {
 
 const SECRET_HEADERS = new Set(['x-xsrf-token', 'authorization']);
 
+/**
+ * The query text with the values of secret parameters replaced: the hub's connection token
+ * (`id` on the hub paths) and any parameter with a secret's name.
+ */
+function redactQuery(path: string, search: string): string {
+  const hubPath = path.startsWith('/hubs/');
+  return search
+    .replace(/^\?/, '')
+    .split('&')
+    .map((part) => {
+      const eq = part.indexOf('=');
+      if (eq < 0) return part;
+      let name = part.slice(0, eq);
+      try {
+        name = decodeURIComponent(name);
+      } catch {
+        // A name that does not decode is compared as it is.
+      }
+      const secret = isSecretKey(name) || (hubPath && name.toLowerCase() === 'id');
+      return secret ? `${part.slice(0, eq)}=${REDACTED}` : part;
+    })
+    .join('&');
+}
+
 function seenRequest(req: IncomingMessage): SeenRequest {
   const url = requestUrl(req);
   const headers: Record<string, string> = {};
@@ -56,12 +80,14 @@ function seenRequest(req: IncomingMessage): SeenRequest {
       headers[name] = SECRET_HEADERS.has(name) ? REDACTED : text;
     }
   }
+  const path = url === null ? (req.url ?? '').slice(0, 2048) : url.pathname;
   return {
     method: req.method ?? 'GET',
-    path: url === null ? (req.url ?? '') : url.pathname,
-    query: url === null ? '' : url.search.replace(/^\?/, ''),
+    path,
+    query: url === null ? '' : redactQuery(path, url.search),
     headers,
     body: null,
+    bodyBytes: 0,
   };
 }
 

@@ -1,13 +1,14 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 
 import { aiRoutes } from './ai_routes';
+import { TooManyAttemptsError } from './attempt_limits';
 import { authRoutes } from './auth_routes';
 import { chatRoutes } from './chat_routes';
 import { ApiError, parseJsonObject, readBody, requestUrl, sendJson } from './http_util';
 import type { JsonObject } from './json';
 import { pushRoutes } from './push_routes';
 import type { AnonymousContext, MemberContext, Route, RouteAnswer, SessionContext } from './routes';
-import { redactBody, type SeenRequest, type ServiceState } from './service_state';
+import type { SeenRequest, ServiceState } from './service_state';
 import { SET_COOKIE_MIRROR_HEADER } from './web_preview';
 
 export const ANTIFORGERY_PATH = '/api/antiforgery/token';
@@ -44,6 +45,9 @@ export class RestApi {
         const headers: Record<string, string> = {};
         // A body that was refused unread is not worth reading: the connection is not reused.
         if (!req.complete) headers['Connection'] = 'close';
+        if (error instanceof TooManyAttemptsError) {
+          headers['Retry-After'] = String(error.retryAfterSeconds);
+        }
         sendJson(res, error.status, { error: error.message }, headers);
         return;
       }
@@ -120,7 +124,7 @@ export class RestApi {
   private async _readJson(req: IncomingMessage, seen: SeenRequest): Promise<JsonObject> {
     const raw = await readBody(req);
     const body = parseJsonObject(req, raw);
-    seen.body = redactBody(body);
+    this._state.recordBody(seen, raw, body);
     return body;
   }
 }

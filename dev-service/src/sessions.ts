@@ -31,11 +31,18 @@ interface IssuedToken {
 }
 
 const TOKEN_LIFETIME_MS = 20 * 60_000;
+/** Unused tokens held at once; beyond it the oldest are dropped. */
+export const MAX_ISSUED_TOKENS = 20_000;
 export const CHALLENGE_LIFETIME_MS = 5 * 60_000;
 
 /** Sessions by cookie, and the single-use anti-forgery tokens bound to them. */
 export class SessionStore {
   private readonly _sessions = new Map<string, Session>();
+  /**
+   * Unused tokens in the order they were issued, which is also the order of their expiry (one
+   * lifetime for all): expired ones are dropped from the front, so issuing and checking take
+   * constant time however many are held.
+   */
   private readonly _tokens = new Map<string, IssuedToken>();
 
   create(userId: string, stage: SessionStage, workspaceId: string | null): Session {
@@ -76,9 +83,7 @@ export class SessionStore {
    */
   issueToken(req: IncomingMessage): { token: string; setCookie: string | null } {
     const now = Date.now();
-    for (const [token, issued] of this._tokens) {
-      if (issued.expiresAt <= now) this._tokens.delete(token);
-    }
+    this._dropExpiredTokens(now);
     let antiforgeryId = parseCookies(req).get(ANTIFORGERY_COOKIE) ?? null;
     let setCookie: string | null = null;
     if (antiforgeryId === null || !/^[A-Za-z0-9_-]{43}$/.test(antiforgeryId)) {
@@ -91,7 +96,19 @@ export class SessionStore {
       sessionId: this.fromRequest(req)?.id ?? null,
       expiresAt: now + TOKEN_LIFETIME_MS,
     });
+    while (this._tokens.size > MAX_ISSUED_TOKENS) {
+      const oldest = this._tokens.keys().next();
+      if (oldest.done === true) break;
+      this._tokens.delete(oldest.value);
+    }
     return { token, setCookie };
+  }
+
+  private _dropExpiredTokens(now: number): void {
+    for (const [token, issued] of this._tokens) {
+      if (issued.expiresAt > now) return;
+      this._tokens.delete(token);
+    }
   }
 
   /**
