@@ -1,7 +1,12 @@
 import {
+  AbortError,
+  HttpClient,
+  HttpResponse,
   HubConnectionBuilder,
   JsonHubProtocol,
   NullLogger,
+  TimeoutError,
+  type HttpRequest,
   type HubConnection as SignalRConnection,
 } from '@microsoft/signalr';
 
@@ -12,9 +17,80 @@ import type {
   HubConnectionStatus,
 } from './hub_connection';
 
+/**
+ * The hub client's HTTP requests (the negotiation) over the platform's fetch. Unlike the
+ * library's own client, its time-out and abort cover the whole exchange, body included, and
+ * `abortAll` ends every request in flight: a negotiation whose answer stalls after its headers
+ * can be stopped.
+ */
+class AbortableHubHttpClient extends HttpClient {
+  private readonly _inFlight = new Set<AbortController>();
+
+  override async send(request: HttpRequest): Promise<HttpResponse> {
+    if (request.abortSignal?.aborted === true) throw new AbortError();
+    if (request.method === undefined || request.url === undefined) {
+      throw new Error('A hub request needs a method and a URL.');
+    }
+    const controller = new AbortController();
+    this._inFlight.add(controller);
+    let timedOut = false;
+    const timer =
+      request.timeout === undefined || request.timeout <= 0
+        ? null
+        : setTimeout(() => {
+            timedOut = true;
+            controller.abort();
+          }, request.timeout);
+    if (request.abortSignal !== undefined) request.abortSignal.onabort = () => controller.abort();
+    try {
+      const headers: Record<string, string> = { 'X-Requested-With': 'XMLHttpRequest' };
+      Object.assign(headers, request.headers);
+      const content = request.content === '' ? undefined : request.content;
+      if (content !== undefined) {
+        headers['Content-Type'] =
+          typeof content === 'string' ? 'text/plain;charset=UTF-8' : 'application/octet-stream';
+      }
+      const response = await fetch(request.url, {
+        method: request.method,
+        headers,
+        ...(content === undefined ? {} : { body: content }),
+        cache: 'no-cache',
+        credentials: request.withCredentials === true ? 'include' : 'same-origin',
+        redirect: 'manual',
+        signal: controller.signal,
+      });
+      const body =
+        request.responseType === 'arraybuffer'
+          ? await response.arrayBuffer()
+          : await response.text();
+      return new HttpResponse(response.status, response.statusText, body);
+    } catch (error) {
+      if (timedOut) throw new TimeoutError();
+      if (controller.signal.aborted) throw new AbortError();
+      throw error;
+    } finally {
+      if (timer !== null) clearTimeout(timer);
+      if (request.abortSignal !== undefined) request.abortSignal.onabort = null;
+      this._inFlight.delete(controller);
+    }
+  }
+
+  override getCookieString(): string {
+    // The session cookie travels as the connection's own Cookie header.
+    return '';
+  }
+
+  abortAll(): void {
+    for (const controller of this._inFlight) controller.abort();
+  }
+}
+
 /** The hub port over `@microsoft/signalr`, which runs unchanged in React Native and in Node. */
 class SignalRHubConnection implements HubConnection {
-  constructor(private readonly _connection: SignalRConnection) {}
+  constructor(
+    private readonly _connection: SignalRConnection,
+    private readonly _http: AbortableHubHttpClient,
+  ) {}
 
   get state(): HubConnectionStatus {
     return this._connection.state;
@@ -40,8 +116,11 @@ class SignalRHubConnection implements HubConnection {
     return this._connection.start();
   }
 
+  /** Also ends a start that still waits for its negotiation. */
   stop(): Promise<void> {
-    return this._connection.stop();
+    const stopped = this._connection.stop();
+    this._http.abortAll();
+    return stopped;
   }
 
   invoke(method: string, ...args: unknown[]): Promise<unknown> {
@@ -52,16 +131,18 @@ class SignalRHubConnection implements HubConnection {
 /**
  * Builds a hub connection with the given URL and request headers, the JSON hub protocol and
  * automatic reconnection on the library's default schedule (0, 2, 10 and 30 seconds). The
- * library's console logging is switched off: the app keeps no log.
+ * library's console logging is switched off: the app keeps no log. Its HTTP requests go through
+ * `AbortableHubHttpClient`, so that `stop` also ends a start that waits for its negotiation.
  */
 export const createSignalRHubConnection: HubConnectionFactory = (
   options: HubConnectionOptions,
 ): HubConnection => {
+  const http = new AbortableHubHttpClient();
   const connection = new HubConnectionBuilder()
-    .withUrl(options.url, { headers: { ...options.headers } })
+    .withUrl(options.url, { headers: { ...options.headers }, httpClient: http })
     .withHubProtocol(new JsonHubProtocol())
     .withAutomaticReconnect()
     .configureLogging(NullLogger.instance)
     .build();
-  return new SignalRHubConnection(connection);
+  return new SignalRHubConnection(connection, http);
 };

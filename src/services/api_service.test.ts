@@ -6,8 +6,8 @@ import { Completer } from '../core/completer';
 import { TimeoutError } from '../core/timeout';
 import { HttpBodyTooLargeError, HttpSocketError } from '../platform/http_client';
 import { NodeHttpClient } from '../platform/node/http_client';
-import { ApiException, ApiService } from './api_service';
-import { CookieJar } from './cookie_jar';
+import { ApiException, ApiService, MAX_ERROR_MESSAGE_LENGTH } from './api_service';
+import { CookieJar, MAX_COOKIES } from './cookie_jar';
 
 const TOKEN_PATH = '/api/antiforgery/token';
 const TOKEN_UNAVAILABLE = 'Security token unavailable. Sign in again.';
@@ -467,6 +467,63 @@ describe('ApiService session cookie', () => {
     expect(api.cookieJar).toBe(jar);
     await api.get('/me');
     expect(jar.get('session')).toBe('new');
+  });
+});
+
+describe('ApiService against hostile answers', () => {
+  it('keeps serving after oversized cookies that would make every request too large', async () => {
+    // Three 7 KB cookies, one an answer, would pass this server's 16 KB header limit: 431 for good.
+    const answers = ['a', 'b', 'c'].map((name) => `${name}=${'x'.repeat(7 * 1024)}; Path=/`);
+    let index = 0;
+    route('/api/mobile/me', (_request, response) => {
+      const cookies = ['session=s-1', ...answers.slice(index, index + 1)];
+      index += 1;
+      response.writeHead(200, { 'Content-Type': 'application/json', 'Set-Cookie': cookies });
+      response.end('{"ok":true}');
+    });
+    const api = newApi();
+    for (let round = 0; round < 4; round++) expect(await api.get('/me')).toEqual({ ok: true });
+    expect(api.getSessionCookie()).toBe('session=s-1');
+    expect(received.at(-1)?.headers['cookie']).toBe('session=s-1');
+  });
+
+  it('keeps at most the cookie limit from a flood of small cookies, the newest ones', async () => {
+    const flood = Array.from({ length: 80 }, (_, index) => `c${index}=v; Path=/`);
+    json('/api/mobile/me', 200, {}, { 'Set-Cookie': flood });
+    const api = newApi();
+    await api.get('/me');
+    await api.get('/me');
+    const sent = String(received.at(-1)?.headers['cookie']).split('; ');
+    expect(sent).toHaveLength(MAX_COOKIES);
+    expect(sent[0]).toBe(`c${80 - MAX_COOKIES}=v`);
+    expect(sent.at(-1)).toBe('c79=v');
+  });
+
+  it.each([
+    [
+      'a page of HTML',
+      'text/html',
+      `<html><body>${'<p>Bad gateway</p>'.repeat(120_000)}</body></html>`,
+    ],
+    [
+      'a JSON error text of 2 MB',
+      'application/json',
+      JSON.stringify({ error: 'e'.repeat(2_000_000) }),
+    ],
+  ])('cuts the error text of %s to a short message', async (_case, contentType, body) => {
+    raw('/api/mobile/me', 502, body, contentType);
+    const error = await rejectionOf(newApi().get('/me'));
+    expect(error).toBeInstanceOf(ApiException);
+    const message = (error as ApiException).message;
+    expect(message).toHaveLength(MAX_ERROR_MESSAGE_LENGTH);
+    expect(message.endsWith('…')).toBe(true);
+    expect(body.startsWith(message.slice(0, -1)) || body.includes(message.slice(0, -1))).toBe(true);
+  });
+
+  it('keeps a service message of ordinary length whole', async () => {
+    const text = 'Too many attempts. Try again in 60 seconds.';
+    json('/api/mobile/me', 429, { error: text });
+    expect(String(await rejectionOf(newApi().get('/me')))).toBe(`ApiException(429): ${text}`);
   });
 });
 

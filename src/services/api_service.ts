@@ -25,6 +25,8 @@ export type JsonObject = { [key: string]: JsonValue };
 export const REQUEST_TIMEOUT_MS = 10_000;
 export const TOKEN_HEADER = 'X-XSRF-TOKEN';
 export const TOKEN_UNAVAILABLE_MESSAGE = 'Security token unavailable. Sign in again.';
+/** The longest error text kept from a refusal: a sentence from the service, not a whole page. */
+export const MAX_ERROR_MESSAGE_LENGTH = 300;
 
 /** The one client of the service's mobile REST API. */
 export class ApiService {
@@ -128,13 +130,22 @@ export class ApiService {
       if (body.length === 0) return {};
       return JSON.parse(body) as JsonValue;
     }
-    throw new ApiException(response.status, errorMessageOf(body));
+    throw new ApiException(response.status, shortened(errorMessageOf(body)));
   }
 
   private _extractCookies(response: HttpResponse): void {
     const setCookie = response.headers['set-cookie'];
     if (setCookie !== undefined) this.cookieJar.updateFromHeaders([setCookie]);
   }
+}
+
+/** The text cut to `MAX_ERROR_MESSAGE_LENGTH` characters, never inside a surrogate pair. */
+function shortened(text: string): string {
+  if (text.length <= MAX_ERROR_MESSAGE_LENGTH) return text;
+  let end = MAX_ERROR_MESSAGE_LENGTH - 1;
+  const last = text.charCodeAt(end - 1);
+  if (last >= 0xd800 && last <= 0xdbff) end -= 1;
+  return `${text.slice(0, end)}…`;
 }
 
 function errorMessageOf(body: string): string {

@@ -1,4 +1,4 @@
-import { CookieJar } from './cookie_jar';
+import { CookieJar, MAX_COOKIE_BYTES, MAX_COOKIES } from './cookie_jar';
 
 function jarAfter(...values: string[]): CookieJar {
   const jar = new CookieJar();
@@ -144,5 +144,40 @@ describe('CookieJar order and header', () => {
     expect(jar.get('a')).toBeNull();
     jar.updateFromHeaders(['c=3']);
     expect(jar.cookieHeader).toBe('c=3');
+  });
+});
+
+describe('CookieJar limits', () => {
+  const fill = (bytes: number): string => 'v'.repeat(bytes);
+
+  it.each<[string, string, string | null]>([
+    ['name and value at the limit are kept', `ab=${fill(MAX_COOKIE_BYTES - 2)}`, 'kept'],
+    ['one byte over the limit is ignored', `ab=${fill(MAX_COOKIE_BYTES - 1)}`, null],
+    [
+      'the limit counts UTF-8 bytes, not characters',
+      `ab=${'é'.repeat(MAX_COOKIE_BYTES / 2)}`,
+      null,
+    ],
+  ])('%s', (_case, header, expected) => {
+    const jar = jarAfter(header);
+    expect(jar.get('ab') === null ? null : 'kept').toBe(expected);
+  });
+
+  it('an oversized cookie leaves the one of the same name and the rest of the header alone', () => {
+    const jar = jarAfter('a=1', `a=${fill(MAX_COOKIE_BYTES)}, b=2`);
+    expect(jar.cookieHeader).toBe('a=1; b=2');
+  });
+
+  it('keeps at most the limit, dropping the oldest; replacing a value adds nothing', () => {
+    const jar = new CookieJar();
+    for (let index = 0; index < MAX_COOKIES; index++) jar.updateFromHeaders([`c${index}=v`]);
+    jar.updateFromHeaders(['c0=w']);
+    expect(jar.cookieHeader?.split('; ')).toHaveLength(MAX_COOKIES);
+    jar.updateFromHeaders(['new=1']);
+    const names = jar.cookieHeader?.split('; ').map((pair) => pair.split('=')[0]);
+    expect(names).toHaveLength(MAX_COOKIES);
+    expect(names?.[0]).toBe('c1');
+    expect(names?.at(-1)).toBe('new');
+    expect(jar.get('c0')).toBeNull();
   });
 });

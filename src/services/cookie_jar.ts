@@ -1,10 +1,26 @@
 const separators = new Set('()<>@,;:\\"/[]?={} '.split(''));
 const maxAgeZero = /(^|;)\s*max-age\s*=\s*0\s*(;|$)/i;
 
+/** A cookie whose name and value together are longer, in UTF-8 bytes, is ignored. */
+export const MAX_COOKIE_BYTES = 4096;
+/** Cookies kept at most; a new one beyond it drops the oldest. */
+export const MAX_COOKIES = 50;
+
+function utf8Length(text: string): number {
+  let bytes = 0;
+  for (const character of text) {
+    const code = character.codePointAt(0) ?? 0;
+    bytes += code < 0x80 ? 1 : code < 0x800 ? 2 : code < 0x10000 ? 3 : 4;
+  }
+  return bytes;
+}
+
 /**
  * The session's cookies, in memory only: one flat, ordered map of name to value with no domain,
  * path or expiry scoping. Its input is the raw Set-Cookie text as the HTTP client reports it,
- * several headers joined by commas.
+ * several headers joined by commas. Like a browser it ignores a cookie longer than
+ * `MAX_COOKIE_BYTES` and keeps at most `MAX_COOKIES`, so that no answer can make every later
+ * request too large to be served.
  */
 export class CookieJar {
   private readonly _cookies = new Map<string, string>();
@@ -61,7 +77,13 @@ export class CookieJar {
     const cookieValue = pair.slice(equals + 1).trim();
     if (name.length === 0) return;
     if (cookieValue.length > 0 && !maxAgeZero.test(attributes)) {
+      if (utf8Length(name) + utf8Length(cookieValue) > MAX_COOKIE_BYTES) return;
       this._cookies.set(name, cookieValue);
+      while (this._cookies.size > MAX_COOKIES) {
+        const oldest = this._cookies.keys().next();
+        if (oldest.done === true) break;
+        this._cookies.delete(oldest.value);
+      }
     } else {
       this._cookies.delete(name);
     }

@@ -1,7 +1,14 @@
 import { Broadcast, type Subscription } from '../core/broadcast';
+import { withTimeout } from '../core/timeout';
 import { isJsonObject } from '../models/json_fields';
 import type { HubConnection, HubConnectionFactory } from '../platform/hub_connection';
-import type { ApiService } from './api_service';
+import { REQUEST_TIMEOUT_MS, type ApiService } from './api_service';
+
+/**
+ * The longest a connection's start may take (the REST client's bound); then the attempt is
+ * stopped and `Disconnected` published, so that a later `connect` starts afresh.
+ */
+export const HUB_START_TIMEOUT_MS = REQUEST_TIMEOUT_MS;
 
 /** The connection states the chat hub service publishes. */
 export const HubConnectionState = {
@@ -114,7 +121,10 @@ export class SignalRService {
       connection = this._createConnection({ url: this._hubUrl, headers: { Cookie: cookie } });
       this._connection = connection;
       this._registerCallbacks(connection, generation);
-      await connection.start();
+      const starting = connection;
+      await withTimeout(connection.start(), HUB_START_TIMEOUT_MS, () => {
+        starting.stop().catch(() => undefined);
+      });
       if (this._isCurrent(connection, generation)) {
         this._stateController.add(HubConnectionState.Connected);
       } else {
