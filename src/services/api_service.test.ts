@@ -475,7 +475,7 @@ describe('ApiService against hostile answers', () => {
     // Three 7 KB cookies, one an answer, would pass this server's 16 KB header limit: 431 for good.
     const answers = ['a', 'b', 'c'].map((name) => `${name}=${'x'.repeat(7 * 1024)}; Path=/`);
     let index = 0;
-    route('/api/mobile/me', (_request, response) => {
+    server.answer('/api/mobile/me', (_request, response) => {
       const cookies = ['session=s-1', ...answers.slice(index, index + 1)];
       index += 1;
       response.writeHead(200, { 'Content-Type': 'application/json', 'Set-Cookie': cookies });

@@ -1,14 +1,12 @@
 import { startDevService, type DevService } from '../../dev-service/src/index';
 import { NodeHttpClient } from '../../src/platform/node/http_client';
 import { createSignalRHubConnection } from '../../src/platform/signalr_hub_connection';
-import { ApiService } from '../../src/services/api_service';
-import { AuthService } from '../../src/services/auth_service';
-import { CookieJar } from '../../src/services/cookie_jar';
 import {
   HUB_START_TIMEOUT_MS,
   HubConnectionState,
   SignalRService,
 } from '../../src/services/signalr_service';
+import { signedInApi } from '../support/sign_in';
 
 // A negotiation whose answer stalls after its headers, with the real SignalR client.
 
@@ -26,7 +24,10 @@ afterEach(async () => {
   await service.close();
 });
 
-/** Turns of the event loop until `condition` holds; fails naming `what` after `turns`. */
+/**
+ * Turns of the event loop until `condition` holds; fails naming `what` after `turns`. (Time is
+ * faked here, so the waits of `test/support` do not serve.)
+ */
 async function until(what: string, condition: () => boolean, turns = 5000): Promise<void> {
   for (let turn = 0; turn < turns; turn++) {
     if (condition()) return;
@@ -40,8 +41,7 @@ function negotiations(): number {
 }
 
 it('stops a start whose negotiation stalls after the bound, publishes Disconnected, and connects later', async () => {
-  const api = new ApiService(new CookieJar(), httpClient, service.url);
-  expect((await new AuthService(api).login('anna', 'anna-demo-password')).success).toBe(true);
+  const api = await signedInApi(service, httpClient);
   const hub = new SignalRService(api, createSignalRHubConnection);
   const states: HubConnectionState[] = [];
   hub.connectionStateStream.listen((state) => states.push(state));
@@ -76,8 +76,7 @@ it('stops a start whose negotiation stalls after the bound, publishes Disconnect
 });
 
 it('lets disconnect end a start that waits for a stalled negotiation', async () => {
-  const api = new ApiService(new CookieJar(), httpClient, service.url);
-  expect((await new AuthService(api).login('anna', 'anna-demo-password')).success).toBe(true);
+  const api = await signedInApi(service, httpClient);
   const hub = new SignalRService(api, createSignalRHubConnection);
   const states: HubConnectionState[] = [];
   hub.connectionStateStream.listen((state) => states.push(state));

@@ -7,6 +7,7 @@ import { MemoryPreferencesStore } from '../../src/platform/memory/preferences_st
 import { MemorySecureValueStore } from '../../src/platform/memory/secure_value_store';
 import { NodeHttpClient } from '../../src/platform/node/http_client';
 import { createSignalRHubConnection } from '../../src/platform/signalr_hub_connection';
+import { demoAccount } from '../support/seed';
 
 // What the signed-out user sees once the service refuses further guesses.
 
@@ -47,7 +48,7 @@ it("shows the service's own message once it refuses further passwords, and other
     const wrong = await app.authProvider.login('anna', 'not-the-password');
     expect(wrong.error).toBe('Invalid username or password.');
   }
-  const refused = await app.authProvider.login('anna', 'anna-demo-password');
+  const refused = await app.authProvider.login('anna', demoAccount(service, 'anna').password);
   expect(refused.success).toBe(false);
   expect(refused.error).toMatch(/^Too many attempts\. Try again in \d+ seconds\.$/);
   expect(app.authProvider.error).toBe(refused.error);
@@ -55,6 +56,6 @@ it("shows the service's own message once it refuses further passwords, and other
   expect(app.authProvider.user).toBeNull();
 
   const other = await startApp();
-  const ben = service.control.accounts().find((a) => a.username === 'ben');
-  expect((await other.authProvider.login('ben', ben?.password ?? '')).success).toBe(true);
+  const { password } = demoAccount(service, 'ben');
+  expect((await other.authProvider.login('ben', password)).success).toBe(true);
 });
