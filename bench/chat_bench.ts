@@ -11,7 +11,7 @@ import { MemoryPreferencesStore } from '../src/platform/memory/preferences_store
 import { NodeHttpClient } from '../src/platform/node/http_client';
 import { createSignalRHubConnection } from '../src/platform/signalr_hub_connection';
 import { ChatProvider } from '../src/providers/chat/chat_provider';
-import { _mergeConversations } from '../src/providers/chat/conversation_list';
+import { mergeConversations } from '../src/providers/chat/conversation_list';
 import { ApiService } from '../src/services/api_service';
 import { ChatService } from '../src/services/chat_service';
 import { CookieJar } from '../src/services/cookie_jar';
@@ -158,9 +158,9 @@ function measureMerge(): { total: number; perPage: number; length: number } {
     ...conversations(page * 97, 10),
     ...conversations(10_000 + page * 10, 10),
   ]);
-  let list = _mergeConversations([], base);
+  let list = mergeConversations([], base);
   const start = performance.now();
-  for (const page of pages) list = _mergeConversations(list, page);
+  for (const page of pages) list = mergeConversations(list, page);
   const total = performance.now() - start;
   return { total, perPage: total / pages.length, length: list.length };
 }

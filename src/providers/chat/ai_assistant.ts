@@ -50,17 +50,17 @@ export class AiAssistant {
   private async _run(
     call: (conversationId: string, channel: string) => Promise<ConversationAiState>,
   ): Promise<void> {
-    const { state, notify } = this._context;
-    const conversationId = state._selectedConversationId;
-    const channel = state._selectedChannel;
-    if (state._disposed || conversationId === null || channel === null) return;
+    const context = this._context;
+    const conversationId = context.selectedConversationId;
+    const channel = context.selectedChannel;
+    if (context.isDisposed || conversationId === null || channel === null) return;
     if (!MobileChannelCapabilities.forChannel(channel).canUseAi) return;
-    const epoch = state._sessionEpoch;
+    const epoch = context.sessionEpoch;
     this._aiLoading = true;
     this._aiError = null;
-    notify();
+    context.notify();
     const current = (): boolean =>
-      state._isCurrentEpoch(epoch) && state._isSelected(conversationId, channel);
+      context.isCurrentEpoch(epoch) && context.isSelected(conversationId, channel);
     try {
       const result = await call(conversationId, channel);
       if (current()) this._aiState = result;
@@ -69,7 +69,7 @@ export class AiAssistant {
     } finally {
       if (current()) {
         this._aiLoading = false;
-        notify();
+        context.notify();
       }
     }
   }

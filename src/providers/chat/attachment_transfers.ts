@@ -3,7 +3,10 @@ import type { ChatAttachmentPort } from './ports';
 /**
  * The attachment concern of the chat state: the upload and per-attachment download state and
  * their clean-up. Selection, session reset and dispose already call into it; the upload and
- * download fields and operations join it here, together with the temporary files they hold.
+ * download fields and operations join it here, together with the temporary files they hold, in
+ * the form of the other concerns: the fields private to this class, read by `ChatProvider`
+ * through getters, and the session epoch, selection and notification taken from the
+ * `ChatContext` (`chat_state.ts`) given to the constructor.
  */
 export class AttachmentTransfers {
   constructor(private readonly _attachmentService: ChatAttachmentPort | null) {}

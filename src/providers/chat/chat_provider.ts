@@ -6,12 +6,7 @@ import type { Message } from '../../models/message';
 import type { AiAnalysisScope } from '../../services/chat_service';
 import { AiAssistant } from './ai_assistant';
 import { AttachmentTransfers } from './attachment_transfers';
-import {
-  type ChatContext,
-  ChatState,
-  type InitialMessageLifecycle,
-  type MessagePageState,
-} from './chat_state';
+import { ChatSession, type InitialMessageLifecycle } from './chat_state';
 import { ConversationList } from './conversation_list';
 import { HubReaction } from './hub_reaction';
 import { MessagePages } from './message_pages';
@@ -30,10 +25,12 @@ const noMessages: readonly Message[] = Object.freeze([]);
  * The chat state of the client: the conversation list, the selected conversation and its message
  * pages, sending, read marks, the reaction to the chat hub, the attachment transfers and the AI
  * results. One object with one listener set for the screens; each concern lives in its own
- * module and all of them share the fields and guard counters of `ChatState`.
+ * module, owns its fields and offers what the others need as methods and read-only getters. What
+ * all of them share (the session epoch, the disposed flag, the selection, notify) is the
+ * `ChatContext` of `chat_state.ts`.
  */
 export class ChatProvider extends ChangeNotifier {
-  private readonly _state = new ChatState();
+  private readonly _session: ChatSession;
   private readonly _attachments: AttachmentTransfers;
   private readonly _list: ConversationList;
   private readonly _pages: MessagePages;
@@ -41,7 +38,6 @@ export class ChatProvider extends ChangeNotifier {
   private readonly _readMarks: ReadMarks;
   private readonly _ai: AiAssistant;
   private readonly _hub: HubReaction;
-  private readonly _hubService: ChatHubPort;
 
   constructor(
     chatService: ChatServicePort,
@@ -50,46 +46,44 @@ export class ChatProvider extends ChangeNotifier {
     offlineCache: ChatOfflineCachePort,
   ) {
     super();
-    this._hubService = hubService;
-    const context: ChatContext = {
-      state: this._state,
-      chatService,
-      hubService,
-      offlineCache,
-      notify: () => this.notifyListeners(),
-    };
+    const session = new ChatSession(chatService, hubService, offlineCache, () =>
+      this.notifyListeners(),
+    );
+    this._session = session;
     this._attachments = new AttachmentTransfers(attachmentService);
-    this._list = new ConversationList(context);
-    this._readMarks = new ReadMarks(context);
-    this._ai = new AiAssistant(context);
-    this._pages = new MessagePages(context, this._attachments, this._readMarks, this._ai);
-    this._sending = new MessageSending(context);
-    this._hub = new HubReaction(context, this._list, this._pages);
-    this._hub._initSignalR();
+    this._ai = new AiAssistant(session);
+    this._pages = new MessagePages(session, {
+      leaving: () => this._attachments.releaseForSelectionChange(),
+      entered: () => this._startSelection(),
+    });
+    this._sending = new MessageSending(session, this._pages);
+    this._list = new ConversationList(session, this._sending);
+    this._readMarks = new ReadMarks(session, this._list);
+    this._hub = new HubReaction(session, this._list, this._pages);
   }
 
   // Conversation list.
 
   get conversations(): readonly Conversation[] {
-    return this._state._conversations;
+    return this._list.conversations;
   }
   get isLoading(): boolean {
-    return this._state._isLoading;
+    return this._list.isLoading;
   }
   get conversationsFailed(): boolean {
-    return this._state._conversationsFailed;
+    return this._list.conversationsFailed;
   }
   get conversationsAreStale(): boolean {
-    return this._state._conversationsAreStale;
+    return this._list.conversationsAreStale;
   }
   get hasMoreConversations(): boolean {
-    return this._state._hasMoreConversations;
+    return this._list.hasMoreConversations;
   }
   get isLoadingMoreConversations(): boolean {
-    return this._state._isLoadingMoreConversations;
+    return this._list.isLoadingMoreConversations;
   }
   get loadMoreConversationsFailed(): boolean {
-    return this._state._loadMoreConversationsFailed;
+    return this._list.loadMoreConversationsFailed;
   }
 
   loadConversations(
@@ -109,17 +103,17 @@ export class ChatProvider extends ChangeNotifier {
   // Selection and message pages.
 
   get selectedConversationId(): string | null {
-    return this._state._selectedConversationId;
+    return this._session.selectedConversationId;
   }
   get selectedChannel(): string | null {
-    return this._state._selectedChannel;
+    return this._session.selectedChannel;
   }
   get selectedConversation(): Conversation | null {
-    const id = this._state._selectedConversationId;
-    const channel = this._state._selectedChannel;
+    const id = this._session.selectedConversationId;
+    const channel = this._session.selectedChannel;
     if (id === null || channel === null) return null;
     return (
-      this._state._conversations.find(
+      this._list.conversations.find(
         (conversation) =>
           conversation.conversationId === id &&
           normalizeChannelKey(conversation.channel) === channel,
@@ -127,28 +121,28 @@ export class ChatProvider extends ChangeNotifier {
     );
   }
   get currentMessages(): readonly Message[] {
-    return this._currentPage()?.messages ?? noMessages;
+    return this._pages.currentPage?.messages ?? noMessages;
   }
   get currentMessagesAreAuthoritative(): boolean {
-    return this._currentPage()?.authoritative ?? false;
+    return this._pages.currentPage?.authoritative ?? false;
   }
   get hasOlderMessages(): boolean {
-    return this._currentPage()?.hasOlder ?? false;
+    return this._pages.currentPage?.hasOlder ?? false;
   }
   get isLoadingOlder(): boolean {
-    return this._currentPage()?.isLoadingOlder ?? false;
+    return this._pages.currentPage?.isLoadingOlder ?? false;
   }
   get olderLoadError(): string | null {
-    return this._currentPage()?.olderLoadError ?? null;
+    return this._pages.currentPage?.olderLoadError ?? null;
   }
   get initialMessageLifecycle(): InitialMessageLifecycle {
-    return this._state._initialMessageLifecycle;
+    return this._pages.initialMessageLifecycle;
   }
   get isLoadingMessages(): boolean {
-    return this._state._isLoadingMessages;
+    return this._pages.isLoadingMessages;
   }
   get showingCachedMessages(): boolean {
-    return this._state._showingCachedMessages;
+    return this._pages.showingCachedMessages;
   }
 
   selectConversation(conversationId: string, channel: string): Promise<void> {
@@ -169,16 +163,16 @@ export class ChatProvider extends ChangeNotifier {
 
   /** Re-reads the newest page of the selected conversation (after an upload, for example). */
   _refreshCurrentMessages(): Promise<void> {
-    return this._pages._refreshCurrentMessages();
+    return this._pages.refreshCurrentMessages();
   }
 
   // Sending.
 
   get isSending(): boolean {
-    return this._state._isSending;
+    return this._sending.isSending;
   }
   get error(): string | null {
-    return this._state._error;
+    return this._sending.error;
   }
 
   sendMessage(body: string): Promise<boolean> {
@@ -190,7 +184,7 @@ export class ChatProvider extends ChangeNotifier {
   }
 
   clearError(): void {
-    this._state._error = null;
+    this._sending.clearError();
     this.notifyListeners();
   }
 
@@ -236,13 +230,13 @@ export class ChatProvider extends ChangeNotifier {
 
   /** Clears the whole chat state; nothing of the previous session reaches the next. */
   resetSession(): void {
-    const state = this._state;
-    if (state._disposed) return;
-    state._sessionEpoch += 1;
+    if (this._session.isDisposed) return;
+    this._session.startNewEpoch();
     this._attachments.releaseAll();
     this._leaveSelectedGroup();
     this._list.reset();
     this._pages.reset();
+    this._sending.reset();
     this._readMarks.reset();
     this._ai.clear();
     this._attachments.resetState();
@@ -251,25 +245,27 @@ export class ChatProvider extends ChangeNotifier {
 
   /** Final teardown: every running operation becomes stale and the listeners are released. */
   override dispose(): void {
-    const state = this._state;
-    if (state._disposed) return;
-    state._disposed = true;
-    state._sessionEpoch += 1;
+    if (this._session.isDisposed) return;
+    this._session.dispose();
     this._list.invalidate();
     this._pages.invalidate();
+    this._sending.invalidate();
     this._attachments.releaseAll();
     this._hub.cancel();
     this._leaveSelectedGroup();
     super.dispose();
   }
 
-  private _leaveSelectedGroup(): void {
-    const id = this._state._selectedConversationId;
-    if (id !== null) void this._hubService.leaveConversation(id);
+  /** A conversation was selected: the other concerns' per-selection state starts over. */
+  private _startSelection(): void {
+    this._ai.clear();
+    this._sending.clearError();
+    this._readMarks.resetForSelection();
+    this._attachments.resetState();
   }
 
-  private _currentPage(): MessagePageState | undefined {
-    const key = this._state._selectedKey();
-    return key === null ? undefined : this._state._messagePages.get(key);
+  private _leaveSelectedGroup(): void {
+    const id = this._session.selectedConversationId;
+    if (id !== null) void this._session.hubService.leaveConversation(id);
   }
 }

@@ -1,5 +1,5 @@
 import { CACHED_CONVERSATIONS_KEY } from '../../services/offline_cache_service';
-import { _mergeConversations } from './conversation_list';
+import { mergeConversations } from './conversation_list';
 import {
   type ChatHarness,
   conversation,
@@ -272,9 +272,9 @@ describe('conversation list', () => {
   });
 });
 
-describe('_mergeConversations', () => {
+describe('mergeConversations', () => {
   it('keeps existing order, appends new keys in order and replaces known keys in place', () => {
-    const merged = _mergeConversations(
+    const merged = mergeConversations(
       [conversation('a'), conversation('b', { channel: 'email' })],
       [
         conversation('c'),

@@ -1,15 +1,19 @@
-import { type Conversation, type ConversationPage } from '../../models/conversation';
+import {
+  type Conversation,
+  type ConversationPage,
+  normalizeChannelKey,
+} from '../../models/conversation';
 import { type ChatContext, done } from './chat_state';
 
 /** No filter, an empty string and blanks are the same request. */
-export function _normalizeConversationChannel(value: string | null): string | null {
+export function normalizeConversationChannel(value: string | null): string | null {
   if (value === null) return null;
   const normalized = value.trim().toLowerCase();
   return normalized === '' ? null : normalized;
 }
 
 /** Trimmed, case kept; empty means no search. */
-export function _normalizeConversationSearch(value: string | null): string | null {
+export function normalizeConversationSearch(value: string | null): string | null {
   if (value === null) return null;
   const normalized = value.trim();
   return normalized === '' ? null : normalized;
@@ -19,7 +23,7 @@ export function _normalizeConversationSearch(value: string | null): string | nul
  * Existing order first, new conversations appended in the order received; an incoming
  * conversation whose key is already listed takes that element's place.
  */
-export function _mergeConversations(
+export function mergeConversations(
   existing: readonly Conversation[],
   incoming: readonly Conversation[],
 ): Conversation[] {
@@ -43,7 +47,50 @@ export function _mergeConversations(
  * merging, failure and stale marks, and the offline fallback of the unfiltered list.
  */
 export class ConversationList {
-  constructor(private readonly _context: ChatContext) {}
+  private _conversations: Conversation[] = [];
+  private _isLoading = false;
+  private _hasMoreConversations = false;
+  private _nextConversationCursor: string | null = null;
+  private _conversationChannel: string | null = null;
+  private _conversationSearch: string | null = null;
+  private _conversationRequestId = 0;
+  private _firstPageFuture: Promise<void> | null = null;
+  private _firstPageBestEffort = false;
+  private _conversationsFailed = false;
+  private _conversationsAreStale = false;
+  private _isLoadingMoreConversations = false;
+  private _loadMoreConversationsFailed = false;
+  private _loadMoreCounter = 0;
+  private _activeLoadMoreId: number | null = null;
+  private _loadMoreFuture: Promise<void> | null = null;
+
+  /** `sending` is told when an interactive load clears the last send error. */
+  constructor(
+    private readonly _context: ChatContext,
+    private readonly _sending: { clearError(): void },
+  ) {}
+
+  get conversations(): readonly Conversation[] {
+    return this._conversations;
+  }
+  get isLoading(): boolean {
+    return this._isLoading;
+  }
+  get conversationsFailed(): boolean {
+    return this._conversationsFailed;
+  }
+  get conversationsAreStale(): boolean {
+    return this._conversationsAreStale;
+  }
+  get hasMoreConversations(): boolean {
+    return this._hasMoreConversations;
+  }
+  get isLoadingMoreConversations(): boolean {
+    return this._isLoadingMoreConversations;
+  }
+  get loadMoreConversationsFailed(): boolean {
+    return this._loadMoreConversationsFailed;
+  }
 
   loadConversations(
     options: { channel?: string | null; search?: string | null } = {},
@@ -52,41 +99,58 @@ export class ConversationList {
   }
 
   retryLoadConversations(): Promise<void> {
-    const state = this._context.state;
     return this._loadConversationFirstPage(
-      state._conversationChannel,
+      this._conversationChannel,
       true,
-      state._conversationSearch,
+      this._conversationSearch,
     );
   }
 
   /** The hub's best-effort refresh: joins a running request for the filter, fails silently. */
-  _refreshConversations(): Promise<void> {
-    const state = this._context.state;
+  refreshConversations(): Promise<void> {
     return this._loadConversationFirstPage(
-      state._conversationChannel,
+      this._conversationChannel,
       false,
-      state._conversationSearch,
+      this._conversationSearch,
       { bestEffort: true },
     );
   }
 
-  _loadConversationFirstPage(
+  /**
+   * Zeroes the unread count of the conversation's entries in place, after a confirmed read
+   * mark; true when any changed.
+   */
+  markConversationRead(channel: string, conversationId: string): boolean {
+    const list = this._conversations;
+    let changed = false;
+    list.forEach((conversation, position) => {
+      if (
+        conversation.conversationId === conversationId &&
+        normalizeChannelKey(conversation.channel) === channel &&
+        conversation.unreadCount !== 0
+      ) {
+        list[position] = conversation.copyWith({ unreadCount: 0 });
+        changed = true;
+      }
+    });
+    return changed;
+  }
+
+  private _loadConversationFirstPage(
     channel: string | null,
     interactive: boolean,
     search: string | null,
     { bestEffort = false }: { bestEffort?: boolean } = {},
   ): Promise<void> {
-    const state = this._context.state;
-    if (state._disposed) return done;
-    const normalizedChannel = _normalizeConversationChannel(channel);
-    const normalizedSearch = _normalizeConversationSearch(search);
-    const running = state._firstPageFuture;
+    if (this._context.isDisposed) return done;
+    const normalizedChannel = normalizeConversationChannel(channel);
+    const normalizedSearch = normalizeConversationSearch(search);
+    const running = this._firstPageFuture;
     if (
       running !== null &&
-      normalizedChannel === state._conversationChannel &&
-      normalizedSearch === state._conversationSearch &&
-      (bestEffort || state._firstPageBestEffort === bestEffort)
+      normalizedChannel === this._conversationChannel &&
+      normalizedSearch === this._conversationSearch &&
+      (bestEffort || this._firstPageBestEffort === bestEffort)
     ) {
       return running;
     }
@@ -96,7 +160,7 @@ export class ConversationList {
       normalizedSearch,
       bestEffort,
     );
-    state._firstPageFuture = operation;
+    this._firstPageFuture = operation;
     return operation;
   }
 
@@ -106,28 +170,28 @@ export class ConversationList {
     search: string | null,
     bestEffort: boolean,
   ): Promise<void> {
-    const { state, chatService, offlineCache, notify } = this._context;
-    const epoch = state._sessionEpoch;
-    const requestId = state._conversationRequestId + 1;
-    state._conversationRequestId = requestId;
+    const { chatService, offlineCache } = this._context;
+    const epoch = this._context.sessionEpoch;
+    const requestId = this._conversationRequestId + 1;
+    this._conversationRequestId = requestId;
     const filterChanged =
-      channel !== state._conversationChannel || search !== state._conversationSearch;
-    state._conversationChannel = channel;
-    state._conversationSearch = search;
-    state._firstPageBestEffort = bestEffort;
+      channel !== this._conversationChannel || search !== this._conversationSearch;
+    this._conversationChannel = channel;
+    this._conversationSearch = search;
+    this._firstPageBestEffort = bestEffort;
     this._cancelLoadMore();
     if (!bestEffort) {
-      state._hasMoreConversations = false;
-      state._nextConversationCursor = null;
+      this._hasMoreConversations = false;
+      this._nextConversationCursor = null;
       if (filterChanged) {
-        state._conversationsFailed = false;
-        state._conversationsAreStale = false;
+        this._conversationsFailed = false;
+        this._conversationsAreStale = false;
       }
     }
-    if (interactive && filterChanged) state._conversations = [];
-    state._isLoading = true;
-    if (!bestEffort) state._error = null;
-    notify();
+    if (interactive && filterChanged) this._conversations = [];
+    this._isLoading = true;
+    if (!bestEffort) this._sending.clearError();
+    this._context.notify();
 
     const isCurrent = (): boolean =>
       this._isCurrentConversationRequest(epoch, requestId, channel, search);
@@ -138,54 +202,58 @@ export class ConversationList {
         page = await chatService.getConversations(channel, search);
       } catch {
         if (!isCurrent()) return;
-        if (interactive && !bestEffort && state._conversations.length === 0 && unfiltered) {
+        if (interactive && !bestEffort && this._conversations.length === 0 && unfiltered) {
           const cached = await this._readCachedConversations();
           if (!isCurrent()) return;
-          if (cached.length > 0) state._conversations = _mergeConversations([], cached);
+          if (cached.length > 0) this._conversations = mergeConversations([], cached);
         }
         if (!bestEffort) {
-          state._conversationsFailed = true;
-          state._conversationsAreStale = state._conversations.length > 0;
+          this._conversationsFailed = true;
+          this._conversationsAreStale = this._conversations.length > 0;
         }
         return;
       }
       if (!isCurrent()) return;
-      state._conversations = _mergeConversations([], page.conversations);
+      this._conversations = mergeConversations([], page.conversations);
       this._acceptConversationBoundary(page);
-      state._conversationsFailed = false;
-      state._conversationsAreStale = false;
+      this._conversationsFailed = false;
+      this._conversationsAreStale = false;
       if (interactive && unfiltered) {
         // The loading flag stays set until the list is saved.
         await offlineCache
-          .cacheConversations(Object.freeze([...state._conversations]))
+          .cacheConversations(Object.freeze([...this._conversations]))
           .catch(() => undefined);
       }
     } finally {
       if (isCurrent()) {
-        state._isLoading = false;
-        state._firstPageFuture = null;
-        notify();
+        this._isLoading = false;
+        this._firstPageFuture = null;
+        this._context.notify();
       }
     }
   }
 
   loadMoreConversations(): Promise<void> {
-    const { state, notify } = this._context;
-    const cursor = state._nextConversationCursor;
-    if (state._disposed || state._isLoading || !state._hasMoreConversations || cursor === null) {
+    const cursor = this._nextConversationCursor;
+    if (
+      this._context.isDisposed ||
+      this._isLoading ||
+      !this._hasMoreConversations ||
+      cursor === null
+    ) {
       return done;
     }
-    if (state._loadMoreFuture !== null) return state._loadMoreFuture;
-    const epoch = state._sessionEpoch;
-    const requestId = state._conversationRequestId;
-    const channel = state._conversationChannel;
-    const search = state._conversationSearch;
-    const loadMoreId = state._loadMoreCounter + 1;
-    state._loadMoreCounter = loadMoreId;
-    state._activeLoadMoreId = loadMoreId;
-    state._isLoadingMoreConversations = true;
-    state._loadMoreConversationsFailed = false;
-    notify();
+    if (this._loadMoreFuture !== null) return this._loadMoreFuture;
+    const epoch = this._context.sessionEpoch;
+    const requestId = this._conversationRequestId;
+    const channel = this._conversationChannel;
+    const search = this._conversationSearch;
+    const loadMoreId = this._loadMoreCounter + 1;
+    this._loadMoreCounter = loadMoreId;
+    this._activeLoadMoreId = loadMoreId;
+    this._isLoadingMoreConversations = true;
+    this._loadMoreConversationsFailed = false;
+    this._context.notify();
     const operation = this._completeConversationLoadMore(
       epoch,
       requestId,
@@ -194,7 +262,7 @@ export class ConversationList {
       cursor,
       loadMoreId,
     );
-    state._loadMoreFuture = operation;
+    this._loadMoreFuture = operation;
     return operation;
   }
 
@@ -206,75 +274,72 @@ export class ConversationList {
     cursor: string,
     loadMoreId: number,
   ): Promise<void> {
-    const { state, chatService, notify } = this._context;
     const isCurrent = (): boolean =>
       this._isCurrentConversationLoadMore(epoch, requestId, channel, search, cursor, loadMoreId);
     try {
-      const page = await chatService.getConversations(channel, search, { cursor });
+      const page = await this._context.chatService.getConversations(channel, search, {
+        cursor,
+      });
       if (isCurrent()) {
-        state._conversations = _mergeConversations(state._conversations, page.conversations);
+        this._conversations = mergeConversations(this._conversations, page.conversations);
         this._acceptConversationBoundary(page);
-        state._loadMoreConversationsFailed = false;
+        this._loadMoreConversationsFailed = false;
       }
     } catch {
-      if (isCurrent()) state._loadMoreConversationsFailed = true;
+      if (isCurrent()) this._loadMoreConversationsFailed = true;
     } finally {
-      if (state._activeLoadMoreId === loadMoreId) {
-        state._activeLoadMoreId = null;
-        state._loadMoreFuture = null;
+      if (this._activeLoadMoreId === loadMoreId) {
+        this._activeLoadMoreId = null;
+        this._loadMoreFuture = null;
       }
       if (this._isCurrentConversationRequest(epoch, requestId, channel, search)) {
-        state._isLoadingMoreConversations = false;
-        notify();
+        this._isLoadingMoreConversations = false;
+        this._context.notify();
       }
     }
   }
 
   /** Session reset: an empty, unfiltered list with no request of its own. */
   reset(): void {
-    const state = this._context.state;
-    state._conversations = [];
-    state._isLoading = false;
-    state._hasMoreConversations = false;
-    state._nextConversationCursor = null;
-    state._conversationChannel = null;
-    state._conversationSearch = null;
-    state._conversationRequestId += 1;
-    state._firstPageFuture = null;
-    state._firstPageBestEffort = false;
-    state._conversationsFailed = false;
-    state._conversationsAreStale = false;
+    this._conversations = [];
+    this._isLoading = false;
+    this._hasMoreConversations = false;
+    this._nextConversationCursor = null;
+    this._conversationChannel = null;
+    this._conversationSearch = null;
+    this._conversationRequestId += 1;
+    this._firstPageFuture = null;
+    this._firstPageBestEffort = false;
+    this._conversationsFailed = false;
+    this._conversationsAreStale = false;
     this._cancelLoadMore();
   }
 
   /** Dispose: every request running becomes stale; the list is left as it is. */
   invalidate(): void {
-    const state = this._context.state;
-    state._conversationRequestId += 1;
-    state._loadMoreCounter += 1;
-    state._activeLoadMoreId = null;
-    state._loadMoreFuture = null;
+    this._conversationRequestId += 1;
+    this._loadMoreCounter += 1;
+    this._activeLoadMoreId = null;
+    this._loadMoreFuture = null;
   }
 
   private _cancelLoadMore(): void {
-    const state = this._context.state;
-    state._loadMoreCounter += 1;
-    state._activeLoadMoreId = null;
-    state._loadMoreFuture = null;
-    state._isLoadingMoreConversations = false;
-    state._loadMoreConversationsFailed = false;
+    this._loadMoreCounter += 1;
+    this._activeLoadMoreId = null;
+    this._loadMoreFuture = null;
+    this._isLoadingMoreConversations = false;
+    this._loadMoreConversationsFailed = false;
   }
 
   /** A page that claims more but gives no usable cursor ends the list. */
   private _acceptConversationBoundary(page: ConversationPage): void {
-    const state = this._context.state;
     const cursor = page.nextCursor?.trim() ?? '';
     if (page.hasMore && cursor !== '') {
-      state._hasMoreConversations = true;
-      state._nextConversationCursor = cursor;
+      this._hasMoreConversations = true;
+      this._nextConversationCursor = cursor;
     } else {
-      state._hasMoreConversations = false;
-      state._nextConversationCursor = null;
+      this._hasMoreConversations = false;
+      this._nextConversationCursor = null;
     }
   }
 
@@ -292,12 +357,11 @@ export class ConversationList {
     channel: string | null,
     search: string | null,
   ): boolean {
-    const state = this._context.state;
     return (
-      state._isCurrentEpoch(epoch) &&
-      requestId === state._conversationRequestId &&
-      channel === state._conversationChannel &&
-      search === state._conversationSearch
+      this._context.isCurrentEpoch(epoch) &&
+      requestId === this._conversationRequestId &&
+      channel === this._conversationChannel &&
+      search === this._conversationSearch
     );
   }
 
@@ -309,11 +373,10 @@ export class ConversationList {
     cursor: string,
     loadMoreId: number,
   ): boolean {
-    const state = this._context.state;
     return (
       this._isCurrentConversationRequest(epoch, requestId, channel, search) &&
-      state._activeLoadMoreId === loadMoreId &&
-      state._nextConversationCursor === cursor
+      this._activeLoadMoreId === loadMoreId &&
+      this._nextConversationCursor === cursor
     );
   }
 }

@@ -20,13 +20,16 @@ export class HubReaction {
   private _stateSubscription: Subscription | null = null;
   private _reconnecting = false;
 
+  /** Subscribes to the hub's streams at once and asks the hub to connect. */
   constructor(
     private readonly _context: ChatContext,
     private readonly _list: ConversationList,
     private readonly _pages: MessagePages,
-  ) {}
+  ) {
+    this._initSignalR();
+  }
 
-  _initSignalR(): void {
+  private _initSignalR(): void {
     const hub = this._context.hubService;
     this._hubSubscription = hub.messageStream.listen((event) => this._handleRealtimeEvent(event));
     this._stateSubscription = hub.connectionStateStream.listen((state) =>
@@ -35,9 +38,9 @@ export class HubReaction {
     void hub.connect();
   }
 
-  _handleRealtimeEvent(event: ChatEvent): void {
-    const state = this._context.state;
-    if (state._disposed) return;
+  private _handleRealtimeEvent(event: ChatEvent): void {
+    const context = this._context;
+    if (context.isDisposed) return;
     const conversationId = event['conversationId'];
     if (
       conversationId !== undefined &&
@@ -48,12 +51,12 @@ export class HubReaction {
     }
     const type = event['type'];
     if (type === 'new_message' || type === 'message_updated') {
-      if (typeof conversationId === 'string' && conversationId === state._selectedConversationId) {
-        void this._pages._refreshCurrentMessages();
+      if (typeof conversationId === 'string' && conversationId === context.selectedConversationId) {
+        void this._pages.refreshCurrentMessages();
       }
-      void this._list._refreshConversations();
+      void this._list.refreshConversations();
     } else if (type === 'conversation_updated') {
-      void this._list._refreshConversations();
+      void this._list.refreshConversations();
     }
   }
 
@@ -67,21 +70,21 @@ export class HubReaction {
     if (connectionState !== 'Connected') return;
     const reconnected = this._reconnecting;
     this._reconnecting = false;
-    if (this._context.state._disposed) return;
+    if (this._context.isDisposed) return;
     void this._catchUp(reconnected);
   }
 
   private async _catchUp(reconnected: boolean): Promise<void> {
-    const { state, hubService } = this._context;
-    const epoch = state._sessionEpoch;
-    const conversationId = state._selectedConversationId;
-    const channel = state._selectedChannel;
-    if (reconnected) void this._list._refreshConversations();
+    const context = this._context;
+    const epoch = context.sessionEpoch;
+    const conversationId = context.selectedConversationId;
+    const channel = context.selectedChannel;
+    if (reconnected) void this._list.refreshConversations();
     if (conversationId === null || channel === null) return;
     // Joined first, so that nothing written after the re-read goes unpushed.
-    await hubService.joinConversation(conversationId);
-    if (state._isCurrentEpoch(epoch) && state._isSelected(conversationId, channel)) {
-      await this._pages._refreshCurrentMessages();
+    await context.hubService.joinConversation(conversationId);
+    if (context.isCurrentEpoch(epoch) && context.isSelected(conversationId, channel)) {
+      await this._pages.refreshCurrentMessages();
     }
   }
 

@@ -1,15 +1,6 @@
 import { conversationKey, normalizeChannelKey } from '../../models/conversation';
 import type { Message, MessagePage } from '../../models/message';
-import type { AiAssistant } from './ai_assistant';
-import type { AttachmentTransfers } from './attachment_transfers';
-import {
-  type ChatContext,
-  done,
-  errorText,
-  InitialMessageLifecycle,
-  MessagePageState,
-} from './chat_state';
-import type { ReadMarks } from './read_marks';
+import { type ChatSession, done, errorText, InitialMessageLifecycle } from './chat_state';
 
 /** Message order: sent time ascending, ties by id (ordinal). */
 function compareMessages(a: Message, b: Message): number {
@@ -20,47 +11,112 @@ function compareMessages(a: Message, b: Message): number {
 }
 
 /**
+ * The loaded messages of one conversation. Created whole by a first page (or by the cache
+ * fallback); only an older-page load changes it afterwards, and its `generation` lets a first-page
+ * request invalidate an older-page load that is still running.
+ */
+class MessagePageState {
+  isLoadingOlder = false;
+  olderLoadError: string | null = null;
+  generation = 0;
+
+  constructor(
+    public messages: readonly Message[],
+    public olderCursor: string | null,
+    public hasOlder: boolean,
+    readonly authoritative: boolean,
+  ) {}
+}
+
+/** What selecting a conversation does to the other concerns; `ChatProvider` wires it. */
+export interface SelectionHooks {
+  /** Before the selection changes: the transfers of the conversation being left stop. */
+  leaving(): void;
+  /** After it changed: the per-selection state of the other concerns starts over. */
+  entered(): void;
+}
+
+/**
+ * A first-page request of one conversation that another concern runs beside the initial load
+ * (a send or a reply re-reading the newest page). A later first-page request of the same
+ * conversation supersedes it.
+ */
+export interface FirstPageRequest {
+  /** True while no later first-page request of the conversation has started. */
+  isLatest(): boolean;
+  /** Replaces the conversation's page state by `page` (a first page always replaces it). */
+  replacePage(page: MessagePage): void;
+  /**
+   * Ends the request; true when that cleared `isLoadingMessages` (the caller notifies). Does
+   * nothing once the session was reset.
+   */
+  end(): boolean;
+}
+
+/**
  * The selected conversation and its message pages: selection, the explicit initial load with
  * its lifecycle, older pages on demand, and the re-read of the newest page. Pages are kept per
  * conversation key, so a conversation visited before shows its messages while the fresh page loads.
  */
 export class MessagePages {
+  private _messagePages = new Map<string, MessagePageState>();
+  // The per-conversation first-page bookkeeping, keyed by conversation key.
+  private _firstPageRequestIds = new Map<string, number>();
+  private _firstPageInFlight = new Set<string>();
+  private _initialLoadIds = new Map<string, number>();
+  private _initialLoadsInFlight = new Set<string>();
+  private _initialLoadFutures = new Map<string, Promise<void>>();
+  private _initialMessageLifecycle: InitialMessageLifecycle = InitialMessageLifecycle.idle;
+  private _showingCachedMessages = false;
+  private _isLoadingMessages = false;
+
+  /** The selection is changed here only: `_session.select` and `_session.clearSelection`. */
   constructor(
-    private readonly _context: ChatContext,
-    private readonly _attachments: AttachmentTransfers,
-    private readonly _readMarks: ReadMarks,
-    private readonly _ai: AiAssistant,
+    private readonly _session: ChatSession,
+    private readonly _hooks: SelectionHooks,
   ) {}
 
+  get initialMessageLifecycle(): InitialMessageLifecycle {
+    return this._initialMessageLifecycle;
+  }
+  get isLoadingMessages(): boolean {
+    return this._isLoadingMessages;
+  }
+  get showingCachedMessages(): boolean {
+    return this._showingCachedMessages;
+  }
+
+  /** The page state of the selected conversation, if any was loaded. */
+  get currentPage(): Readonly<MessagePageState> | undefined {
+    const key = this._session.selectedKey();
+    return key === null ? undefined : this._messagePages.get(key);
+  }
+
   selectConversation(conversationId: string, channel: string): Promise<void> {
-    const { state, hubService, notify } = this._context;
-    if (state._disposed) return done;
+    const session = this._session;
+    if (session.isDisposed) return done;
     const selectedChannel = normalizeChannelKey(channel);
     const key = conversationKey(selectedChannel, conversationId);
-    const epoch = state._sessionEpoch;
+    const epoch = session.sessionEpoch;
 
-    this._attachments.releaseForSelectionChange();
-    const previous = state._selectedConversationId;
-    if (previous !== null) void hubService.leaveConversation(previous);
-    const same = state._isSelected(conversationId, selectedChannel);
+    this._hooks.leaving();
+    const previous = session.selectedConversationId;
+    if (previous !== null) void session.hubService.leaveConversation(previous);
+    const same = session.isSelected(conversationId, selectedChannel);
 
-    state._selectedConversationId = conversationId;
-    state._selectedChannel = selectedChannel;
-    this._ai.clear();
-    state._isLoadingMessages = true;
-    state._initialMessageLifecycle = InitialMessageLifecycle.loading;
-    if (!same) state._showingCachedMessages = false;
-    state._error = null;
-    this._readMarks.resetForSelection();
-    this._attachments.resetState();
+    session.select(conversationId, selectedChannel);
+    this._isLoadingMessages = true;
+    this._initialMessageLifecycle = InitialMessageLifecycle.loading;
+    if (!same) this._showingCachedMessages = false;
+    this._hooks.entered();
 
-    const firstPageId = state._beginFirstPageRequest(key);
-    const loadId = (state._initialLoadIds.get(key) ?? 0) + 1;
-    state._initialLoadIds.set(key, loadId);
-    state._initialLoadsInFlight.add(key);
+    const firstPageId = this._beginFirstPageRequest(key);
+    const loadId = (this._initialLoadIds.get(key) ?? 0) + 1;
+    this._initialLoadIds.set(key, loadId);
+    this._initialLoadsInFlight.add(key);
 
-    notify();
-    void hubService.joinConversation(conversationId);
+    session.notify();
+    void session.hubService.joinConversation(conversationId);
 
     const operation = this._completeInitialMessageLoad(
       conversationId,
@@ -70,7 +126,7 @@ export class MessagePages {
       firstPageId,
       loadId,
     );
-    state._initialLoadFutures.set(key, operation);
+    this._initialLoadFutures.set(key, operation);
     return operation;
   }
 
@@ -82,11 +138,12 @@ export class MessagePages {
     firstPageId: number,
     loadId: number,
   ): Promise<void> {
-    const { state, chatService, offlineCache, notify } = this._context;
+    const { chatService, offlineCache } = this._session;
+    const session = this._session;
     const stillWanted = (): boolean =>
-      state._isCurrentEpoch(epoch) &&
-      state._isSelected(conversationId, channel) &&
-      state._isLatestExplicitInitialLoad(key, loadId);
+      session.isCurrentEpoch(epoch) &&
+      session.isSelected(conversationId, channel) &&
+      this._isLatestExplicitInitialLoad(key, loadId);
     let applied = false;
     try {
       let page: MessagePage;
@@ -97,9 +154,9 @@ export class MessagePages {
         return;
       }
       if (!stillWanted()) return;
-      state._replaceFirstPage(key, page);
-      state._initialMessageLifecycle = InitialMessageLifecycle.success;
-      state._showingCachedMessages = false;
+      this._replaceFirstPage(key, page);
+      this._initialMessageLifecycle = InitialMessageLifecycle.success;
+      this._showingCachedMessages = false;
       applied = true;
       try {
         await offlineCache.cacheMessages(key);
@@ -107,17 +164,17 @@ export class MessagePages {
         await this._applyInitialLoadFailure(key, stillWanted);
       }
     } finally {
-      if (epoch === state._sessionEpoch && state._isLatestExplicitInitialLoad(key, loadId)) {
-        state._initialLoadsInFlight.delete(key);
-        state._initialLoadFutures.delete(key);
+      if (epoch === session.sessionEpoch && this._isLatestExplicitInitialLoad(key, loadId)) {
+        this._initialLoadsInFlight.delete(key);
+        this._initialLoadFutures.delete(key);
       }
-      const cleared = state._endFirstPageRequest(key, firstPageId, epoch);
+      const cleared = this._endFirstPageRequest(key, firstPageId, epoch);
       if (
-        state._isCurrentEpoch(epoch) &&
-        state._isSelected(conversationId, channel) &&
+        session.isCurrentEpoch(epoch) &&
+        session.isSelected(conversationId, channel) &&
         (cleared || applied)
       ) {
-        notify();
+        session.notify();
       }
     }
   }
@@ -127,50 +184,47 @@ export class MessagePages {
     key: string,
     stillWanted: () => boolean,
   ): Promise<boolean> {
-    const state = this._context.state;
     if (!stillWanted()) return false;
     let cached: readonly Message[];
     try {
-      cached = await this._context.offlineCache.getCachedMessages();
+      cached = await this._session.offlineCache.getCachedMessages();
     } catch {
       cached = [];
     }
     if (!stillWanted()) return false;
     if (cached.length > 0) {
-      state._messagePages.set(key, new MessagePageState(cached, null, false, false));
-      state._showingCachedMessages = true;
+      this._messagePages.set(key, new MessagePageState(cached, null, false, false));
+      this._showingCachedMessages = true;
     }
-    state._initialMessageLifecycle = InitialMessageLifecycle.failure;
+    this._initialMessageLifecycle = InitialMessageLifecycle.failure;
     return true;
   }
 
   /** Waits for the running initial load of the selection, or selects it again. */
   retryInitialMessages(): Promise<void> {
-    const state = this._context.state;
-    const id = state._selectedConversationId;
-    const channel = state._selectedChannel;
+    const id = this._session.selectedConversationId;
+    const channel = this._session.selectedChannel;
     if (
-      state._disposed ||
+      this._session.isDisposed ||
       id === null ||
       channel === null ||
-      state._initialMessageLifecycle === InitialMessageLifecycle.success
+      this._initialMessageLifecycle === InitialMessageLifecycle.success
     ) {
       return done;
     }
-    const running = state._initialLoadFutures.get(conversationKey(channel, id));
+    const running = this._initialLoadFutures.get(conversationKey(channel, id));
     return running ?? this.selectConversation(id, channel);
   }
 
   loadOlderMessages(): Promise<void> {
-    const state = this._context.state;
-    const id = state._selectedConversationId;
-    const channel = state._selectedChannel;
-    if (state._disposed || id === null || channel === null) return done;
+    const id = this._session.selectedConversationId;
+    const channel = this._session.selectedChannel;
+    if (this._session.isDisposed || id === null || channel === null) return done;
     const key = conversationKey(channel, id);
-    const pageState = state._messagePages.get(key);
+    const pageState = this._messagePages.get(key);
     if (
       pageState === undefined ||
-      state._firstPageInFlight.has(key) ||
+      this._firstPageInFlight.has(key) ||
       !pageState.hasOlder ||
       pageState.isLoadingOlder ||
       pageState.olderCursor === null ||
@@ -182,10 +236,9 @@ export class MessagePages {
   }
 
   retryLoadOlder(): Promise<void> {
-    const state = this._context.state;
-    if (state._disposed) return done;
-    const key = state._selectedKey();
-    const pageState = key === null ? undefined : state._messagePages.get(key);
+    if (this._session.isDisposed) return done;
+    const key = this._session.selectedKey();
+    const pageState = key === null ? undefined : this._messagePages.get(key);
     if (pageState !== undefined) pageState.olderLoadError = null;
     return this.loadOlderMessages();
   }
@@ -197,20 +250,20 @@ export class MessagePages {
     pageState: MessagePageState,
     cursor: string,
   ): Promise<void> {
-    const { state, chatService, notify } = this._context;
-    const epoch = state._sessionEpoch;
+    const session = this._session;
+    const epoch = session.sessionEpoch;
     const generation = pageState.generation + 1;
     pageState.generation = generation;
     pageState.isLoadingOlder = true;
     pageState.olderLoadError = null;
-    notify();
+    session.notify();
     const counts = (): boolean =>
-      state._isCurrentEpoch(epoch) &&
-      state._isSelected(conversationId, channel) &&
-      state._messagePages.get(key) === pageState &&
+      session.isCurrentEpoch(epoch) &&
+      session.isSelected(conversationId, channel) &&
+      this._messagePages.get(key) === pageState &&
       pageState.generation === generation;
     try {
-      const page = await chatService.getMessages(conversationId, channel, { cursor });
+      const page = await session.chatService.getMessages(conversationId, channel, { cursor });
       if (!counts()) return;
       const byId = new Map<string, Message>();
       for (const message of pageState.messages) byId.set(message.id, message);
@@ -223,50 +276,57 @@ export class MessagePages {
     } finally {
       if (counts()) {
         pageState.isLoadingOlder = false;
-        notify();
+        session.notify();
       }
     }
   }
 
   /** Re-reads the newest page of the selection (hub events, uploads); failures are silent. */
-  async _refreshCurrentMessages(): Promise<void> {
-    const { state, chatService, notify } = this._context;
-    const conversationId = state._selectedConversationId;
-    const channel = state._selectedChannel;
-    if (state._disposed || conversationId === null || channel === null) return;
+  async refreshCurrentMessages(): Promise<void> {
+    const session = this._session;
+    const conversationId = session.selectedConversationId;
+    const channel = session.selectedChannel;
+    if (session.isDisposed || conversationId === null || channel === null) return;
     const key = conversationKey(channel, conversationId);
-    const epoch = state._sessionEpoch;
-    if (state._initialLoadsInFlight.has(key)) return;
-    const firstPageId = state._beginFirstPageRequest(key);
-    notify();
+    const epoch = session.sessionEpoch;
+    if (this._initialLoadsInFlight.has(key)) return;
+    const firstPageId = this._beginFirstPageRequest(key);
+    session.notify();
     try {
-      const page = await chatService.getMessages(conversationId, channel);
+      const page = await session.chatService.getMessages(conversationId, channel);
       if (
-        state._isCurrentEpoch(epoch) &&
-        state._isSelected(conversationId, channel) &&
-        state._isLatestFirstPageRequest(key, firstPageId)
+        session.isCurrentEpoch(epoch) &&
+        session.isSelected(conversationId, channel) &&
+        this._isLatestFirstPageRequest(key, firstPageId)
       ) {
-        state._replaceFirstPage(key, page);
-        notify();
+        this._replaceFirstPage(key, page);
+        session.notify();
       }
     } catch {
       // A refresh is best-effort; the next event or visit reads again.
     } finally {
-      if (state._endFirstPageRequest(key, firstPageId, epoch)) notify();
+      if (this._endFirstPageRequest(key, firstPageId, epoch)) session.notify();
     }
+  }
+
+  /** Starts a first-page request of `key` for another concern (see `FirstPageRequest`). */
+  beginFirstPageRequest(key: string): FirstPageRequest {
+    const epoch = this._session.sessionEpoch;
+    const firstPageId = this._beginFirstPageRequest(key);
+    return {
+      isLatest: () => this._isLatestFirstPageRequest(key, firstPageId),
+      replacePage: (page) => this._replaceFirstPage(key, page),
+      end: () => this._endFirstPageRequest(key, firstPageId, epoch),
+    };
   }
 
   /** Session reset: no selection, no pages, no request bookkeeping. */
   reset(): void {
-    const state = this._context.state;
     this._forgetRequests();
-    state._messagePages = new Map();
-    state._initialMessageLifecycle = InitialMessageLifecycle.idle;
-    state._showingCachedMessages = false;
-    state._selectedConversationId = null;
-    state._selectedChannel = null;
-    state._isSending = false;
-    state._error = null;
+    this._messagePages = new Map();
+    this._initialMessageLifecycle = InitialMessageLifecycle.idle;
+    this._showingCachedMessages = false;
+    this._session.clearSelection();
   }
 
   /** Dispose: every running message request becomes stale; the pages are left as they are. */
@@ -275,13 +335,69 @@ export class MessagePages {
   }
 
   private _forgetRequests(): void {
-    const state = this._context.state;
-    state._firstPageRequestIds = new Map();
-    state._firstPageInFlight = new Set();
-    state._initialLoadIds = new Map();
-    state._initialLoadsInFlight = new Set();
-    state._initialLoadFutures = new Map();
-    state._isLoadingMessages = false;
-    state._sendGeneration += 1;
+    this._firstPageRequestIds = new Map();
+    this._firstPageInFlight = new Set();
+    this._initialLoadIds = new Map();
+    this._initialLoadsInFlight = new Set();
+    this._initialLoadFutures = new Map();
+    this._isLoadingMessages = false;
+  }
+
+  /** Starts a first-page request for `key`; a running older-page load of the key is invalidated. */
+  private _beginFirstPageRequest(key: string): number {
+    const firstPageId = (this._firstPageRequestIds.get(key) ?? 0) + 1;
+    this._firstPageRequestIds.set(key, firstPageId);
+    this._firstPageInFlight.add(key);
+    const pageState = this._messagePages.get(key);
+    if (pageState !== undefined) {
+      pageState.generation += 1;
+      pageState.isLoadingOlder = false;
+      pageState.olderLoadError = null;
+    }
+    return firstPageId;
+  }
+
+  private _isLatestFirstPageRequest(key: string, firstPageId: number): boolean {
+    return this._firstPageRequestIds.get(key) === firstPageId;
+  }
+
+  private _finishFirstPageRequest(key: string, firstPageId: number): void {
+    if (this._isLatestFirstPageRequest(key, firstPageId)) this._firstPageInFlight.delete(key);
+  }
+
+  /**
+   * Ends a first-page request of `key` and, once the selected conversation's initial load and
+   * every first-page request started beside it are over, clears `_isLoadingMessages`. A send or
+   * a refresh that overtook the initial load would otherwise leave the flag set, and the chat
+   * screen marks nothing read while it is set. True when the flag was cleared.
+   *
+   * A request from before a session reset touches nothing: the reset emptied the per-key ids,
+   * so its id may equal that of a newer request for the same key.
+   */
+  private _endFirstPageRequest(key: string, firstPageId: number, epoch: number): boolean {
+    if (epoch !== this._session.sessionEpoch) return false;
+    this._finishFirstPageRequest(key, firstPageId);
+    if (
+      !this._isLoadingMessages ||
+      this._session.selectedKey() !== key ||
+      this._initialLoadsInFlight.has(key) ||
+      this._firstPageInFlight.has(key)
+    ) {
+      return false;
+    }
+    this._isLoadingMessages = false;
+    return true;
+  }
+
+  private _isLatestExplicitInitialLoad(key: string, loadId: number): boolean {
+    return this._initialLoadIds.get(key) === loadId;
+  }
+
+  /** A first page always replaces the conversation's page state by a new one. */
+  private _replaceFirstPage(key: string, page: MessagePage): void {
+    this._messagePages.set(
+      key,
+      new MessagePageState(page.messages, page.olderCursor, page.hasOlder, true),
+    );
   }
 }

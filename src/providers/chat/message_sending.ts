@@ -1,13 +1,31 @@
 import { conversationKey } from '../../models/conversation';
 import { type ChatContext, errorText } from './chat_state';
+import type { MessagePages } from './message_pages';
 
 /**
  * Sending and replying in the selected conversation. Each send re-reads the newest page
- * afterwards; the page is applied only while that re-read is still the conversation's latest
- * first-page request, and only the latest send records its error and clears `_isSending`.
+ * afterwards as a first-page request of `MessagePages`; the page is applied only while that
+ * re-read is still the conversation's latest first-page request, and only the latest send
+ * records its error and clears `isSending`.
  */
 export class MessageSending {
-  constructor(private readonly _context: ChatContext) {}
+  private _sendGeneration = 0;
+  private _isSending = false;
+  private _error: string | null = null;
+
+  constructor(
+    private readonly _context: ChatContext,
+    private readonly _pages: MessagePages,
+  ) {}
+
+  get isSending(): boolean {
+    return this._isSending;
+  }
+
+  /** The text of the last failed send or reply. */
+  get error(): string | null {
+    return this._error;
+  }
 
   /** True when the message was sent and its conversation is still the selected one. */
   sendMessage(body: string): Promise<boolean> {
@@ -24,45 +42,62 @@ export class MessageSending {
     );
   }
 
+  /** Forgets the last send error, without a notification of its own. */
+  clearError(): void {
+    this._error = null;
+  }
+
+  /** Session reset: nothing sending, no error, and every running send stale. */
+  reset(): void {
+    this.invalidate();
+    this._isSending = false;
+    this._error = null;
+  }
+
+  /** Dispose: every running send becomes stale. */
+  invalidate(): void {
+    this._sendGeneration += 1;
+  }
+
   private async _send(
     post: (conversationId: string, channel: string) => Promise<void>,
     { cacheAfterwards }: { cacheAfterwards: boolean },
   ): Promise<boolean> {
-    const { state, chatService, offlineCache, notify } = this._context;
-    const conversationId = state._selectedConversationId;
-    const channel = state._selectedChannel;
-    if (state._disposed || conversationId === null || channel === null) return false;
-    const epoch = state._sessionEpoch;
+    const context = this._context;
+    const conversationId = context.selectedConversationId;
+    const channel = context.selectedChannel;
+    if (context.isDisposed || conversationId === null || channel === null) return false;
+    const epoch = context.sessionEpoch;
     const key = conversationKey(channel, conversationId);
-    const firstPageId = state._beginFirstPageRequest(key);
-    const sendId = state._sendGeneration + 1;
-    state._sendGeneration = sendId;
-    state._isSending = true;
-    state._error = null;
-    notify();
+    const reread = this._pages.beginFirstPageRequest(key);
+    const sendId = this._sendGeneration + 1;
+    this._sendGeneration = sendId;
+    this._isSending = true;
+    this._error = null;
+    context.notify();
 
     const stillSelected = (): boolean =>
-      state._isCurrentEpoch(epoch) && state._isSelected(conversationId, channel);
+      context.isCurrentEpoch(epoch) && context.isSelected(conversationId, channel);
     try {
       await post(conversationId, channel);
-      const page = await chatService.getMessages(conversationId, channel);
+      const page = await context.chatService.getMessages(conversationId, channel);
       // Sent, but the user left the conversation or the session changed.
       if (!stillSelected()) return false;
-      if (state._isLatestFirstPageRequest(key, firstPageId)) {
-        state._replaceFirstPage(key, page);
-        if (cacheAfterwards) await offlineCache.cacheMessages(key);
+      if (reread.isLatest()) {
+        reread.replacePage(page);
+        if (cacheAfterwards) await context.offlineCache.cacheMessages(key);
       }
       return true;
     } catch (error) {
-      if (stillSelected() && state._sendGeneration === sendId) state._error = errorText(error);
+      if (stillSelected() && this._sendGeneration === sendId) this._error = errorText(error);
       return false;
     } finally {
-      const cleared = state._endFirstPageRequest(key, firstPageId, epoch);
-      if (state._isCurrentEpoch(epoch) && state._sendGeneration === sendId) {
-        state._isSending = false;
-        notify();
+      const cleared = reread.end();
+      if (context.isCurrentEpoch(epoch) && this._sendGeneration === sendId) {
+        this._isSending = false;
+        context.notify();
       } else if (cleared) {
-        notify();
+        context.notify();
       }
     }
   }

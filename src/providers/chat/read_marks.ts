@@ -1,12 +1,13 @@
 import { conversationKey, normalizeChannelKey } from '../../models/conversation';
 import { MobileChannelCapabilities } from '../../models/mobile_channel_capabilities';
 import type { ChatContext } from './chat_state';
+import type { ConversationList } from './conversation_list';
 
 /** The error code of a failed read mark. */
 export const MARK_READ_FAILED = 'mark_read_failed';
 
 /** Names one read mark: channel, conversation id and message id. */
-export function _exactMarkKey(channel: string, conversationId: string, messageId: string): string {
+export function exactMarkKey(channel: string, conversationId: string, messageId: string): string {
   return `${normalizeChannelKey(channel)}:${conversationId}:${messageId}`;
 }
 
@@ -24,7 +25,10 @@ export class ReadMarks {
   private _markReadError: string | null = null;
   private _failedMarkKey: string | null = null;
 
-  constructor(private readonly _context: ChatContext) {}
+  constructor(
+    private readonly _context: ChatContext,
+    private readonly _list: ConversationList,
+  ) {}
 
   get markReadError(): string | null {
     return this._markReadError;
@@ -34,23 +38,23 @@ export class ReadMarks {
     messageId: string,
     { explicitRetry = false }: { explicitRetry?: boolean } = {},
   ): Promise<boolean> {
-    const state = this._context.state;
-    const conversationId = state._selectedConversationId;
-    const selectedChannel = state._selectedChannel;
+    const context = this._context;
+    const conversationId = context.selectedConversationId;
+    const selectedChannel = context.selectedChannel;
     if (
-      state._disposed ||
+      context.isDisposed ||
       messageId.trim() === '' ||
       conversationId === null ||
       selectedChannel === null
     ) {
       return Promise.resolve(false);
     }
-    const epoch = state._sessionEpoch;
+    const epoch = context.sessionEpoch;
     const selectionGen = this._markSelectionGeneration;
     const channel = normalizeChannelKey(selectedChannel);
     if (!MobileChannelCapabilities.forChannel(channel).canMarkRead) return Promise.resolve(false);
     const key = conversationKey(channel, conversationId);
-    const exactKey = _exactMarkKey(channel, conversationId, messageId);
+    const exactKey = exactMarkKey(channel, conversationId, messageId);
     if (exactKey === this._lastConfirmedMarkKey) return Promise.resolve(true);
     const running = this._markReadInFlight.get(exactKey);
     if (running !== undefined) return running;
@@ -64,9 +68,9 @@ export class ReadMarks {
     this._markIntentIds.set(key, intent);
 
     const isLatestIntent = (): boolean =>
-      state._isCurrentEpoch(epoch) &&
+      context.isCurrentEpoch(epoch) &&
       selectionGen === this._markSelectionGeneration &&
-      state._isSelected(conversationId, channel) &&
+      context.isSelected(conversationId, channel) &&
       this._markIntentIds.get(key) === intent;
     const operation = this._performMarkAsRead(
       conversationId,
@@ -102,14 +106,14 @@ export class ReadMarks {
     exactKey: string,
     isLatestIntent: () => boolean,
   ): Promise<boolean> {
-    const { state, chatService, offlineCache, notify } = this._context;
+    const { chatService, offlineCache } = this._context;
     try {
       await chatService.markAsRead(conversationId, messageId, channel);
     } catch {
       if (isLatestIntent()) {
         this._markReadError = MARK_READ_FAILED;
         this._failedMarkKey = exactKey;
-        notify();
+        this._context.notify();
       }
       return false;
     }
@@ -118,29 +122,12 @@ export class ReadMarks {
     this._lastConfirmedMarkKey = exactKey;
     this._markReadError = null;
     this._failedMarkKey = null;
-    const countChanged = this._updateUnreadCount(channel, conversationId);
-    if (countChanged || errorCleared) notify();
+    const countChanged = this._list.markConversationRead(channel, conversationId);
+    if (countChanged || errorCleared) this._context.notify();
     void offlineCache
-      .cacheConversations(Object.freeze([...state._conversations]))
+      .cacheConversations(Object.freeze([...this._list.conversations]))
       .catch(() => undefined);
     return true;
-  }
-
-  /** Zeroes the unread count of the conversation's entries in place; true when any changed. */
-  private _updateUnreadCount(channel: string, conversationId: string): boolean {
-    const list = this._context.state._conversations;
-    let changed = false;
-    list.forEach((conversation, position) => {
-      if (
-        conversation.conversationId === conversationId &&
-        normalizeChannelKey(conversation.channel) === channel &&
-        conversation.unreadCount !== 0
-      ) {
-        list[position] = conversation.copyWith({ unreadCount: 0 });
-        changed = true;
-      }
-    });
-    return changed;
   }
 
   /** Every selection, also of the conversation already selected, starts the marks over. */
