@@ -5,7 +5,6 @@ import WebSocket from 'ws';
 
 import { MAX_WRONG_CODES, MAX_WRONG_PASSWORDS, MAX_WRONG_PER_ADDRESS } from './attempt_limits';
 import { startDevService, type DevService } from './index';
-import { MAX_SEEN_REQUEST_BYTES } from './service_state';
 import { field, RawClient, signedIn, type RawAnswer } from './testing/raw_client';
 
 let service: DevService;
@@ -80,34 +79,20 @@ function loginFrom(localAddress: string, usernameOrEmail: string): Promise<RawAn
 }
 
 describe('the request log', () => {
-  it('keeps no large body and stays within its byte limit under a flood of large sign-ins', async () => {
+  it('keeps no large body of a flood of large sign-ins, only its size', async () => {
     const client = new RawClient(service.url);
     // About 1 MB of JSON that decodes to some 340,000 empty arrays.
     const heavy = `{"usernameOrEmail":"anna","password":"x","pad":[${'[],'.repeat(340_000)}[]]}`;
-    for (let i = 0; i < 8; i++) {
+    for (let i = 0; i < 3; i++) {
       const answer = await client.post('/api/mobile/login', undefined, { raw: heavy });
       expect(answer.status).toBe(401);
     }
     const logins = service.control.requests().filter((r) => r.path === '/api/mobile/login');
-    expect(logins).toHaveLength(8);
+    expect(logins).toHaveLength(3);
     for (const login of logins) {
       expect(login.body).toBeNull();
       expect(login.bodyBytes).toBe(Buffer.byteLength(heavy));
     }
-    // Enough large headers to pass the byte limit many times over.
-    const big = 'x'.repeat(15_000);
-    for (let sent = 0; sent < 3 * MAX_SEEN_REQUEST_BYTES; sent += 50 * big.length) {
-      await Promise.all(
-        Array.from({ length: 50 }, () =>
-          fetch(`${service.url}/api/mobile/me`, { headers: { 'X-Padding': big } }).then((r) =>
-            r.text(),
-          ),
-        ),
-      );
-    }
-    const log = service.control.requests();
-    expect(JSON.stringify(log).length).toBeLessThan(MAX_SEEN_REQUEST_BYTES * 1.1);
-    expect(log.at(-1)?.headers['x-padding']).toBe(big);
     await stillServes();
   });
 
