@@ -5,6 +5,8 @@ import { createAppServices, type AppServices } from './app_services';
 import { parseServiceHost } from './config';
 import { Completer } from './core/completer';
 import { MemoryBiometricAuthenticator } from './platform/memory/biometric_authenticator';
+import { MemoryConnectivitySource } from './platform/memory/connectivity_source';
+import { MemoryDeepLinkSource } from './platform/memory/deep_link_source';
 import { MemoryHubConnectionFactory } from './platform/memory/memory_hub_connection';
 import { MemoryPreferencesStore } from './platform/memory/preferences_store';
 import { MemorySecureValueStore } from './platform/memory/secure_value_store';
@@ -32,13 +34,21 @@ function build(): Promise<AppServices> {
 describe('QeltoApp', () => {
   it('shows the splash while start-up runs, then the gate once no session is restored', async () => {
     const started = new Completer<AppServices>();
-    render(<QeltoApp services={started.promise} />);
+    render(
+      <QeltoApp
+        services={started.promise}
+        platform={{
+          connectivitySource: new MemoryConnectivitySource(),
+          deepLinkSource: new MemoryDeepLinkSource(),
+        }}
+      />,
+    );
     expect(screen.getByTestId('splash')).toBeTruthy();
     expect(screen.getByText('Communication Center')).toBeTruthy();
 
     const services = await build();
     await act(async () => started.complete(services));
-    expect(await screen.findByText('Signed out')).toBeTruthy();
+    expect(await screen.findByTestId('login-screen')).toBeTruthy();
     expect(screen.queryByTestId('splash')).toBeNull();
   });
 });

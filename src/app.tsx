@@ -1,41 +1,179 @@
+import { NavigationContainer, StackActions } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { StatusBar } from 'expo-status-bar';
-import { useEffect, useState } from 'react';
-import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
+import { useEffect, useMemo, useRef, useState } from 'react';
+import { useColorScheme, useWindowDimensions } from 'react-native';
+import { PaperProvider } from 'react-native-paper';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import type { AppServices } from './app_services';
-import { AppServicesProvider, useAppServices } from './ui/app_context';
-import { useNotifier } from './ui/use_notifier';
+import type { ConnectivitySource } from './platform/connectivity_source';
+import type { DeepLinkSource } from './platform/deep_link_source';
+import { ChangePasswordScreen } from './screens/change_password_screen';
+import { ChatScreen } from './screens/chat_screen';
+import { ConversationsScreen } from './screens/conversations_screen';
+import { ConversationsTabletScreen } from './screens/conversations_tablet_screen';
+import { LoginScreen } from './screens/login_screen';
+import { MfaEnrollmentScreen } from './screens/mfa_enrollment_screen';
+import { SettingsScreen } from './screens/settings_screen';
+import { TwoFactorScreen } from './screens/two_factor_screen';
+import { WorkspaceSelectorScreen } from './screens/workspace_selector_screen';
+import { DeepLinkService } from './services/deep_link_service';
+import { AppServicesProvider, useAppServices, useAuthProvider } from './ui/app_context';
+import {
+  createRootNavigationRef,
+  type RootNavigationRef,
+  type RootStackParamList,
+} from './ui/navigation';
+import { RootLinkQueue, type RootNavigator } from './ui/root_link_queue';
+import { themeFor } from './ui/theme';
+import { ResponsiveLayout } from './widgets/responsive_layout';
+import { SplashScreen } from './widgets/splash_screen';
 
-function Splash(): React.JSX.Element {
+/** The platform forms only the view tree uses. */
+export interface ViewPlatform {
+  readonly connectivitySource: ConnectivitySource;
+  /** The links that open the app from outside; `null` where the platform has none. */
+  readonly deepLinkSource: DeepLinkSource | null;
+}
+
+const Stack = createNativeStackNavigator<RootStackParamList>();
+
+/**
+ * Picks what fills the app from the authentication state, in this order: the splash while the
+ * session is restored, the enrolment the service demands, the sign-in screen, the workspace
+ * selector, then the conversation list in its phone or tablet form.
+ */
+export function AuthGate(): React.JSX.Element {
+  const auth = useAuthProvider();
+  const { width } = useWindowDimensions();
+  if (auth.isInitializing) return <SplashScreen />;
+  if (auth.mfaEnrollmentRequired) return <MfaEnrollmentScreen />;
+  const user = auth.user;
+  if (user === null) return <LoginScreen />;
+  if (user.workspaceId === null) return <WorkspaceSelectorScreen />;
   return (
-    <View style={styles.root} testID="splash">
-      <Text style={styles.title}>Qelto</Text>
-      <Text style={styles.subtitle}>Communication Center</Text>
-      <ActivityIndicator color="#FFFFFF" style={styles.progress} />
-    </View>
+    <ResponsiveLayout
+      initialWidth={width}
+      phone={<ConversationsScreen />}
+      tablet={<ConversationsTabletScreen />}
+    />
   );
 }
 
-/** Picks what fills the app from the authentication state. */
-function AuthGate(): React.JSX.Element {
-  const auth = useNotifier(useAppServices().authProvider);
-  if (auth.isInitializing) return <Splash />;
-  const user = auth.user;
+/** The navigator seen by the link queue: pushes linked chats and tells when they close. */
+class StackRootNavigator implements RootNavigator {
+  private readonly _watches = new Map<string, { seen: boolean; onClosed: () => void }>();
+  private _opened = 0;
+
+  constructor(private readonly _ref: RootNavigationRef) {}
+
+  isReady(): boolean {
+    return this._ref.isReady();
+  }
+
+  openLinkedChat(linkKey: string, onClosed: () => void): void {
+    this._opened += 1;
+    const openId = `${linkKey}#${this._opened}`;
+    this._watches.set(openId, { seen: false, onClosed });
+    this._ref.dispatch(StackActions.push('chat', { showConnectivityBanner: true, openId }));
+  }
+
+  returnToRoot(): void {
+    if (this._ref.canGoBack()) this._ref.dispatch(StackActions.popToTop());
+  }
+
+  /** Called on every navigation change: a watched chat that was shown and is gone has closed. */
+  onStateChange(): void {
+    const open = new Set<string>();
+    for (const route of this._ref.getRootState()?.routes ?? []) {
+      const params = route.params as { openId?: unknown } | undefined;
+      if (route.name === 'chat' && typeof params?.openId === 'string') open.add(params.openId);
+    }
+    for (const [openId, watch] of [...this._watches]) {
+      if (open.has(openId)) {
+        watch.seen = true;
+      } else if (watch.seen) {
+        this._watches.delete(openId);
+        watch.onClosed();
+      }
+    }
+  }
+}
+
+/** The frame around the gate: the navigator, the link queue and the push binding. */
+function AppFrame({
+  deepLinkSource,
+  navigationTheme,
+}: {
+  deepLinkSource: DeepLinkSource | null;
+  navigationTheme: ReturnType<typeof themeFor>['navigation'];
+}): React.JSX.Element {
+  const services = useAppServices();
+  const auth = useAuthProvider();
+  const navigationRef = useMemo(() => createRootNavigationRef(), []);
+  const navigator = useMemo(() => new StackRootNavigator(navigationRef), [navigationRef]);
+  const queue = useRef<RootLinkQueue | null>(null);
+
+  useEffect(() => {
+    const created = new RootLinkQueue({
+      deepLinkService: new DeepLinkService({
+        host: services.host.hostName,
+        source: deepLinkSource,
+      }),
+      notificationService: services.notificationService,
+      selectConversation: (conversationId, channel) =>
+        void services.chatProvider.selectConversation(conversationId, channel),
+      navigator,
+      afterNextFrame: (callback) => requestAnimationFrame(() => callback()),
+    });
+    queue.current = created;
+    return () => {
+      created.dispose();
+      if (queue.current === created) queue.current = null;
+    };
+  }, [services, deepLinkSource, navigator]);
+
+  // Every render after an authentication change drains what may now be opened.
+  useEffect(() => {
+    queue.current?.observe(auth);
+  });
+
   return (
-    <View style={styles.root} testID="auth-gate">
-      <Text style={styles.title}>Qelto</Text>
-      <Text style={styles.subtitle}>{user === null ? 'Signed out' : user.username}</Text>
-    </View>
+    <NavigationContainer
+      ref={navigationRef}
+      theme={navigationTheme}
+      documentTitle={{ formatter: () => 'Qelto' }}
+      onReady={() => queue.current?.observe(auth)}
+      onStateChange={() => navigator.onStateChange()}
+    >
+      <Stack.Navigator screenOptions={{ headerShown: false }}>
+        <Stack.Screen name="home" component={AuthGate} />
+        <Stack.Screen name="twoFactor" component={TwoFactorScreen} />
+        <Stack.Screen name="changePassword" component={ChangePasswordScreen} />
+        <Stack.Screen name="settings" component={SettingsScreen} />
+        <Stack.Screen name="workspaceSelector" component={WorkspaceSelectorScreen} />
+        <Stack.Screen name="chat" component={ChatScreen} />
+      </Stack.Navigator>
+    </NavigationContainer>
   );
 }
 
 /**
  * The root view. Start-up hands it the long-lived objects as they are being built; until they
  * exist it shows the splash. A failure of start-up is rethrown so that the platform reports it.
+ * The system setting chooses the light or the dark theme.
  */
-export function QeltoApp({ services }: { services: Promise<AppServices> }): React.JSX.Element {
+export function QeltoApp({
+  services,
+  platform,
+}: {
+  services: Promise<AppServices>;
+  platform: ViewPlatform;
+}): React.JSX.Element {
   const [ready, setReady] = useState<AppServices | null>(null);
   const [failure, setFailure] = useState<unknown>(null);
+  const theme = themeFor(useColorScheme());
   useEffect(() => {
     let live = true;
     services.then(
@@ -48,22 +186,17 @@ export function QeltoApp({ services }: { services: Promise<AppServices> }): Reac
   }, [services]);
   if (failure !== null) throw failure;
   return (
-    <>
-      {ready === null ? (
-        <Splash />
-      ) : (
-        <AppServicesProvider value={ready}>
-          <AuthGate />
-        </AppServicesProvider>
-      )}
-      <StatusBar style="light" />
-    </>
+    <SafeAreaProvider>
+      <PaperProvider theme={theme.paper}>
+        {ready === null ? (
+          <SplashScreen />
+        ) : (
+          <AppServicesProvider services={ready} connectivitySource={platform.connectivitySource}>
+            <AppFrame deepLinkSource={platform.deepLinkSource} navigationTheme={theme.navigation} />
+          </AppServicesProvider>
+        )}
+        <StatusBar style="auto" />
+      </PaperProvider>
+    </SafeAreaProvider>
   );
 }
-
-const styles = StyleSheet.create({
-  root: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: '#146DFF' },
-  title: { color: '#FFFFFF', fontSize: 32, fontWeight: 'bold', letterSpacing: 2 },
-  subtitle: { color: 'rgba(255,255,255,0.8)', marginTop: 8 },
-  progress: { marginTop: 24 },
-});

@@ -3,6 +3,7 @@ import { registerRootComponent } from 'expo';
 import { QeltoApp } from './app';
 import { createAppServices } from './app_services';
 import { createDevicePlatform } from './device_platform';
+import { createViewPlatform } from './view_platform';
 
 /**
  * Start-up. The platform forms come first, and with them the service host: a bad setting (or, in
@@ -12,5 +13,6 @@ import { createDevicePlatform } from './device_platform';
  */
 export function main(): void {
   const services = createAppServices(createDevicePlatform());
-  registerRootComponent(() => <QeltoApp services={services} />);
+  const platform = createViewPlatform();
+  registerRootComponent(() => <QeltoApp services={services} platform={platform} />);
 }

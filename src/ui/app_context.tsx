@@ -1,14 +1,95 @@
-import { createContext, useContext } from 'react';
+import { createContext, useContext, useEffect, useMemo, type ReactNode } from 'react';
 
 import type { AppServices } from '../app_services';
+import type { ConnectivitySource } from '../platform/connectivity_source';
+import type { AuthProvider } from '../providers/auth_provider';
+import type { ChatProvider } from '../providers/chat/chat_provider';
+import { ConnectivityService } from '../services/connectivity_service';
+import type { NotificationService } from '../services/notification_service';
+import type { SignalRService } from '../services/signalr_service';
+import { useNotifier } from './use_notifier';
 
-const AppServicesContext = createContext<AppServices | null>(null);
+/** What the view tree holds: the long-lived objects, and the connectivity service it owns. */
+class ViewObjects {
+  private _connectivity: ConnectivityService | null = null;
 
-export const AppServicesProvider = AppServicesContext.Provider;
+  constructor(
+    readonly services: AppServices,
+    private readonly _connectivitySource: ConnectivitySource,
+  ) {}
 
-/** The long-lived objects that start-up built, for any view below the root. */
+  /** Made and started on first lookup. */
+  connectivity(): ConnectivityService {
+    if (this._connectivity === null) {
+      this._connectivity = new ConnectivityService(this._connectivitySource);
+      this._connectivity.startMonitoring();
+    }
+    return this._connectivity;
+  }
+
+  dispose(): void {
+    this._connectivity?.dispose();
+    this.services.chatProvider.dispose();
+    this.services.authProvider.dispose();
+  }
+}
+
+const AppServicesContext = createContext<ViewObjects | null>(null);
+
+/**
+ * Hands the long-lived objects to every view below it. The connectivity service is created and
+ * starts monitoring on its first lookup; it, the authentication state and the chat state are
+ * disposed when this provider leaves the tree.
+ */
+export function AppServicesProvider({
+  services,
+  connectivitySource,
+  children,
+}: {
+  services: AppServices;
+  connectivitySource: ConnectivitySource;
+  children: ReactNode;
+}): React.JSX.Element {
+  const objects = useMemo(
+    () => new ViewObjects(services, connectivitySource),
+    [services, connectivitySource],
+  );
+  useEffect(() => () => objects.dispose(), [objects]);
+  return <AppServicesContext.Provider value={objects}>{children}</AppServicesContext.Provider>;
+}
+
+function useViewObjects(): ViewObjects {
+  const objects = useContext(AppServicesContext);
+  if (objects === null) throw new Error('The app objects need an AppServicesProvider above them');
+  return objects;
+}
+
+/** The long-lived objects that start-up built, for plain lookup. */
 export function useAppServices(): AppServices {
-  const services = useContext(AppServicesContext);
-  if (services === null) throw new Error('useAppServices needs an AppServicesProvider above it');
-  return services;
+  return useViewObjects().services;
+}
+
+/** The authentication state; the calling view re-renders on each of its notifications. */
+export function useAuthProvider(): AuthProvider {
+  return useNotifier(useViewObjects().services.authProvider);
+}
+
+/** The chat state; the calling view re-renders on each of its notifications. */
+export function useChatProvider(): ChatProvider {
+  return useNotifier(useViewObjects().services.chatProvider);
+}
+
+/** The chat hub service, for plain lookup. */
+export function useSignalRService(): SignalRService {
+  return useViewObjects().services.signalRService;
+}
+
+/** The notification service, for plain lookup. */
+export function useNotificationService(): NotificationService {
+  return useViewObjects().services.notificationService;
+}
+
+/** The connectivity monitor, for plain lookup; the first lookup creates and starts it. */
+export function useConnectivityService(): ConnectivityService {
+  return useViewObjects().connectivity();
 }

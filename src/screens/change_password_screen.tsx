@@ -1,0 +1,197 @@
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+import { useRef, useState } from 'react';
+import { StyleSheet, View, type TextInput as NativeTextInput } from 'react-native';
+import {
+  ActivityIndicator,
+  Button,
+  HelperText,
+  Text,
+  TextInput,
+  useTheme,
+} from 'react-native-paper';
+
+import type { AppLocalizations } from '../l10n/app_localizations';
+import { useL10n } from '../l10n/use_l10n';
+import { useAuthProvider } from '../ui/app_context';
+import type { RootStackParamList } from '../ui/navigation';
+import { useMounted } from '../ui/use_mounted';
+import { ErrorBox, FormScroll } from '../widgets/form_layout';
+import { ScreenAppBar } from '../widgets/screen_app_bar';
+
+export const MIN_PASSWORD_LENGTH = 12;
+export const MAX_PASSWORD_LENGTH = 1024;
+
+/** The three fields' validation texts, `null` where a field is valid. No field is trimmed. */
+export function passwordChangeErrors(
+  l10n: AppLocalizations,
+  current: string,
+  next: string,
+  confirmation: string,
+): { current: string | null; next: string | null; confirmation: string | null } {
+  // Lengths are counted in UTF-16 code units, as the service counts them.
+  const lengthOk = next.length >= MIN_PASSWORD_LENGTH && next.length <= MAX_PASSWORD_LENGTH;
+  return {
+    current: current.length === 0 ? l10n.passwordRequired : null,
+    next: lengthOk ? null : l10n.passwordLength,
+    confirmation: confirmation === next ? null : l10n.passwordMismatch,
+  };
+}
+
+/** The password change the service demands at sign-in before anything else is accessible. */
+export function ChangePasswordScreen({
+  navigation,
+}: NativeStackScreenProps<RootStackParamList, 'changePassword'>): React.JSX.Element {
+  const auth = useAuthProvider();
+  const l10n = useL10n();
+  const theme = useTheme();
+  const mounted = useMounted();
+  const [current, setCurrent] = useState('');
+  const [next, setNext] = useState('');
+  const [confirmation, setConfirmation] = useState('');
+  const [validated, setValidated] = useState(false);
+  const [errorText, setErrorText] = useState<string | null>(null);
+  const nextField = useRef<NativeTextInput>(null);
+  const confirmationField = useRef<NativeTextInput>(null);
+  const running = useRef(false);
+  const busy = auth.isLoading;
+  const errors = passwordChangeErrors(l10n, current, next, confirmation);
+
+  const save = async (): Promise<void> => {
+    if (running.current || auth.isLoading) return;
+    setValidated(true);
+    if (errors.current !== null || errors.next !== null || errors.confirmation !== null) return;
+    running.current = true;
+    try {
+      const result = await auth.changePassword(current, next, confirmation);
+      if (!mounted.current) return;
+      if (result.success || result.mfaEnrollmentRequired) {
+        navigation.popToTop();
+      } else {
+        setErrorText(result.error);
+      }
+    } finally {
+      running.current = false;
+    }
+  };
+
+  return (
+    <View
+      style={[styles.fill, { backgroundColor: theme.colors.background }]}
+      testID="change-password-screen"
+    >
+      <ScreenAppBar title={l10n.passwordChangeTitle} back />
+      <FormScroll maxWidth={440}>
+        <Text variant="bodyLarge">{l10n.passwordChangeHint}</Text>
+        <PasswordField
+          name="current"
+          label={l10n.passwordCurrent}
+          value={current}
+          onChangeText={setCurrent}
+          isNew={false}
+          last={false}
+          onSubmitEditing={() => nextField.current?.focus()}
+          editable={!busy}
+          error={validated ? errors.current : null}
+        />
+        <PasswordField
+          name="next"
+          ref={nextField}
+          label={l10n.passwordNew}
+          value={next}
+          onChangeText={setNext}
+          isNew
+          last={false}
+          onSubmitEditing={() => confirmationField.current?.focus()}
+          editable={!busy}
+          error={validated ? errors.next : null}
+        />
+        <PasswordField
+          name="confirmation"
+          ref={confirmationField}
+          label={l10n.passwordConfirm}
+          value={confirmation}
+          onChangeText={setConfirmation}
+          isNew
+          last
+          onSubmitEditing={() => void save()}
+          editable={!busy}
+          error={validated ? errors.confirmation : null}
+        />
+        {errorText !== null ? <ErrorBox text={errorText} testID="password-error" /> : null}
+        <Button
+          mode="contained"
+          onPress={() => void save()}
+          disabled={busy}
+          contentStyle={styles.buttonContent}
+          accessibilityLabel={l10n.passwordSave}
+          accessibilityState={{ disabled: busy, busy }}
+          testID="password-save"
+        >
+          {busy ? <ActivityIndicator size={18} testID="password-progress" /> : l10n.passwordSave}
+        </Button>
+      </FormScroll>
+    </View>
+  );
+}
+
+/** A hidden password field offered to the platform's autofill, with its validation text. */
+function PasswordField({
+  name,
+  ref,
+  label,
+  value,
+  onChangeText,
+  isNew,
+  last,
+  onSubmitEditing,
+  editable,
+  error,
+}: {
+  name: string;
+  ref?: React.Ref<NativeTextInput>;
+  label: string;
+  value: string;
+  onChangeText: (text: string) => void;
+  /** Offered to autofill as a new password rather than the current one. */
+  isNew: boolean;
+  /** The last field: its submit key saves. */
+  last: boolean;
+  onSubmitEditing: () => void;
+  editable: boolean;
+  error: string | null;
+}): React.JSX.Element {
+  return (
+    <View>
+      <TextInput
+        ref={ref}
+        mode="outlined"
+        label={label}
+        value={value}
+        onChangeText={onChangeText}
+        secureTextEntry
+        autoCapitalize="none"
+        autoCorrect={false}
+        spellCheck={false}
+        autoComplete={isNew ? 'new-password' : 'current-password'}
+        textContentType={isNew ? 'newPassword' : 'password'}
+        importantForAutofill="yes"
+        returnKeyType={last ? 'done' : 'next'}
+        submitBehavior={last ? undefined : 'submit'}
+        onSubmitEditing={onSubmitEditing}
+        editable={editable}
+        error={error !== null}
+        testID={`password-${name}`}
+      />
+      {error !== null ? (
+        <HelperText type="error" testID={`password-${name}-error`}>
+          {error}
+        </HelperText>
+      ) : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  buttonContent: { minHeight: 48 },
+});

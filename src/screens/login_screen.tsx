@@ -1,0 +1,159 @@
+import { useRef, useState } from 'react';
+import { StyleSheet, View, type TextInput as NativeTextInput } from 'react-native';
+import {
+  ActivityIndicator,
+  Button,
+  HelperText,
+  Icon,
+  Snackbar,
+  Text,
+  TextInput,
+  useTheme,
+} from 'react-native-paper';
+
+import { useL10n } from '../l10n/use_l10n';
+import { useAuthProvider } from '../ui/app_context';
+import { useRootNavigation } from '../ui/navigation';
+import { useMounted } from '../ui/use_mounted';
+import { ErrorBox, FormScroll } from '../widgets/form_layout';
+
+/** Sign-in with user name or e-mail and password. */
+export function LoginScreen(): React.JSX.Element {
+  const auth = useAuthProvider();
+  const l10n = useL10n();
+  const theme = useTheme();
+  const navigation = useRootNavigation();
+  const mounted = useMounted();
+  const [username, setUsername] = useState('');
+  const [password, setPassword] = useState('');
+  const [passwordHidden, setPasswordHidden] = useState(true);
+  const [validated, setValidated] = useState(false);
+  const [notice, setNotice] = useState<string | null>(null);
+  const passwordField = useRef<NativeTextInput>(null);
+  const running = useRef(false);
+
+  const usernameError = username.trim().length === 0 ? l10n.loginUsernameHint : null;
+  const passwordError = password.length === 0 ? l10n.loginPasswordHint : null;
+  const busy = auth.isLoading;
+
+  const handleLogin = async (): Promise<void> => {
+    if (running.current || auth.isLoading) return;
+    setValidated(true);
+    if (usernameError !== null || passwordError !== null) return;
+    running.current = true;
+    try {
+      const result = await auth.login(username.trim(), password);
+      if (!mounted.current) return;
+      if (result.mustChangePassword) {
+        navigation.navigate('changePassword');
+      } else if (result.twoFactorRequired && result.userId !== null) {
+        navigation.navigate('twoFactor', { userId: result.userId });
+      } else if (result.error !== null) {
+        setNotice(result.error);
+      }
+    } finally {
+      running.current = false;
+    }
+  };
+
+  return (
+    <View style={[styles.fill, { backgroundColor: theme.colors.background }]} testID="login-screen">
+      <FormScroll maxWidth={400}>
+        <View style={styles.header}>
+          <Icon source="chat-processing-outline" size={64} color={theme.colors.primary} />
+          <Text variant="headlineMedium" style={styles.bold} role="heading">
+            {l10n.appTitle}
+          </Text>
+          <Text
+            variant="bodyLarge"
+            style={[styles.centered, { color: theme.colors.onSurfaceVariant }]}
+          >
+            {l10n.loginTitle}
+          </Text>
+        </View>
+        <View>
+          <TextInput
+            mode="outlined"
+            label={l10n.loginUsername}
+            value={username}
+            onChangeText={setUsername}
+            left={<TextInput.Icon icon="account-outline" />}
+            keyboardType="email-address"
+            autoCapitalize="none"
+            autoCorrect={false}
+            autoComplete="username"
+            textContentType="username"
+            importantForAutofill="yes"
+            returnKeyType="next"
+            submitBehavior="submit"
+            onSubmitEditing={() => passwordField.current?.focus()}
+            editable={!busy}
+            error={validated && usernameError !== null}
+            testID="login-username"
+          />
+          {validated && usernameError !== null ? (
+            <HelperText type="error" testID="login-username-error">
+              {usernameError}
+            </HelperText>
+          ) : null}
+        </View>
+        <View>
+          <TextInput
+            ref={passwordField}
+            mode="outlined"
+            label={l10n.loginPassword}
+            value={password}
+            onChangeText={setPassword}
+            secureTextEntry={passwordHidden}
+            left={<TextInput.Icon icon="lock-outline" />}
+            right={
+              <TextInput.Icon
+                icon={passwordHidden ? 'eye-off-outline' : 'eye-outline'}
+                onPress={() => setPasswordHidden((hidden) => !hidden)}
+                testID="login-password-toggle"
+              />
+            }
+            autoCapitalize="none"
+            autoCorrect={false}
+            autoComplete="current-password"
+            textContentType="password"
+            importantForAutofill="yes"
+            returnKeyType="done"
+            onSubmitEditing={() => void handleLogin()}
+            editable={!busy}
+            error={validated && passwordError !== null}
+            testID="login-password"
+          />
+          {validated && passwordError !== null ? (
+            <HelperText type="error" testID="login-password-error">
+              {passwordError}
+            </HelperText>
+          ) : null}
+        </View>
+        <Button
+          mode="contained"
+          onPress={() => void handleLogin()}
+          disabled={busy}
+          contentStyle={styles.buttonContent}
+          accessibilityLabel={l10n.loginButton}
+          accessibilityState={{ disabled: busy, busy }}
+          testID="login-submit"
+        >
+          {busy ? <ActivityIndicator size={18} testID="login-progress" /> : l10n.loginButton}
+        </Button>
+        {auth.error !== null ? <ErrorBox text={auth.error} testID="login-error" /> : null}
+      </FormScroll>
+      <Snackbar visible={notice !== null} onDismiss={() => setNotice(null)} testID="login-notice">
+        {notice ?? ''}
+      </Snackbar>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  header: { alignItems: 'center', gap: 8, marginBottom: 8 },
+  bold: { fontWeight: 'bold' },
+  centered: { textAlign: 'center' },
+  buttonContent: { minHeight: 48 },
+});

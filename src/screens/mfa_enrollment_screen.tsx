@@ -1,0 +1,194 @@
+import { useEffect, useRef, useState } from 'react';
+import { BackHandler, StyleSheet, View } from 'react-native';
+import { Button, ProgressBar, Text, TextInput, useTheme } from 'react-native-paper';
+
+import { StateError } from '../core/state_error';
+import { useL10n } from '../l10n/use_l10n';
+import { useAuthProvider } from '../ui/app_context';
+import { useMounted } from '../ui/use_mounted';
+import { ErrorBox, FormScroll } from '../widgets/form_layout';
+import { QrCode } from '../widgets/qr_code';
+import { ScreenAppBar } from '../widgets/screen_app_bar';
+
+/** What an authenticator app scans to add the account with this setup key. */
+export function authenticatorUri(setupKey: string): string {
+  return `otpauth://totp/Qelto?secret=${encodeURIComponent(setupKey)}&issuer=Qelto&digits=6&period=30`;
+}
+
+/**
+ * The set-up of an authenticator that the service demands before anything else: confirm the
+ * password, add the key to an authenticator app and confirm one of its codes, then note the
+ * recovery codes, which exist only in this screen's state and are shown once.
+ */
+export function MfaEnrollmentScreen(): React.JSX.Element {
+  const auth = useAuthProvider();
+  const l10n = useL10n();
+  const theme = useTheme();
+  const mounted = useMounted();
+  const [password, setPassword] = useState('');
+  const [code, setCode] = useState('');
+  const [setupKey, setSetupKey] = useState<string | null>(null);
+  const [recoveryCodes, setRecoveryCodes] = useState<readonly string[] | null>(null);
+  const [busy, setBusy] = useState(false);
+  const [failed, setFailed] = useState(false);
+  const running = useRef(false);
+
+  // Leaving by the system back gesture is blocked: the service allows nothing else yet.
+  useEffect(() => {
+    const subscription = BackHandler.addEventListener('hardwareBackPress', () => true);
+    return () => subscription.remove();
+  }, []);
+
+  const run = async (action: () => Promise<void>): Promise<void> => {
+    if (running.current) return;
+    running.current = true;
+    setBusy(true);
+    setFailed(false);
+    try {
+      await action();
+    } catch {
+      if (mounted.current) setFailed(true);
+    } finally {
+      running.current = false;
+      if (mounted.current) setBusy(false);
+    }
+  };
+
+  const begin = () =>
+    run(async () => {
+      const key = await auth.beginMfaEnrollment(password);
+      if (!mounted.current) return;
+      setPassword('');
+      setSetupKey(key);
+    });
+
+  const verify = () =>
+    run(async () => {
+      if (code.length !== 6) throw new StateError('Invalid code');
+      const codes = await auth.verifyMfaEnrollment(code);
+      if (!mounted.current) return;
+      setRecoveryCodes(codes);
+      setSetupKey(null);
+      setCode('');
+    });
+
+  const complete = () => run(() => auth.completeMfaEnrollment());
+
+  const signOut = () =>
+    run(async () => {
+      await auth.logout();
+      if (auth.error !== null) throw new StateError('Logout failed');
+    });
+
+  let step: React.JSX.Element;
+  if (recoveryCodes !== null) {
+    step = (
+      <>
+        <Text variant="bodyLarge">{l10n.mfaRecoveryHint}</Text>
+        <View
+          style={[styles.codes, { backgroundColor: theme.colors.surfaceVariant }]}
+          testID="mfa-recovery-codes"
+        >
+          <Text variant="bodyLarge" style={styles.mono} selectable>
+            {recoveryCodes.join('\n')}
+          </Text>
+        </View>
+        <Button
+          mode="contained"
+          onPress={() => void complete()}
+          disabled={busy}
+          testID="mfa-continue"
+        >
+          {l10n.mfaRecoverySaved}
+        </Button>
+      </>
+    );
+  } else if (setupKey !== null) {
+    step = (
+      <>
+        <Text variant="bodyLarge">{l10n.mfaSetupHint}</Text>
+        <View style={styles.qr}>
+          <QrCode text={authenticatorUri(setupKey)} size={200} testID="mfa-qr-code" />
+        </View>
+        <View style={[styles.keyRow, { backgroundColor: theme.colors.surfaceVariant }]}>
+          <Text
+            variant="titleMedium"
+            style={[styles.mono, styles.key]}
+            selectable
+            testID="mfa-setup-key"
+          >
+            {setupKey}
+          </Text>
+        </View>
+        <TextInput
+          mode="outlined"
+          label={l10n.twoFactorCode}
+          value={code}
+          onChangeText={(text) => setCode(text.replace(/\D/g, ''))}
+          keyboardType="number-pad"
+          maxLength={6}
+          autoComplete="one-time-code"
+          textContentType="oneTimeCode"
+          returnKeyType="done"
+          onSubmitEditing={() => void verify()}
+          editable={!busy}
+          testID="mfa-code"
+        />
+        <Button mode="contained" onPress={() => void verify()} disabled={busy} testID="mfa-verify">
+          {l10n.twoFactorVerify}
+        </Button>
+      </>
+    );
+  } else {
+    step = (
+      <>
+        <Text variant="bodyLarge">{l10n.mfaEnrollmentHint}</Text>
+        <TextInput
+          mode="outlined"
+          label={l10n.passwordCurrent}
+          value={password}
+          onChangeText={setPassword}
+          secureTextEntry
+          autoCapitalize="none"
+          autoCorrect={false}
+          spellCheck={false}
+          autoComplete="current-password"
+          textContentType="password"
+          returnKeyType="done"
+          onSubmitEditing={() => void begin()}
+          editable={!busy}
+          testID="mfa-password"
+        />
+        <Button mode="contained" onPress={() => void begin()} disabled={busy} testID="mfa-begin">
+          {l10n.mfaBegin}
+        </Button>
+      </>
+    );
+  }
+
+  return (
+    <View
+      style={[styles.fill, { backgroundColor: theme.colors.background }]}
+      testID="mfa-enrollment-screen"
+    >
+      <ScreenAppBar title={l10n.mfaEnrollmentTitle} />
+      <FormScroll maxWidth={440}>
+        {step}
+        {busy ? <ProgressBar indeterminate testID="mfa-progress" /> : null}
+        {failed ? <ErrorBox text={l10n.mfaEnrollmentError} testID="mfa-error" /> : null}
+        <Button mode="text" onPress={() => void signOut()} disabled={busy} testID="mfa-sign-out">
+          {l10n.mfaSignOut}
+        </Button>
+      </FormScroll>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  codes: { borderRadius: 12, padding: 16 },
+  mono: { fontFamily: 'monospace' },
+  qr: { alignItems: 'center' },
+  keyRow: { flexDirection: 'row', alignItems: 'center', borderRadius: 12, paddingLeft: 16 },
+  key: { flex: 1, letterSpacing: 1 },
+});

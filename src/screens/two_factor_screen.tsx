@@ -1,0 +1,148 @@
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+import { useRef, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { ActivityIndicator, Button, Icon, Text, TextInput, useTheme } from 'react-native-paper';
+
+import { useL10n } from '../l10n/use_l10n';
+import { useAuthProvider } from '../ui/app_context';
+import type { RootStackParamList } from '../ui/navigation';
+import { useMounted } from '../ui/use_mounted';
+import { ErrorBox, FormScroll } from '../widgets/form_layout';
+import { ScreenAppBar } from '../widgets/screen_app_bar';
+
+export const EMPTY_CODE_TEXT = 'Please enter a code';
+export const CODE_FORMAT_TEXT = 'Code must be exactly 6 digits';
+
+const sixDigits = /^\d{6}$/;
+
+/** The second factor: a six-digit authenticator code, or one of the recovery codes. */
+export function TwoFactorScreen({
+  navigation,
+  route,
+}: NativeStackScreenProps<RootStackParamList, 'twoFactor'>): React.JSX.Element {
+  const { userId } = route.params;
+  const auth = useAuthProvider();
+  const l10n = useL10n();
+  const theme = useTheme();
+  const mounted = useMounted();
+  const [code, setCode] = useState('');
+  const [recoveryMode, setRecoveryMode] = useState(false);
+  const [errorText, setErrorText] = useState<string | null>(null);
+  const running = useRef(false);
+  const busy = auth.isLoading;
+
+  const handleVerify = async (): Promise<void> => {
+    if (running.current || auth.isLoading) return;
+    const text = code.trim();
+    if (text.length === 0) {
+      setErrorText(EMPTY_CODE_TEXT);
+      return;
+    }
+    if (!recoveryMode && !sixDigits.test(text)) {
+      setErrorText(CODE_FORMAT_TEXT);
+      return;
+    }
+    setErrorText(null);
+    running.current = true;
+    try {
+      const result = recoveryMode
+        ? await auth.recoverWithCode(userId, text)
+        : await auth.verifyTwoFactor(userId, text);
+      if (!mounted.current) return;
+      if (result.success || result.mfaEnrollmentRequired) {
+        navigation.goBack();
+      } else if (result.mustChangePassword) {
+        navigation.replace('changePassword');
+      } else if (result.error !== null) {
+        setErrorText(result.error);
+      }
+    } finally {
+      running.current = false;
+    }
+  };
+
+  const switchMode = (): void => {
+    setRecoveryMode((mode) => !mode);
+    setCode('');
+    setErrorText(null);
+  };
+
+  const heading = recoveryMode ? l10n.twoFactorRecovery : l10n.twoFactorCode;
+  const subtitle = recoveryMode ? l10n.twoFactorRecoveryHint : l10n.twoFactorSubtitle;
+  const verifyText = recoveryMode ? l10n.twoFactorRecoveryButton : l10n.twoFactorVerify;
+
+  return (
+    <View
+      style={[styles.fill, { backgroundColor: theme.colors.background }]}
+      testID="two-factor-screen"
+    >
+      <ScreenAppBar title={l10n.twoFactorTitle} back />
+      <FormScroll maxWidth={400}>
+        <View style={styles.header}>
+          <Icon source="shield-lock-outline" size={64} color={theme.colors.primary} />
+          <Text variant="titleLarge" style={styles.bold} role="heading">
+            {heading}
+          </Text>
+          <Text
+            variant="bodyMedium"
+            style={[styles.centered, { color: theme.colors.onSurfaceVariant }]}
+          >
+            {subtitle}
+          </Text>
+        </View>
+        <TextInput
+          key={recoveryMode ? 'recovery' : 'code'}
+          mode="outlined"
+          label={heading}
+          value={code}
+          onChangeText={(text) => setCode(recoveryMode ? text : text.replace(/\D/g, ''))}
+          autoFocus
+          left={<TextInput.Icon icon={recoveryMode ? 'key-outline' : 'dialpad'} />}
+          keyboardType={recoveryMode ? 'default' : 'number-pad'}
+          maxLength={recoveryMode ? undefined : 6}
+          autoCapitalize="none"
+          autoCorrect={false}
+          autoComplete="one-time-code"
+          textContentType="oneTimeCode"
+          returnKeyType="done"
+          onSubmitEditing={() => void handleVerify()}
+          editable={!busy}
+          testID="two-factor-code"
+        />
+        {!recoveryMode ? (
+          <Text
+            variant="bodySmall"
+            style={[styles.counter, { color: theme.colors.onSurfaceVariant }]}
+            testID="two-factor-counter"
+          >
+            {`${code.length}/6`}
+          </Text>
+        ) : null}
+        <Button
+          mode="contained"
+          onPress={() => void handleVerify()}
+          disabled={busy}
+          contentStyle={styles.buttonContent}
+          accessibilityLabel={verifyText}
+          accessibilityState={{ disabled: busy, busy }}
+          testID="two-factor-verify"
+        >
+          {busy ? <ActivityIndicator size={18} testID="two-factor-progress" /> : verifyText}
+        </Button>
+        <Button mode="text" onPress={switchMode} disabled={busy} testID="two-factor-switch">
+          {recoveryMode ? l10n.twoFactorUseCode : l10n.twoFactorUseRecovery}
+        </Button>
+        {errorText !== null ? <ErrorBox text={errorText} testID="two-factor-error" /> : null}
+      </FormScroll>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  header: { alignItems: 'center', gap: 8, marginBottom: 8 },
+  bold: { fontWeight: 'bold' },
+  centered: { textAlign: 'center' },
+  counter: { alignSelf: 'flex-end', marginTop: -12 },
+  buttonContent: { minHeight: 48 },
+});

@@ -1,0 +1,32 @@
+import {
+  createNavigationContainerRef,
+  useNavigation,
+  type NavigationProp,
+} from '@react-navigation/native';
+
+/**
+ * The app's one navigator. `home` is the authentication gate, which picks the screen that fills
+ * the app; every other route is pushed on top of it.
+ */
+export type RootStackParamList = {
+  home: undefined;
+  twoFactor: { userId: string };
+  changePassword: undefined;
+  settings: undefined;
+  workspaceSelector: undefined;
+  /** `openId` marks a chat opened from a link, so the root view can tell when it closes. */
+  chat: { showConnectivityBanner: boolean; openId?: string };
+};
+
+export type RootNavigation = NavigationProp<RootStackParamList>;
+
+/** The navigator of the views below the root. */
+export function useRootNavigation(): RootNavigation {
+  return useNavigation<RootNavigation>();
+}
+
+export type RootNavigationRef = ReturnType<typeof createNavigationContainerRef<RootStackParamList>>;
+
+export function createRootNavigationRef(): RootNavigationRef {
+  return createNavigationContainerRef<RootStackParamList>();
+}

@@ -1,0 +1,62 @@
+import { useEffect, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { Text } from 'react-native-paper';
+
+import { useSignalRService } from '../ui/app_context';
+
+/** The five states of a hub client; the chat hub service publishes three of them. */
+type HubClientState =
+  'Disconnected' | 'Connecting' | 'Connected' | 'Disconnecting' | 'Reconnecting';
+
+const looks: Readonly<Record<HubClientState, { color: string; label: string }>> = {
+  Disconnected: { color: '#D32F2F', label: 'Offline' },
+  Connecting: { color: '#EF6C00', label: 'Connecting' },
+  Connected: { color: '#2E7D32', label: 'Online' },
+  Disconnecting: { color: '#757575', label: 'Unknown' },
+  Reconnecting: { color: '#EF6C00', label: 'Reconnecting' },
+};
+
+function isHubClientState(value: unknown): value is HubClientState {
+  return typeof value === 'string' && Object.hasOwn(looks, value);
+}
+
+/** A small coloured label with the state of the real-time chat connection. */
+export function ConnectionStatus(): React.JSX.Element {
+  const hub = useSignalRService();
+  // Until the stream delivers a state, the hub's own report is read on every render.
+  const [streamed, setStreamed] = useState<HubClientState | null>(null);
+  useEffect(() => {
+    const subscription = hub.connectionStateStream.listen((value: unknown) =>
+      setStreamed(isHubClientState(value) ? value : 'Disconnected'),
+    );
+    return () => subscription.cancel();
+  }, [hub]);
+  const state = streamed ?? (hub.isConnected ? 'Connected' : 'Disconnected');
+  const { color, label } = looks[state];
+  return (
+    <View
+      style={[styles.pill, { backgroundColor: `${color}1F` }]}
+      testID="connection-status"
+      accessible
+      accessibilityLabel={label}
+    >
+      <View style={[styles.dot, { backgroundColor: color }]} />
+      <Text variant="labelSmall" style={{ color }}>
+        {label}
+      </Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  pill: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 6,
+    paddingHorizontal: 8,
+    paddingVertical: 3,
+    borderRadius: 12,
+    alignSelf: 'center',
+  },
+  dot: { width: 8, height: 8, borderRadius: 4 },
+});

@@ -1,0 +1,57 @@
+import type { ReactNode } from 'react';
+import { KeyboardAvoidingView, Platform, ScrollView, StyleSheet, View } from 'react-native';
+import { Text, useTheme } from 'react-native-paper';
+
+/**
+ * A centred column of at most `maxWidth` that scrolls, and moves above the keyboard, so that
+ * every field and button stays reachable with the keyboard open and the largest font size.
+ */
+export function FormScroll({
+  maxWidth,
+  children,
+  testID,
+}: {
+  maxWidth: number;
+  children: ReactNode;
+  testID?: string;
+}): React.JSX.Element {
+  return (
+    <KeyboardAvoidingView
+      style={styles.fill}
+      behavior={Platform.OS === 'ios' ? 'padding' : undefined}
+    >
+      <ScrollView
+        contentContainerStyle={styles.content}
+        keyboardShouldPersistTaps="handled"
+        testID={testID}
+      >
+        <View style={[styles.column, { maxWidth }]}>{children}</View>
+      </ScrollView>
+    </KeyboardAvoidingView>
+  );
+}
+
+/** A text in the error colours, announced to assistive technology when it appears. */
+export function ErrorBox({ text, testID }: { text: string; testID?: string }): React.JSX.Element {
+  const theme = useTheme();
+  return (
+    <View
+      style={[styles.errorBox, { backgroundColor: theme.colors.errorContainer }]}
+      testID={testID}
+      accessibilityLiveRegion="polite"
+      aria-live="polite"
+      role="alert"
+    >
+      <Text variant="bodyMedium" style={{ color: theme.colors.onErrorContainer }}>
+        {text}
+      </Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  content: { flexGrow: 1, justifyContent: 'center', alignItems: 'center', padding: 24 },
+  column: { width: '100%', gap: 16 },
+  errorBox: { borderRadius: 12, padding: 12 },
+});
