@@ -1,21 +1,14 @@
 import { ChangeNotifier } from '../core/change_notifier';
-import { Completer } from '../core/completer';
 import { StateError } from '../core/state_error';
 import type { User, Workspace } from '../models/user';
-import { ApiException } from '../services/api_service';
 import { AuthService, LoginResult } from '../services/auth_service';
 import type { BiometricSessionService } from '../services/biometric_session_service';
 import type { OfflineCacheService } from '../services/offline_cache_service';
+import { restoreTrustedSession } from './auth/trusted_session_restore';
+import { WorkspaceList } from './auth/workspace_list';
 
 export const SESSION_CHANGE_FAILED_TEXT = 'Unable to securely change session. Try again.';
 export const ENROLLMENT_INCOMPLETE_TEXT = 'Enrollment incomplete';
-
-/** A restored session that belongs to another user or workspace, or lacks two-factor. */
-class TrustedSessionChangedError extends StateError {
-  constructor() {
-    super('Trusted session changed');
-  }
-}
 
 /** How the authentication state drives the rest of the system; it calls nothing else directly. */
 export interface AuthProviderCallbacks {
@@ -36,31 +29,22 @@ export interface AuthProviderCallbacks {
   readonly onServerLogout: () => Promise<void>;
 }
 
-const noWorkspaces: readonly Workspace[] = Object.freeze([]);
-
 /**
  * Who is signed in, and in which workspace: restores a trusted session at start, runs every
  * sign-in step, the workspace switch, the password change, enrolment completion and sign-out.
  * Nothing of one session reaches the next: the push binding is released before a session
  * changes, and the chat state and the offline cache are wiped whenever a new session is taken up.
- * Workspace-list answers are applied only while their session epoch and request id are current.
+ * The workspace list (`auth/workspace_list.ts`) and the start-up restore of a trusted session
+ * (`auth/trusted_session_restore.ts`) are modules of their own.
  */
 export class AuthProvider extends ChangeNotifier {
   private _user: User | null = null;
-  private _workspaces: readonly Workspace[] = noWorkspaces;
   private _isLoading = false;
   private _isInitializing = true;
   private _error: string | null = null;
-  private _isLoadingWorkspaces = false;
-  private _workspacesLoadFailed = false;
-  private _workspacesAreStale = false;
-  private _workspacesLoaded = false;
   private _biometricEnabled = false;
   private _mfaEnrollmentRequired = false;
-
-  private _sessionEpoch = 0;
-  private _workspaceRequestId = 0;
-  private _workspaceLoad: Promise<void> | null = null;
+  private readonly _workspaceList: WorkspaceList;
 
   constructor(
     private readonly _authService: AuthService,
@@ -69,6 +53,11 @@ export class AuthProvider extends ChangeNotifier {
     private readonly _callbacks: AuthProviderCallbacks,
   ) {
     super();
+    this._workspaceList = new WorkspaceList(_authService, {
+      currentUserId: () => this._user?.userId ?? null,
+      isDisposed: () => this.isDisposed,
+      notify: () => this.notifyListeners(),
+    });
     void this._tryRestoreSession();
   }
 
@@ -77,7 +66,7 @@ export class AuthProvider extends ChangeNotifier {
   }
 
   get workspaces(): readonly Workspace[] {
-    return this._workspaces;
+    return this._workspaceList.workspaces;
   }
 
   get isLoading(): boolean {
@@ -93,19 +82,19 @@ export class AuthProvider extends ChangeNotifier {
   }
 
   get isLoadingWorkspaces(): boolean {
-    return this._isLoadingWorkspaces;
+    return this._workspaceList.isLoadingWorkspaces;
   }
 
   get workspacesLoadFailed(): boolean {
-    return this._workspacesLoadFailed;
+    return this._workspaceList.workspacesLoadFailed;
   }
 
   get workspacesAreStale(): boolean {
-    return this._workspacesAreStale;
+    return this._workspaceList.workspacesAreStale;
   }
 
   get workspacesLoaded(): boolean {
-    return this._workspacesLoaded;
+    return this._workspaceList.workspacesLoaded;
   }
 
   get biometricEnabled(): boolean {
@@ -181,18 +170,7 @@ export class AuthProvider extends ChangeNotifier {
 
   /** Loads the workspace list; callers during a load share it. Never fails. */
   loadWorkspaces(): Promise<void> {
-    if (this.isDisposed || this._user === null) return Promise.resolve();
-    if (this._workspaceLoad !== null) return this._workspaceLoad;
-    const epoch = this._sessionEpoch;
-    this._workspaceRequestId += 1;
-    const requestId = this._workspaceRequestId;
-    // Set before the load starts, so that a listener notified by it joins instead of duplicating.
-    const completer = new Completer<void>();
-    this._workspaceLoad = completer.promise;
-    void this._completeWorkspaceLoad(epoch, requestId, this._user.userId).then(() =>
-      completer.complete(),
-    );
-    return completer.promise;
+    return this._workspaceList.load();
   }
 
   /** Never fails: a failure lands in `error`, and a failure after the switch signs out. */
@@ -210,7 +188,7 @@ export class AuthProvider extends ChangeNotifier {
         await this.disableBiometric();
         await this._resetLocalSession();
         this._user = null;
-        this._workspaces = noWorkspaces;
+        this._workspaceList.clearList();
         this._user = await this._authService.getCurrentUser();
         this._error = null;
         this._callbacks.onWorkspaceSwitched();
@@ -218,7 +196,7 @@ export class AuthProvider extends ChangeNotifier {
     } catch (error) {
       if (switched) {
         this._user = null;
-        this._workspaces = noWorkspaces;
+        this._workspaceList.clearList();
         this._mfaEnrollmentRequired = AuthService.isEnrollmentRequired(error);
         this._callbacks.onSessionEnded();
       }
@@ -250,7 +228,7 @@ export class AuthProvider extends ChangeNotifier {
       await this._resetLocalSession();
     } finally {
       this._user = null;
-      this._workspaces = noWorkspaces;
+      this._workspaceList.clearList();
       this._mfaEnrollmentRequired = false;
       this._error = null;
       this._callbacks.onSessionEnded();
@@ -278,56 +256,25 @@ export class AuthProvider extends ChangeNotifier {
 
   override dispose(): void {
     if (this.isDisposed) return;
-    this._sessionEpoch += 1;
-    this._workspaceRequestId += 1;
-    this._workspaceLoad = null;
-    this._clearWorkspaceFlags();
-    this._workspaces = noWorkspaces;
+    this._workspaceList.reset();
     super.dispose();
   }
 
-  /** Start-up: unlocks a stored trusted session, or asks `/me` with whatever the jar holds. */
+  /** Start-up: the restore of `auth/trusted_session_restore.ts`, then the session it found. */
   private async _tryRestoreSession(): Promise<void> {
     this._isLoading = true;
     this.notifyListeners();
+    const outcome = await restoreTrustedSession(this._authService, this._biometricSession);
+    this._biometricEnabled = outcome.biometricEnabled;
     try {
-      this._biometricEnabled = await this._biometricSession.isEnabled();
-      if (!this._biometricEnabled) {
-        this._user = await this._authService.getCurrentUser();
-      } else if (!(await this._biometricSession.isSupported())) {
-        await this._biometricSession.disable();
-        this._biometricEnabled = false;
-        return;
-      } else {
-        const record = await this._biometricSession.unlock();
-        if (record === null) {
-          // A cancelled prompt keeps the entry; a malformed one was deleted by the unlock.
-          this._biometricEnabled = await this._biometricSession.isEnabled();
-          return;
-        }
-        try {
-          this._authService.restoreSessionCookie(record.cookie);
-          const user = await this._authService.getCurrentUser();
-          if (
-            !user.twoFactorEnabled ||
-            user.userId !== record.userId ||
-            user.workspaceId !== record.workspaceId
-          ) {
-            throw new TrustedSessionChangedError();
-          }
-          this._user = user;
-        } catch (error) {
-          this._authService.clearSessionCookie();
-          if (isRefusedTrustedSession(error)) {
-            await this._biometricSession.disable();
-            this._biometricEnabled = false;
-          }
-          this._user = null;
-        }
+      if (outcome.kind === 'failed') {
+        this._user = null;
+        this._mfaEnrollmentRequired = outcome.mfaEnrollmentRequired;
+      } else if (outcome.kind === 'checked') {
+        this._user = outcome.user;
+        this._error = null;
+        if (this._user !== null) this._callbacks.onSessionStarted();
       }
-      // A restored session continues the previous one: chat state and cache are kept.
-      this._error = null;
-      if (this._user !== null) this._callbacks.onSessionStarted();
     } catch (error) {
       this._user = null;
       this._mfaEnrollmentRequired = AuthService.isEnrollmentRequired(error);
@@ -378,70 +325,9 @@ export class AuthProvider extends ChangeNotifier {
     }
   }
 
-  private _resetWorkspaceLoadState(): void {
-    this._sessionEpoch += 1;
-    this._workspaceRequestId += 1;
-    this._workspaceLoad = null;
-    this._clearWorkspaceFlags();
-    this._workspaces = noWorkspaces;
-  }
-
   private async _resetLocalSession(): Promise<void> {
-    this._resetWorkspaceLoadState();
+    this._workspaceList.reset();
     this._callbacks.onResetChatSession();
     await this._offlineCache.clearAll();
   }
-
-  private _clearWorkspaceFlags(): void {
-    this._isLoadingWorkspaces = false;
-    this._workspacesLoadFailed = false;
-    this._workspacesAreStale = false;
-    this._workspacesLoaded = false;
-  }
-
-  private _isCurrentWorkspaceRequest(epoch: number, requestId: number, userId: string): boolean {
-    return (
-      !this.isDisposed &&
-      epoch === this._sessionEpoch &&
-      requestId === this._workspaceRequestId &&
-      this._user !== null &&
-      this._user.userId === userId
-    );
-  }
-
-  private async _completeWorkspaceLoad(
-    epoch: number,
-    requestId: number,
-    userId: string,
-  ): Promise<void> {
-    this._isLoadingWorkspaces = true;
-    this.notifyListeners();
-    let loaded: readonly Workspace[] | null = null;
-    try {
-      loaded = await this._authService.getWorkspaces();
-    } catch {
-      loaded = null;
-    }
-    // A superseded request leaves every flag to the request that superseded it.
-    if (!this._isCurrentWorkspaceRequest(epoch, requestId, userId)) return;
-    if (loaded !== null) {
-      this._workspaces = Object.freeze([...loaded]);
-      this._workspacesLoadFailed = false;
-      this._workspacesAreStale = false;
-      this._workspacesLoaded = true;
-    } else {
-      this._workspacesLoadFailed = true;
-      this._workspacesAreStale = this._workspaces.length > 0;
-      this._workspacesLoaded = false;
-    }
-    this._isLoadingWorkspaces = false;
-    this._workspaceLoad = null;
-    this.notifyListeners();
-  }
-}
-
-/** The service refused the restored session, or it belongs to someone or somewhere else. */
-function isRefusedTrustedSession(error: unknown): boolean {
-  if (error instanceof ApiException) return error.statusCode === 401 || error.statusCode === 403;
-  return error instanceof TrustedSessionChangedError;
 }
