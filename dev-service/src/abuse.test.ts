@@ -210,3 +210,43 @@ async function fetchLogin(usernameOrEmail: string, secret: string): Promise<Resp
     body: JSON.stringify({ usernameOrEmail, password: secret }),
   });
 }
+
+describe('sessions', () => {
+  it('moves the session to a new cookie once the second factor is accepted', async () => {
+    const client = new RawClient(service.url);
+    const answer = await client.login('clara', password('clara'));
+    const challengeCookie = client.cookieHeader();
+    const verified = await client.post('/api/mobile/2fa/verify', {
+      userId: field(answer.body, 'userId'),
+      challengeToken: field(answer.body, 'challengeToken'),
+      code: claraCode(),
+    });
+    expect(verified.status).toBe(200);
+    expect(verified.setCookies).toEqual([expect.stringMatching(/^qelto\.session=/)]);
+    expect(client.cookieHeader()).not.toBe(challengeCookie);
+    expect((await client.get('/api/mobile/me')).status).toBe(200);
+    const old = await fetch(`${service.url}/api/mobile/me`, {
+      headers: { Cookie: challengeCookie },
+    });
+    expect(old.status).toBe(401);
+  });
+
+  it("ends the account's other sessions when its password changes, and keeps the changing one", async () => {
+    const changing = await signedIn(service, 'anna');
+    const other = await signedIn(service, 'anna');
+    const ben = await signedIn(service, 'ben');
+    const changed = await changing.post('/api/mobile/change-password', {
+      currentPassword: password('anna'),
+      newPassword: 'a-brand-new-password',
+      confirmPassword: 'a-brand-new-password',
+    });
+    expect(changed.status).toBe(200);
+    expect((await changing.get('/api/mobile/me')).status).toBe(200);
+    expect((await other.get('/api/mobile/me')).status).toBe(401);
+    expect((await ben.get('/api/mobile/me')).status).toBe(200);
+    expect((await new RawClient(service.url).login('anna', password('anna'))).status).toBe(401);
+    expect((await new RawClient(service.url).login('anna', 'a-brand-new-password')).status).toBe(
+      200,
+    );
+  });
+});

@@ -101,10 +101,15 @@ function pendingChallenge(context: SessionContext): void {
   }
 }
 
+/** The second factor is accepted: the session continues under a new cookie. */
 function completeChallenge(context: SessionContext): RouteAnswer {
-  const { state, session, account } = context;
+  const { state, account } = context;
+  const session = state.sessions.rotate(context.session);
   session.challengeToken = null;
-  return { body: signInAnswer(state, session, account) };
+  return {
+    body: signInAnswer(state, session, account),
+    cookies: [cookieHeader(SESSION_COOKIE, session.id)],
+  };
 }
 
 async function verifyTwoFactor(context: SessionContext): Promise<RouteAnswer> {
@@ -158,6 +163,12 @@ async function changePassword(context: SessionContext): Promise<RouteAnswer> {
     throw new ApiError(400, 'The new password must differ from the current one.');
   }
   await state.accounts.setPassword(account, newPassword);
+  // Whoever signed in with the old password is signed out everywhere else.
+  for (const other of state.sessions.all()) {
+    if (other.userId !== account.id || other.id === session.id) continue;
+    state.sessions.delete(other);
+    state.dropRegistrationsOf(other, account.username);
+  }
   return { body: signInAnswer(state, session, account) };
 }
 

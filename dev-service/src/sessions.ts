@@ -69,6 +69,18 @@ export class SessionStore {
     this._sessions.delete(session.id);
   }
 
+  /**
+   * The same session under a new id: the old id (and every anti-forgery token bound to it)
+   * serves no more. Used when the session gains rights, so that an id seen before cannot ride on
+   * them.
+   */
+  rotate(session: Session): Session {
+    this._sessions.delete(session.id);
+    const rotated: Session = { ...session, id: randomToken() };
+    this._sessions.set(rotated.id, rotated);
+    return rotated;
+  }
+
   all(): readonly Session[] {
     return [...this._sessions.values()];
   }

@@ -554,3 +554,71 @@ describe('connection loss', () => {
     await leaving.close();
   });
 });
+
+describe('limits', () => {
+  it.each([
+    ['more records in one frame than allowed', 'Too many messages in one frame.'],
+    ['more invocations waiting than allowed', 'Too many invocations waiting.'],
+  ])('ends a connection that sends %s, and serves others', async (_case, reason) => {
+    const strict = await startHub({ maxRecordsPerFrame: 4, maxQueuedInvocations: 3 });
+    try {
+      const socket = await raw(strict.url);
+      const call = (id: number): string =>
+        `{"type":1,"invocationId":"${id}","target":"Later","arguments":[${id}]}${RS}`;
+      // Records of one frame are dispatched together: four calls pass the frame's bound of
+      // four but not the three that may wait; five pass neither.
+      const ids = reason.startsWith('Too many messages') ? [1, 2, 3, 4, 5] : [1, 2, 3, 4];
+      socket.socket.send(ids.map(call).join(''));
+      const close = await socket.next(isClose);
+      expect(close).toEqual({ type: 7, error: reason, allowReconnect: false });
+      await socket.closed;
+      const alice = await started(strict.url, 'alice');
+      await expect(alice.connection.invoke('WhoAmI')).resolves.toBe('alice');
+    } finally {
+      await strict.close();
+    }
+  });
+
+  it('cuts a frame larger than allowed without reading it, and serves others', async () => {
+    const strict = await startHub({ maxFrameBytes: 1024, maxMessageLength: 4096 });
+    try {
+      const socket = await raw(strict.url);
+      const codes = new Promise<number>((resolve) => socket.socket.on('close', resolve));
+      socket.socket.send(`{"type":1,"target":"Echo","arguments":["${'x'.repeat(2000)}"]}${RS}`);
+      expect(await codes).toBe(1009);
+      const alice = await started(strict.url, 'alice');
+      await expect(alice.connection.invoke('WhoAmI')).resolves.toBe('alice');
+    } finally {
+      await strict.close();
+    }
+  });
+
+  it("refuses a user's negotiation beyond the connection bound with 429, and serves others", async () => {
+    const strict = await startHub({ maxConnectionsPerUser: 3 });
+    try {
+      const open = [await raw(strict.url), await raw(strict.url)];
+      // A negotiation not yet taken up counts as well.
+      await negotiate(strict.url, 'alice');
+      const refused = await fetch(`${strict.url}/hubs/test/negotiate?negotiateVersion=1`, {
+        method: 'POST',
+        headers: { Cookie: 'session=alice' },
+      });
+      expect(refused.status).toBe(429);
+      expect(await refused.json()).toEqual({ error: 'Too many hub connections.' });
+      const bob = await started(strict.url, 'bob');
+      await expect(bob.connection.invoke('WhoAmI')).resolves.toBe('bob');
+      const first = open[0];
+      if (first === undefined) throw new Error('no connection');
+      first.socket.close();
+      await strict.disconnection(first.connectionId);
+      const again = await fetch(`${strict.url}/hubs/test/negotiate?negotiateVersion=1`, {
+        method: 'POST',
+        headers: { Cookie: 'session=alice' },
+      });
+      expect(again.status).toBe(200);
+      for (const socket of open) socket.socket.close();
+    } finally {
+      await strict.close();
+    }
+  });
+});

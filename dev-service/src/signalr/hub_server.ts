@@ -58,6 +58,14 @@ export interface HubServerOptions {
   readonly negotiationTimeoutMs?: number;
   /** Longest record a client may send, in characters. */
   readonly maxMessageLength?: number;
+  /** Largest WebSocket frame a client may send, in bytes (the connection is closed with 1009). */
+  readonly maxFrameBytes?: number;
+  /** Most records one frame may carry. */
+  readonly maxRecordsPerFrame?: number;
+  /** Most invocations of one connection waiting for their turn. */
+  readonly maxQueuedInvocations?: number;
+  /** Most connections, open or negotiated, of one user id at once (refused with 429). */
+  readonly maxConnectionsPerUser?: number;
   /** Where failures of hub code (not of clients) are reported; console.error by default. */
   readonly logError?: (message: string, error: unknown) => void;
 }
@@ -77,6 +85,7 @@ interface Connection {
   open: boolean;
   lastReceived: number;
   invocations: Promise<void>;
+  queuedInvocations: number;
 }
 
 const WEBSOCKET_ONLY = { transport: 'WebSockets', transferFormats: ['Text'] } as const;
@@ -133,13 +142,11 @@ export class HubServer {
   private readonly _handshakeTimeoutMs: number;
   private readonly _negotiationTimeoutMs: number;
   private readonly _maxMessageLength: number;
+  private readonly _maxRecordsPerFrame: number;
+  private readonly _maxQueuedInvocations: number;
+  private readonly _maxConnectionsPerUser: number;
   private readonly _logError: (message: string, error: unknown) => void;
-  private readonly _wss = new WebSocketServer({
-    noServer: true,
-    clientTracking: false,
-    perMessageDeflate: false,
-    maxPayload: 1024 * 1024,
-  });
+  private readonly _wss: WebSocketServer;
   private readonly _negotiations = new Map<string, Negotiation>();
   /** Every accepted socket, before and after its handshake. */
   private readonly _sockets = new Map<WebSocket, Connection>();
@@ -157,6 +164,15 @@ export class HubServer {
     this._handshakeTimeoutMs = options.handshakeTimeoutMs ?? 15_000;
     this._negotiationTimeoutMs = options.negotiationTimeoutMs ?? 15_000;
     this._maxMessageLength = options.maxMessageLength ?? 64 * 1024;
+    this._maxRecordsPerFrame = options.maxRecordsPerFrame ?? 32;
+    this._maxQueuedInvocations = options.maxQueuedInvocations ?? 64;
+    this._maxConnectionsPerUser = options.maxConnectionsPerUser ?? 8;
+    this._wss = new WebSocketServer({
+      noServer: true,
+      clientTracking: false,
+      perMessageDeflate: false,
+      maxPayload: options.maxFrameBytes ?? 128 * 1024,
+    });
     this._logError = options.logError ?? ((message, error) => console.error(message, error));
     this._pingTimer = setInterval(() => this._keepAlive(), this._pingIntervalMs);
     this._pingTimer.unref();
@@ -254,6 +270,21 @@ export class HubServer {
     return [...(this._connections.get(connectionId)?.groups ?? [])];
   }
 
+  /** Ends every connection of the user with a Close message that forbids reconnecting. */
+  disconnectUser(userId: string, reason: string): void {
+    for (const connectionId of [...(this._users.get(userId) ?? [])]) {
+      const connection = this._connections.get(connectionId);
+      if (connection === undefined) continue;
+      this._write(connection, closeRecord(reason, false));
+      connection.socket.close(1000);
+    }
+    for (const [token, negotiation] of this._negotiations) {
+      if (negotiation.userId !== userId) continue;
+      clearTimeout(negotiation.timer);
+      this._negotiations.delete(token);
+    }
+  }
+
   connections(): readonly HubConnectionContext[] {
     return [...this._connections.values()].map((connection) => connection.context);
   }
@@ -322,6 +353,10 @@ export class HubServer {
       jsonResponse(res, 400, { error: 'Negotiate version 1 is required.' });
       return;
     }
+    if (this._connectionCountOf(userId) >= this._maxConnectionsPerUser) {
+      jsonResponse(res, 429, { error: 'Too many hub connections.' });
+      return;
+    }
     const connectionId = token(16);
     const connectionToken = token(32);
     const timer = setTimeout(
@@ -338,6 +373,18 @@ export class HubServer {
     });
   }
 
+  /** Open connections and negotiations not yet taken up, of one user. */
+  private _connectionCountOf(userId: string): number {
+    let count = 0;
+    for (const connection of this._sockets.values()) {
+      if (connection.context.userId === userId) count += 1;
+    }
+    for (const negotiation of this._negotiations.values()) {
+      if (negotiation.userId === userId) count += 1;
+    }
+    return count;
+  }
+
   private _accept(socket: WebSocket, context: HubConnectionContext): void {
     const connection: Connection = {
       context: Object.freeze({ ...context }),
@@ -348,6 +395,7 @@ export class HubServer {
       open: false,
       lastReceived: Date.now(),
       invocations: Promise.resolve(),
+      queuedInvocations: 0,
     };
     this._sockets.set(socket, connection);
     connection.handshakeTimer = setTimeout(
@@ -365,7 +413,11 @@ export class HubServer {
     connection.lastReceived = Date.now();
     try {
       if (isBinary) throw new ProtocolError('Binary messages are not supported.');
-      for (const record of connection.reader.push(rawText(data))) {
+      const records = connection.reader.push(rawText(data));
+      if (records.length > this._maxRecordsPerFrame) {
+        throw new ProtocolError('Too many messages in one frame.');
+      }
+      for (const record of records) {
         if (connection.socket.readyState !== WebSocket.OPEN) return;
         if (connection.open) this._dispatch(connection, parseClientMessage(record));
         else this._handshake(connection, record);
@@ -407,10 +459,17 @@ export class HubServer {
   private _dispatch(connection: Connection, message: ClientMessage): void {
     switch (message.type) {
       case MessageType.invocation:
+        if (connection.queuedInvocations >= this._maxQueuedInvocations) {
+          throw new ProtocolError('Too many invocations waiting.');
+        }
+        connection.queuedInvocations += 1;
         // One invocation at a time per connection, in the order they arrived.
         connection.invocations = connection.invocations
           .then(() => this._invoke(connection, message))
-          .catch((error: unknown) => this._logError('hub: invocation failed', error));
+          .catch((error: unknown) => this._logError('hub: invocation failed', error))
+          .finally(() => {
+            connection.queuedInvocations -= 1;
+          });
         break;
       case MessageType.close:
         connection.socket.close(1000);
