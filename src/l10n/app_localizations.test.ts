@@ -207,7 +207,8 @@ describe('supported locales', () => {
     ['EN-gb', AppLocalizationsEn],
   ] as const)('lookup of %s gives a new catalogue of its language', (locale, expected) => {
     const first = lookupAppLocalizations(locale);
-    expect(first).toBeInstanceOf(expected);
+    expect(first).toEqual(expected);
+    expect(first).not.toBe(expected);
     expect(lookupAppLocalizations(locale)).not.toBe(first);
   });
 });

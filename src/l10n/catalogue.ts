@@ -1,0 +1,189 @@
+/**
+ * Every fixed text the interface shows, in one language. Texts are read-only properties; the
+ * messages that embed a value are functions taking that value already formatted as text and
+ * returning the whole sentence, since word order differs between languages. Texts that come
+ * from the service (titles, message bodies, server errors) are never part of the catalogue.
+ */
+export interface AppLocalizations {
+  // AI sheet
+  readonly aiAnalyze: string;
+  readonly aiDrafts: string;
+  readonly aiFullChat: string;
+  readonly aiLastMessage: string;
+  readonly aiNoResults: string;
+  readonly aiSummary: string;
+  readonly aiTasks: string;
+  readonly aiTitle: string;
+  readonly aiUnavailable: string;
+
+  /** The product name, the same in every language. */
+  readonly appTitle: string;
+
+  // Upload
+  readonly attachAmbiguous: string;
+  readonly attachBusy: string;
+  readonly attachCancel: string;
+  readonly attachCancelled: string;
+  readonly attachCancelling: string;
+  /** The snack-bar or status text of a failed upload; `error` is the cause as text. */
+  attachError(error: string): string;
+  readonly attachFile: string;
+  /** A file refused on the device before upload; `reason` is the validation text. */
+  attachPreflightFailed(reason: string): string;
+  readonly attachSelecting: string;
+  readonly attachSuccess: string;
+  /** Upload progress; `percent` is the whole number 0 to 100 as text, without a sign. */
+  attachUploadProgress(percent: string): string;
+  readonly attachUploading: string;
+
+  // Attachment card, download and validation
+  readonly attachmentCategoryAudio: string;
+  readonly attachmentCategoryDocument: string;
+  readonly attachmentCategoryImage: string;
+  readonly attachmentCategoryVideo: string;
+  /** An attachment whose channel allows no download; `channel` is the channel key. */
+  attachmentChannelUnsupported(channel: string): string;
+  readonly attachmentDownload: string;
+  readonly attachmentDownloadCancel: string;
+  /** A failed download; `error` is the cause as text. */
+  attachmentDownloadError(error: string): string;
+  /** Download progress; `percent` is the whole number 0 to 100 as text, without a sign. */
+  attachmentDownloadProgress(percent: string): string;
+  readonly attachmentDownloading: string;
+  readonly attachmentNoApp: string;
+  readonly attachmentNotAvailable: string;
+  readonly attachmentOpen: string;
+  readonly attachmentSave: string;
+  /** The size entry of an attachment's information line: the formatted size, unchanged. */
+  attachmentSize(size: string): string;
+  readonly attachmentValidationBlockedType: string;
+  readonly attachmentValidationDoubleExtension: string;
+  readonly attachmentValidationEmpty: string;
+  readonly attachmentValidationInvalidCharacters: string;
+  readonly attachmentValidationInvalidName: string;
+  readonly attachmentValidationMimeNotAllowed: string;
+  readonly attachmentValidationPathTraversal: string;
+  readonly attachmentValidationTooLarge: string;
+  readonly attachmentValidationUnsupportedType: string;
+
+  // Chat screen and message list
+  readonly chatBeginningOfConversation: string;
+  readonly chatLoadFailed: string;
+  readonly chatLoadingOlder: string;
+  readonly chatMarkReadFailed: string;
+  readonly chatMessageHint: string;
+  readonly chatNoMessages: string;
+  readonly chatReplyTo: string;
+  readonly chatRetryOlder: string;
+  readonly chatSend: string;
+  readonly chatSendingDisabled: string;
+  readonly chatShowingStale: string;
+  readonly chatTitle: string;
+
+  // Shared by several screens
+  readonly commonCancel: string;
+  readonly commonDismiss: string;
+  readonly commonError: string;
+  readonly commonLoading: string;
+  readonly commonRetry: string;
+
+  // Connectivity banner
+  readonly connectivityBannerOffline: string;
+  readonly connectivityBannerOnline: string;
+
+  // Conversation list
+  readonly conversationsChannelAll: string;
+  readonly conversationsChannelEmail: string;
+  readonly conversationsChannelNative: string;
+  readonly conversationsChannelTelegram: string;
+  readonly conversationsChannelWebOnly: string;
+  readonly conversationsChannelWhatsApp: string;
+  readonly conversationsEmpty: string;
+  readonly conversationsEndOfList: string;
+  readonly conversationsLoadFailed: string;
+  readonly conversationsLoadMore: string;
+  readonly conversationsLoadMoreRetry: string;
+  readonly conversationsLoadingMore: string;
+  readonly conversationsSearch: string;
+  readonly conversationsSelect: string;
+  readonly conversationsShowingSaved: string;
+
+  // Processing state of an attachment, shown lower-case inside its information line
+  readonly lifecyclePending: string;
+  readonly lifecycleScanning: string;
+  readonly lifecycleUnavailable: string;
+
+  // Sign-in screen
+  readonly loginButton: string;
+  readonly loginPassword: string;
+  readonly loginPasswordHint: string;
+  readonly loginTitle: string;
+  readonly loginUsername: string;
+  readonly loginUsernameHint: string;
+
+  // Enrolment of an authenticator
+  readonly mfaBegin: string;
+  readonly mfaEnrollmentError: string;
+  readonly mfaEnrollmentHint: string;
+  readonly mfaEnrollmentTitle: string;
+  readonly mfaRecoveryHint: string;
+  readonly mfaRecoverySaved: string;
+  readonly mfaSetupHint: string;
+  readonly mfaSignOut: string;
+
+  // Password change
+  readonly passwordChangeHint: string;
+  readonly passwordChangeTitle: string;
+  readonly passwordConfirm: string;
+  readonly passwordCurrent: string;
+  readonly passwordLength: string;
+  readonly passwordMismatch: string;
+  readonly passwordNew: string;
+  readonly passwordRequired: string;
+  readonly passwordSave: string;
+
+  // Settings screen
+  readonly settingsAccount: string;
+  readonly settingsBiometricDisabled: string;
+  readonly settingsBiometricEnabled: string;
+  readonly settingsBiometricTitle: string;
+  readonly settingsBiometricUnavailable: string;
+  readonly settingsSignOut: string;
+  readonly settingsTitle: string;
+  readonly settingsTwoFactorDisabled: string;
+  readonly settingsTwoFactorEnabled: string;
+  /** The title of the two-factor row in the settings; always the text of `twoFactorTitle`. */
+  readonly settingsTwoFactorTitle: string;
+  readonly settingsWorkspace: string;
+
+  // Second factor at sign-in
+  readonly twoFactorCode: string;
+  readonly twoFactorRecovery: string;
+  readonly twoFactorRecoveryButton: string;
+  readonly twoFactorRecoveryHint: string;
+  readonly twoFactorSubtitle: string;
+  readonly twoFactorTitle: string;
+  readonly twoFactorUseCode: string;
+  readonly twoFactorUseRecovery: string;
+  readonly twoFactorVerify: string;
+
+  // Voice call
+  readonly voiceAccept: string;
+  readonly voiceAcceptFailed: string;
+  readonly voiceCall: string;
+  readonly voiceConnected: string;
+  readonly voiceConnecting: string;
+  readonly voiceConnectionLost: string;
+  readonly voiceEnd: string;
+  readonly voiceIncoming: string;
+  readonly voiceNegotiationFailed: string;
+  readonly voiceReject: string;
+  readonly voiceStartFailed: string;
+
+  // Workspace selector
+  readonly workspaceEmpty: string;
+  readonly workspaceEmptyHint: string;
+  readonly workspaceLoadFailed: string;
+  readonly workspaceShowingPrevious: string;
+  readonly workspaceTitle: string;
+}
