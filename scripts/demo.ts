@@ -1,9 +1,10 @@
-// The client's main job, run headless against the local service: the real start-up wiring with
-// the Node forms of the platform, a sign-in, the inbox, a conversation receiving a live message
-// over the chat hub, a read mark, the AI summary, and sign-out.
+// `npm run demo` opens the whole app in a browser (`demo_browser.ts`). With `--headless` it runs
+// the client's main job in the console against the local service instead: the real start-up
+// wiring with the Node forms of the platform, a sign-in, the inbox, a conversation receiving a
+// live message over the chat hub, a read mark, the AI summary, and sign-out.
 //
-//   npm run demo              runs the walk-through once and stops
-//   npm run demo -- --keep    then keeps the local service running for a device or simulator
+//   npm run demo -- --headless           runs the walk-through once and stops
+//   npm run demo -- --headless --keep    then keeps the local service running for a device
 import { createAppServices } from '../src/app_services';
 import { parseServiceHost } from '../src/config';
 import type { ChangeNotifier } from '../src/core/change_notifier';
@@ -14,6 +15,7 @@ import { NodeHttpClient } from '../src/platform/node/http_client';
 import { createSignalRHubConnection } from '../src/platform/signalr_hub_connection';
 import { HubConnectionState } from '../src/services/signalr_service';
 import { startDevService } from '../dev-service/src/index';
+import { runInBrowser } from './demo_browser';
 
 const DEMO_USER = 'anna';
 const keep = process.argv.includes('--keep');
@@ -146,7 +148,8 @@ async function run(): Promise<void> {
   }
 }
 
-run().catch((error: unknown) => {
+const args = process.argv.slice(2);
+(args.includes('--headless') ? run() : runInBrowser(args)).catch((error: unknown) => {
   console.error(error instanceof Error ? error.message : error);
   process.exit(1);
 });

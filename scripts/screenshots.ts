@@ -12,7 +12,7 @@ import { join, relative } from 'node:path';
 import { loadScenes } from '../e2e/scenes/registry';
 import { launchChromium } from '../e2e/support/browser';
 import { eachLimited, runVariant, sceneVariants } from '../e2e/support/scene_runner';
-import { buildWebExport } from '../e2e/support/web_export';
+import { buildWebExport } from './web_export';
 
 const ROOT = join(__dirname, '..');
 

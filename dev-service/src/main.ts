@@ -1,5 +1,6 @@
 // Runs the local service for the demo and for manual testing: `npm run dev-service`.
-import { startDevService, totpCode } from './index';
+import { accountListing } from './account_listing';
+import { startDevService } from './index';
 
 const DEFAULT_PORT = 8787;
 
@@ -17,18 +18,14 @@ function portFromArguments(): number {
 
 async function main(): Promise<void> {
   const service = await startDevService({ port: portFromArguments() });
-  const lines = [`Qelto local service listening on ${service.url}`, '', 'DEMO accounts:'];
-  for (const account of service.control.accounts()) {
-    const code =
-      account.totpSecret === null ? '' : `  current code ${totpCode(account.totpSecret)}`;
-    lines.push(
-      `  ${account.username.padEnd(8)} ${account.email.padEnd(28)} ${account.password}${code}`,
-    );
-    if (account.recoveryCodes.length > 0) {
-      lines.push(`           recovery codes: ${account.recoveryCodes.join(' ')}`);
-    }
-  }
-  lines.push('', 'Press Ctrl+C to stop.');
+  const lines = [
+    `Qelto local service listening on ${service.url}`,
+    '',
+    'DEMO accounts:',
+    ...accountListing(service.control.accounts()),
+    '',
+    'Press Ctrl+C to stop.',
+  ];
   console.log(lines.join('\n'));
 
   let stopping = false;

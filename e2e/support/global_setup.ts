@@ -2,7 +2,7 @@ import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { buildWebExport } from './web_export';
+import { buildWebExport } from '../../scripts/web_export';
 
 /**
  * Builds the web export once for all browser tests, unless the caller (the test script) names one

@@ -1,0 +1,82 @@
+// A second member for the browser demo, signed in in this process with the Node forms of the
+// platform: whenever someone else writes in one of the member's conversations, the member
+// answers it with a reply, as a colleague at another desk would.
+import { createAppServices, type AppServices } from '../src/app_services';
+import { parseServiceHost } from '../src/config';
+import { MemoryBiometricAuthenticator } from '../src/platform/memory/biometric_authenticator';
+import { MemoryPreferencesStore } from '../src/platform/memory/preferences_store';
+import { MemorySecureValueStore } from '../src/platform/memory/secure_value_store';
+import { NodeHttpClient } from '../src/platform/node/http_client';
+import { createSignalRHubConnection } from '../src/platform/signalr_hub_connection';
+import type { DemoAccount } from '../dev-service/src/index';
+
+export interface Colleague {
+  readonly displayName: string;
+  stop(): Promise<void>;
+}
+
+const REPLY = 'Thanks, I have seen it and will take care of it.';
+
+/** Signs the account in against `origin` and starts answering; rejects when sign-in fails. */
+export async function startColleague(
+  origin: string,
+  account: DemoAccount,
+  log: (line: string) => void,
+): Promise<Colleague> {
+  const http = new NodeHttpClient();
+  const app: AppServices = await createAppServices({
+    host: parseServiceHost(origin),
+    httpClient: http,
+    createHubConnection: createSignalRHubConnection,
+    secureStore: new MemorySecureValueStore(),
+    biometricAuthenticator: new MemoryBiometricAuthenticator(),
+    preferences: new MemoryPreferencesStore(),
+  });
+  const { authProvider: auth, chatProvider: chat, signalRService: hub } = app;
+  const release = async (): Promise<void> => {
+    await hub.disconnect();
+    auth.dispose();
+    chat.dispose();
+    http.close();
+  };
+  const result = await auth.login(account.username, account.password);
+  const user = auth.user;
+  if (!result.success || user === null) {
+    await release();
+    throw new Error(`The colleague ${account.username} could not sign in: ${result.error ?? ''}`);
+  }
+
+  await chat.loadConversations();
+  const startedAt = Date.now();
+  const answered = new Set<string>();
+  // One conversation at a time: each look selects the conversation in the colleague's own state.
+  let queue = Promise.resolve();
+  const look = async (conversationId: string, channel: string): Promise<void> => {
+    await chat.selectConversation(conversationId, channel);
+    if (chat.selectedConversationId !== conversationId) return;
+    const newest = chat.currentMessages.at(-1);
+    if (newest === undefined || newest.isOwn || answered.has(newest.id)) return;
+    answered.add(newest.id);
+    if (newest.sentAtUtc.getTime() < startedAt) return;
+    if (chat.selectedConversation?.canSend === false) return;
+    if (await chat.replyToMessage(newest.id, REPLY)) {
+      log(`${user.displayName} replied in "${chat.selectedConversation?.title ?? ''}"`);
+    }
+  };
+  const subscription = hub.messageStream.listen((event) => {
+    const { conversationId, channel } = event;
+    if (event.type !== 'conversation_updated') return;
+    if (typeof conversationId !== 'string' || typeof channel !== 'string') return;
+    queue = queue.then(() => look(conversationId, channel)).catch(() => undefined);
+  });
+
+  return {
+    displayName: user.displayName,
+    stop: async () => {
+      subscription.cancel();
+      await queue;
+      await auth.logout();
+      await release();
+    },
+  };
+}
