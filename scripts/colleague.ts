@@ -8,6 +8,7 @@ import { MemoryPreferencesStore } from '../src/platform/memory/preferences_store
 import { MemorySecureValueStore } from '../src/platform/memory/secure_value_store';
 import { NodeHttpClient } from '../src/platform/node/http_client';
 import { createSignalRHubConnection } from '../src/platform/signalr_hub_connection';
+import { HubConnectionState, type SignalRService } from '../src/services/signalr_service';
 import type { DemoAccount } from '../dev-service/src/index';
 
 export interface Colleague {
@@ -17,7 +18,31 @@ export interface Colleague {
 
 const REPLY = 'Thanks, I have seen it and will take care of it.';
 
-/** Signs the account in against `origin` and starts answering; rejects when sign-in fails. */
+/** Resolves once the chat hub is connected; rejects after 10 s. */
+function connected(hub: SignalRService): Promise<void> {
+  return new Promise((resolve, reject) => {
+    const timer = setTimeout(() => {
+      subscription.cancel();
+      reject(new Error('The colleague reached no chat hub within 10 s'));
+    }, 10_000);
+    const subscription = hub.connectionStateStream.listen((state) => {
+      if (state !== HubConnectionState.Connected) return;
+      clearTimeout(timer);
+      subscription.cancel();
+      resolve();
+    });
+    if (hub.isConnected) {
+      clearTimeout(timer);
+      subscription.cancel();
+      resolve();
+    }
+  });
+}
+
+/**
+ * Signs the account in against `origin` and resolves once it answers (signed in, hub
+ * connected); rejects when sign-in fails.
+ */
 export async function startColleague(
   origin: string,
   account: DemoAccount,
@@ -44,6 +69,12 @@ export async function startColleague(
   if (!result.success || user === null) {
     await release();
     throw new Error(`The colleague ${account.username} could not sign in: ${result.error ?? ''}`);
+  }
+  try {
+    await connected(hub);
+  } catch (error) {
+    await release();
+    throw error;
   }
 
   await chat.loadConversations();
