@@ -1,34 +1,504 @@
-import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { StyleSheet, View } from 'react-native';
-import { Text, useTheme } from 'react-native-paper';
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { type ParamListBase, useNavigation } from '@react-navigation/native';
+import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import {
+  ActivityIndicator,
+  type FlatList,
+  type NativeScrollEvent,
+  type NativeSyntheticEvent,
+  StyleSheet,
+  View,
+} from 'react-native';
+import {
+  Appbar,
+  Button,
+  Dialog,
+  IconButton,
+  Portal,
+  Surface,
+  Text,
+  TextInput,
+  Tooltip,
+  useTheme,
+} from 'react-native-paper';
 
 import { useL10n } from '../l10n/use_l10n';
-import { useChatProvider } from '../ui/app_context';
-import type { RootStackParamList } from '../ui/navigation';
+import type { Conversation } from '../models/conversation';
+import type { Message } from '../models/message';
+import { MobileChannelCapabilities } from '../models/mobile_channel_capabilities';
+import type { ChatProvider } from '../providers/chat/chat_provider';
+import { useAppServices } from '../ui/app_context';
+import { useNotifier } from '../ui/use_notifier';
+import { AiSheet } from '../widgets/ai_sheet';
 import { ConnectivityBanner } from '../widgets/connectivity_banner';
-import { ScreenAppBar } from '../widgets/screen_app_bar';
+import { useAppLanguage } from '../widgets/locale_tag';
+import { MessageList } from '../widgets/message_list';
 
-/** The selected conversation in its phone route; until the chat is built, its frame only. */
+/** How close to the oldest loaded message the list must come to load the older page. */
+export const OLDER_PAGE_THRESHOLD = 200;
+
+/**
+ * Sending is allowed with no selection, and otherwise when the service allows it for the
+ * conversation and its channel can compose. A selected conversation that the (filtered) list no
+ * longer holds is judged by its channel alone.
+ */
+export function sendingAllowed(
+  selectedChannel: string | null,
+  conversation: Conversation | null,
+): boolean {
+  if (selectedChannel === null) return true;
+  if (conversation !== null && !conversation.canSend) return false;
+  return MobileChannelCapabilities.forChannel(selectedChannel).canCompose;
+}
+
+/** The newest message that is not the user's own: the one a read mark names. */
+export function readMarkTarget(messages: readonly Message[]): Message | null {
+  for (let index = messages.length - 1; index >= 0; index -= 1) {
+    const message = messages[index];
+    if (message !== undefined && !message.isOwn) return message;
+  }
+  return null;
+}
+
+/** The message a read mark would name now, or null when no mark may be sent. */
+function currentReadMarkTarget(provider: ChatProvider): Message | null {
+  if (provider.isLoadingMessages || provider.selectedConversationId === null) return null;
+  if (!provider.currentMessagesAreAuthoritative) return null;
+  return readMarkTarget(provider.currentMessages);
+}
+
+/**
+ * The selected conversation: title bar, message history with older pages, the strips of the
+ * chat state, the composer and the reply dialog. On a phone it is a route of its own with the
+ * connectivity banner; on a tablet it fills the right pane without it.
+ */
 export function ChatScreen({
-  route,
-}: NativeStackScreenProps<RootStackParamList, 'chat'>): React.JSX.Element {
+  showConnectivityBanner,
+}: {
+  showConnectivityBanner: boolean;
+}): React.JSX.Element {
   const l10n = useL10n();
   const theme = useTheme();
-  const chat = useChatProvider();
+  const language = useAppLanguage();
+  const provider = useNotifier(useAppServices().chatProvider);
+  const navigation = useNavigation<NativeStackNavigationProp<ParamListBase>>();
+  const [text, setText] = useState('');
+  const [replyTo, setReplyTo] = useState<string | null>(null);
+  const [aiOpen, setAiOpen] = useState(false);
+  const listRef = useRef<FlatList<Message>>(null);
+  const mounted = useRef(true);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+
+  // After every frame in which the screen was rebuilt: mark the newest message of others read.
+  // The chat state sends each mark once per selection, so repeated attempts cost nothing.
+  useEffect(() => {
+    const frame = requestAnimationFrame(() => {
+      if (!mounted.current) return;
+      const target = currentReadMarkTarget(provider);
+      if (target !== null) void provider.markAsRead(target.id);
+    });
+    return () => cancelAnimationFrame(frame);
+  });
+
+  const conversation = provider.selectedConversation;
+  const selectedChannel =
+    provider.selectedConversationId === null ? null : provider.selectedChannel;
+  const canSend = sendingAllowed(selectedChannel, conversation);
+  const capabilities =
+    selectedChannel === null ? null : MobileChannelCapabilities.forChannel(selectedChannel);
+
+  const send = useCallback(() => {
+    const body = text.trim();
+    if (body === '') return;
+    setText('');
+    void provider.sendMessage(body).then((sent) => {
+      if (sent && mounted.current) listRef.current?.scrollToOffset({ offset: 0, animated: true });
+    });
+  }, [provider, text]);
+
+  const onScroll = useCallback(
+    (event: NativeSyntheticEvent<NativeScrollEvent>) => {
+      const { contentOffset, contentSize, layoutMeasurement } = event.nativeEvent;
+      const maxExtent = Math.max(0, contentSize.height - layoutMeasurement.height);
+      if (maxExtent - contentOffset.y < OLDER_PAGE_THRESHOLD) void provider.loadOlderMessages();
+    },
+    [provider],
+  );
+  const onReply = useCallback((messageId: string) => setReplyTo(messageId), []);
+  const retryOlder = useCallback(() => void provider.retryLoadOlder(), [provider]);
+
+  const openAi = (): void => {
+    void provider.loadAiState(language);
+    setAiOpen(true);
+  };
+
   return (
-    <View style={[styles.fill, { backgroundColor: theme.colors.background }]} testID="chat-screen">
-      <ScreenAppBar title={l10n.chatTitle} back />
-      {route.params.showConnectivityBanner ? <ConnectivityBanner /> : null}
-      <View style={styles.centered}>
-        <Text variant="bodyMedium" testID="chat-selected">
-          {chat.selectedConversationId ?? ''}
-        </Text>
-      </View>
+    <View style={[styles.root, { backgroundColor: theme.colors.background }]} testID="chat_screen">
+      <Appbar.Header elevated testID="chat_app_bar">
+        {showConnectivityBanner && navigation.canGoBack() ? (
+          <Appbar.BackAction onPress={() => navigation.goBack()} testID="chat_back" />
+        ) : null}
+        <Appbar.Content
+          title={conversation?.title ?? l10n.chatTitle}
+          titleStyle={styles.title}
+          subtitle={
+            conversation === null
+              ? undefined
+              : `${conversation.channel} - ${conversation.conversationType}`
+          }
+          testID="chat_title"
+        />
+        {capabilities?.canUseAi === true ? (
+          <Tooltip title={l10n.aiTitle}>
+            <Appbar.Action
+              icon="creation"
+              onPress={openAi}
+              accessibilityLabel={l10n.aiTitle}
+              testID="chat_ai"
+            />
+          </Tooltip>
+        ) : null}
+        {selectedChannel !== null && !canSend ? (
+          <Tooltip title={l10n.chatSendingDisabled}>
+            <Appbar.Action
+              icon="cancel"
+              onPress={() => undefined}
+              accessibilityLabel={l10n.chatSendingDisabled}
+              testID="chat_sending_disabled"
+            />
+          </Tooltip>
+        ) : null}
+      </Appbar.Header>
+      {showConnectivityBanner ? <ConnectivityBanner /> : null}
+      <MessageArea
+        provider={provider}
+        onScroll={onScroll}
+        onReply={onReply}
+        retryOlder={retryOlder}
+        listRef={listRef}
+      />
+      {provider.error === null ? null : (
+        <View
+          style={[styles.strip, { backgroundColor: theme.colors.errorContainer }]}
+          testID="chat_error_strip"
+        >
+          <MaterialCommunityIcons
+            name="alert-circle-outline"
+            size={20}
+            color={theme.colors.onErrorContainer}
+          />
+          <Text
+            style={[styles.stripText, styles.errorText, { color: theme.colors.onErrorContainer }]}
+          >
+            {provider.error}
+          </Text>
+          <IconButton
+            icon="close"
+            size={20}
+            onPress={() => provider.clearError()}
+            iconColor={theme.colors.onErrorContainer}
+            accessibilityLabel={l10n.commonDismiss}
+            testID="chat_error_close"
+          />
+        </View>
+      )}
+      {provider.markReadError === null ? null : (
+        <View
+          style={[styles.strip, { backgroundColor: theme.colors.secondaryContainer }]}
+          testID="chat_mark_read_strip"
+          accessibilityLabel={l10n.chatMarkReadFailed}
+          accessibilityLiveRegion="polite"
+        >
+          <MaterialCommunityIcons
+            name="email-mark-as-unread"
+            size={20}
+            color={theme.colors.onSecondaryContainer}
+          />
+          <Text style={[styles.stripText, { color: theme.colors.onSecondaryContainer }]}>
+            {l10n.chatMarkReadFailed}
+          </Text>
+          <Button
+            mode="text"
+            onPress={() => {
+              const target = currentReadMarkTarget(provider);
+              if (target !== null) void provider.retryMarkAsRead(target.id);
+            }}
+            accessibilityLabel={l10n.commonRetry}
+            testID="chat_mark_read_retry"
+          >
+            {l10n.commonRetry}
+          </Button>
+          <IconButton
+            icon="close"
+            size={20}
+            onPress={() => provider.clearMarkReadError()}
+            accessibilityLabel={l10n.commonDismiss}
+            testID="chat_mark_read_close"
+          />
+        </View>
+      )}
+      {canSend ? (
+        <Surface elevation={2} style={styles.composer} testID="chat_composer">
+          <TextInput
+            mode="outlined"
+            value={text}
+            onChangeText={setText}
+            placeholder={l10n.chatMessageHint}
+            accessibilityLabel={l10n.chatMessageHint}
+            multiline
+            returnKeyType="send"
+            submitBehavior="submit"
+            onSubmitEditing={send}
+            outlineStyle={styles.inputOutline}
+            style={styles.input}
+            dense
+            testID="chat_input"
+          />
+          {provider.isSending ? (
+            <View style={styles.sendBusy} testID="chat_sending">
+              <ActivityIndicator size={24} color={theme.colors.primary} />
+            </View>
+          ) : (
+            <IconButton
+              icon="send"
+              mode="contained"
+              onPress={send}
+              accessibilityLabel={l10n.chatSend}
+              testID="chat_send"
+            />
+          )}
+        </Surface>
+      ) : null}
+      <ReplyDialog
+        messageId={replyTo}
+        onClose={() => setReplyTo(null)}
+        provider={provider}
+        isMounted={() => mounted.current}
+      />
+      <AiSheet visible={aiOpen} locale={language} onDismiss={() => setAiOpen(false)} />
     </View>
   );
 }
 
+function MessageArea({
+  provider,
+  onScroll,
+  onReply,
+  retryOlder,
+  listRef,
+}: {
+  provider: ChatProvider;
+  onScroll: (event: NativeSyntheticEvent<NativeScrollEvent>) => void;
+  onReply: (messageId: string) => void;
+  retryOlder: () => void;
+  listRef: React.RefObject<FlatList<Message> | null>;
+}): React.JSX.Element {
+  const l10n = useL10n();
+  const theme = useTheme();
+  const messages = provider.currentMessages;
+  const lifecycle = provider.initialMessageLifecycle;
+  if (messages.length === 0) {
+    if (lifecycle === 'failure') {
+      return (
+        <View style={styles.centre} testID="chat_load_failed">
+          <MaterialCommunityIcons
+            name="alert-circle-outline"
+            size={64}
+            color={theme.colors.error}
+          />
+          <Text variant="titleMedium" style={styles.centreText}>
+            {l10n.chatLoadFailed}
+          </Text>
+          <Button
+            mode="contained"
+            icon="refresh"
+            onPress={() => void provider.retryInitialMessages()}
+            accessibilityLabel={l10n.commonRetry}
+            testID="chat_load_retry"
+          >
+            {l10n.commonRetry}
+          </Button>
+        </View>
+      );
+    }
+    if (lifecycle === 'success') {
+      return (
+        <View style={styles.centre} testID="chat_empty">
+          <MaterialCommunityIcons
+            name="chat-outline"
+            size={64}
+            color={theme.colors.onSurfaceVariant}
+          />
+          <Text variant="titleMedium" style={styles.centreText}>
+            {l10n.chatNoMessages}
+          </Text>
+          <Text variant="bodyMedium" style={{ color: theme.colors.onSurfaceVariant }}>
+            {l10n.chatSend}
+          </Text>
+        </View>
+      );
+    }
+    return (
+      <View style={styles.centre} testID="chat_loading">
+        <ActivityIndicator size="large" color={theme.colors.primary} />
+      </View>
+    );
+  }
+  return (
+    <View style={styles.messages}>
+      {provider.showingCachedMessages ? (
+        <View
+          style={[styles.strip, { backgroundColor: theme.colors.surfaceVariant }]}
+          testID="chat_stale_strip"
+        >
+          <MaterialCommunityIcons
+            name="cloud-off-outline"
+            size={20}
+            color={theme.colors.onSurfaceVariant}
+          />
+          <Text style={[styles.stripText, { color: theme.colors.onSurfaceVariant }]}>
+            {l10n.chatShowingStale}
+          </Text>
+          <Button
+            mode="text"
+            onPress={() => void provider.retryInitialMessages()}
+            accessibilityLabel={l10n.commonRetry}
+            testID="chat_stale_retry"
+          >
+            {l10n.commonRetry}
+          </Button>
+        </View>
+      ) : null}
+      <MessageList
+        ref={listRef}
+        messages={messages}
+        hasOlderMessages={provider.hasOlderMessages}
+        isLoadingOlder={provider.isLoadingOlder}
+        olderLoadError={provider.olderLoadError}
+        onRetryOlder={retryOlder}
+        onReply={onReply}
+        onScroll={onScroll}
+      />
+    </View>
+  );
+}
+
+/** The reply to one message: its own text field, Cancel and Send. */
+function ReplyDialog({
+  messageId,
+  onClose,
+  provider,
+  isMounted,
+}: {
+  messageId: string | null;
+  onClose: () => void;
+  provider: ChatProvider;
+  isMounted: () => boolean;
+}): React.JSX.Element {
+  const l10n = useL10n();
+  return (
+    <Portal>
+      <Dialog visible={messageId !== null} onDismiss={onClose} testID="reply_dialog">
+        {messageId === null ? null : (
+          <ReplyDialogBody
+            key={messageId}
+            messageId={messageId}
+            onClose={onClose}
+            provider={provider}
+            isMounted={isMounted}
+            title={l10n.chatReplyTo}
+          />
+        )}
+      </Dialog>
+    </Portal>
+  );
+}
+
+function ReplyDialogBody({
+  messageId,
+  onClose,
+  provider,
+  isMounted,
+  title,
+}: {
+  messageId: string;
+  onClose: () => void;
+  provider: ChatProvider;
+  isMounted: () => boolean;
+  title: string;
+}): React.JSX.Element {
+  const l10n = useL10n();
+  const [text, setText] = useState('');
+  const send = (): void => {
+    const body = text.trim();
+    if (body === '') return;
+    void provider.replyToMessage(messageId, body).then(() => {
+      if (isMounted()) onClose();
+    });
+  };
+  return (
+    <>
+      <Dialog.Title>{title}</Dialog.Title>
+      <Dialog.Content>
+        <TextInput
+          mode="outlined"
+          value={text}
+          onChangeText={setText}
+          placeholder={l10n.chatMessageHint}
+          accessibilityLabel={l10n.chatMessageHint}
+          autoFocus
+          multiline
+          numberOfLines={3}
+          style={styles.replyInput}
+          testID="reply_input"
+        />
+      </Dialog.Content>
+      <Dialog.Actions>
+        <Button onPress={onClose} testID="reply_cancel" accessibilityLabel={l10n.commonCancel}>
+          {l10n.commonCancel}
+        </Button>
+        <Button
+          mode="contained"
+          onPress={send}
+          testID="reply_send"
+          accessibilityLabel={l10n.chatSend}
+        >
+          {l10n.chatSend}
+        </Button>
+      </Dialog.Actions>
+    </>
+  );
+}
+
 const styles = StyleSheet.create({
-  fill: { flex: 1 },
-  centered: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
+  root: { flex: 1 },
+  title: { fontSize: 18 },
+  messages: { flex: 1 },
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
+  centreText: { marginTop: 12, marginBottom: 8, textAlign: 'center' },
+  strip: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingLeft: 16,
+    paddingRight: 4,
+    minHeight: 44,
+  },
+  stripText: { flex: 1, marginLeft: 12 },
+  errorText: { fontSize: 12 },
+  composer: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: 8,
+    paddingVertical: 6,
+  },
+  input: { flex: 1, maxHeight: 120, marginHorizontal: 4 },
+  inputOutline: { borderRadius: 24 },
+  sendBusy: { width: 48, height: 48, alignItems: 'center', justifyContent: 'center' },
+  replyInput: { maxHeight: 96 },
 });

@@ -1,44 +1,48 @@
+import { type ParamListBase, useNavigation } from '@react-navigation/native';
+import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
+import { useCallback } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Appbar, Text, useTheme } from 'react-native-paper';
+import { useTheme } from 'react-native-paper';
 
-import { useL10n } from '../l10n/use_l10n';
-import { useAuthProvider } from '../ui/app_context';
-import { useRootNavigation } from '../ui/navigation';
-import { ConnectionStatus } from '../widgets/connection_status';
+import { useAppServices } from '../ui/app_context';
+import { useNotifier } from '../ui/use_notifier';
 import { ConnectivityBanner } from '../widgets/connectivity_banner';
-import { ScreenAppBar } from '../widgets/screen_app_bar';
+import {
+  ConversationListPane,
+  InboxAppBar,
+  useConversationTap,
+  useInboxFilter,
+} from '../widgets/conversation_inbox';
+import { useSnackBar } from '../widgets/snack_bar';
 
-/**
- * The signed-in destination in its phone form. Until the inbox is built it shows the frame the
- * inbox will fill: the title with the connection status, settings, and the connectivity banner.
- */
+/** The inbox on a phone-sized window: a tap opens the chat screen on top. */
 export function ConversationsScreen(): React.JSX.Element {
-  const l10n = useL10n();
   const theme = useTheme();
-  const auth = useAuthProvider();
-  const navigation = useRootNavigation();
+  const provider = useNotifier(useAppServices().chatProvider);
+  const navigation = useNavigation<NativeStackNavigationProp<ParamListBase>>();
+  const filter = useInboxFilter(provider);
+  const snackBar = useSnackBar();
+  const openChat = useCallback(() => navigation.navigate('Chat'), [navigation]);
+  const onTap = useConversationTap(provider, snackBar.show, openChat);
   return (
     <View
-      style={[styles.fill, { backgroundColor: theme.colors.background }]}
-      testID="conversations-screen"
+      style={[styles.root, { backgroundColor: theme.colors.background }]}
+      testID="conversations_screen"
     >
-      <ScreenAppBar title={l10n.appTitle} titleAccessory={<ConnectionStatus />}>
-        <Appbar.Action
-          icon="cog-outline"
-          onPress={() => navigation.navigate('settings')}
-          accessibilityLabel={l10n.settingsTitle}
-          testID="conversations-settings"
-        />
-      </ScreenAppBar>
+      <InboxAppBar
+        onRefresh={() => void filter.loadCurrent()}
+        onOpenSettings={() => navigation.navigate('Settings')}
+      />
       <ConnectivityBanner />
-      <View style={styles.centered}>
-        <Text variant="titleMedium">{auth.user?.workspaceName ?? ''}</Text>
-      </View>
+      <ConversationListPane
+        provider={provider}
+        filter={filter}
+        onTap={onTap}
+        selectedConversationId={null}
+      />
+      {snackBar.element}
     </View>
   );
 }
 
-const styles = StyleSheet.create({
-  fill: { flex: 1 },
-  centered: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
-});
+const styles = StyleSheet.create({ root: { flex: 1 } });

@@ -1,6 +1,92 @@
-import { ConversationsScreen } from './conversations_screen';
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { type ParamListBase, useNavigation } from '@react-navigation/native';
+import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
+import { StyleSheet, View } from 'react-native';
+import { Text, useTheme } from 'react-native-paper';
 
-/** The signed-in destination on a wide screen; until the inbox is built, the phone form. */
+import { useL10n } from '../l10n/use_l10n';
+import { useAppServices } from '../ui/app_context';
+import { useNotifier } from '../ui/use_notifier';
+import { ConnectivityBanner } from '../widgets/connectivity_banner';
+import {
+  ConversationListPane,
+  InboxAppBar,
+  useConversationTap,
+  useInboxFilter,
+} from '../widgets/conversation_inbox';
+import { useSnackBar } from '../widgets/snack_bar';
+import { ChatScreen } from './chat_screen';
+
+/** The width of the list pane, in logical pixels. */
+export const LIST_PANE_WIDTH = 360;
+
+const stayOnScreen = (): void => undefined;
+
+/**
+ * The inbox on a wide window: the list beside the open conversation. The chat pane is one
+ * persistent view; selecting another conversation updates it in place, so what the chat screen
+ * holds itself (the text being written) stays.
+ */
 export function ConversationsTabletScreen(): React.JSX.Element {
-  return <ConversationsScreen />;
+  const l10n = useL10n();
+  const theme = useTheme();
+  const provider = useNotifier(useAppServices().chatProvider);
+  const navigation = useNavigation<NativeStackNavigationProp<ParamListBase>>();
+  const filter = useInboxFilter(provider);
+  const snackBar = useSnackBar();
+  const onTap = useConversationTap(provider, snackBar.show, stayOnScreen);
+  const selectedId = provider.selectedConversationId;
+  return (
+    <View
+      style={[styles.root, { backgroundColor: theme.colors.background }]}
+      testID="conversations_tablet_screen"
+    >
+      <InboxAppBar
+        onRefresh={() => void filter.loadCurrent()}
+        onOpenSettings={() => navigation.navigate('Settings')}
+      />
+      <ConnectivityBanner />
+      <View style={styles.row}>
+        <View style={styles.listPane} testID="conversations_list_pane">
+          <ConversationListPane
+            provider={provider}
+            filter={filter}
+            onTap={onTap}
+            selectedConversationId={selectedId}
+          />
+        </View>
+        <View style={[styles.divider, { backgroundColor: theme.colors.outlineVariant }]} />
+        <View style={styles.chatPane} testID="conversations_chat_pane">
+          {selectedId === null ? (
+            <View style={styles.prompt} testID="conversations_select_prompt">
+              <MaterialCommunityIcons
+                name="chat-outline"
+                size={72}
+                color={theme.colors.onSurfaceVariant}
+              />
+              <Text
+                variant="titleMedium"
+                style={[styles.promptText, { color: theme.colors.onSurfaceVariant }]}
+              >
+                {l10n.conversationsSelect}
+              </Text>
+            </View>
+          ) : (
+            <ChatScreen showConnectivityBanner={false} />
+          )}
+        </View>
+      </View>
+      {snackBar.element}
+    </View>
+  );
 }
+
+const styles = StyleSheet.create({
+  root: { flex: 1 },
+  row: { flex: 1, flexDirection: 'row' },
+  listPane: { width: LIST_PANE_WIDTH },
+  divider: { width: 1 },
+  chatPane: { flex: 1 },
+  prompt: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
+  promptText: { marginTop: 12, textAlign: 'center' },
+});

@@ -1,0 +1,203 @@
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { useState } from 'react';
+import { ActivityIndicator, ScrollView, StyleSheet, View } from 'react-native';
+import { Button, SegmentedButtons, Text, useTheme } from 'react-native-paper';
+
+import { useL10n } from '../l10n/use_l10n';
+import type { ConversationAiState } from '../models/conversation_ai';
+import type { AiAnalysisScope } from '../services/chat_service';
+import { useAppServices } from '../ui/app_context';
+import { useNotifier } from '../ui/use_notifier';
+import { BottomSheet } from './bottom_sheet';
+
+/** The share of the window's height the sheet takes. */
+const SHEET_HEIGHT = 0.75;
+
+/** Whether the notice that AI is unavailable is shown. */
+export function showsAiUnavailable(
+  aiError: string | null,
+  state: ConversationAiState | null,
+): boolean {
+  return aiError !== null || (state !== null && (!state.aiEnabled || !state.hasPermission));
+}
+
+/**
+ * The AI sheet: a modal sheet at three quarters of the window's height. Its only state is the
+ * chosen scope, which starts at the last message on every opening.
+ */
+export function AiSheet({
+  visible,
+  locale,
+  onDismiss,
+}: {
+  visible: boolean;
+  /** The interface's language code, passed on with every analysis. */
+  locale: string;
+  onDismiss: () => void;
+}): React.JSX.Element | null {
+  if (!visible) return null;
+  return (
+    <BottomSheet visible onDismiss={onDismiss} heightFraction={SHEET_HEIGHT} testID="ai_sheet">
+      <AiSheetContent locale={locale} />
+    </BottomSheet>
+  );
+}
+
+function AiSheetContent({ locale }: { locale: string }): React.JSX.Element {
+  const l10n = useL10n();
+  const theme = useTheme();
+  const provider = useNotifier(useAppServices().chatProvider);
+  const [scope, setScope] = useState<AiAnalysisScope>('last_message');
+  const loading = provider.aiLoading;
+  const state = provider.aiState;
+  const error = provider.aiError;
+  const noResults =
+    !loading &&
+    error === null &&
+    state !== null &&
+    state.summary === null &&
+    state.taskSuggestions.length === 0 &&
+    state.draftReplies.length === 0;
+  return (
+    <View style={styles.content}>
+      <Text variant="titleLarge" style={styles.title} accessibilityRole="header">
+        {l10n.aiTitle}
+      </Text>
+      <SegmentedButtons
+        value={scope}
+        onValueChange={(value) => setScope(value === 'full_chat' ? 'full_chat' : 'last_message')}
+        buttons={[
+          {
+            value: 'last_message',
+            label: l10n.aiLastMessage,
+            disabled: loading,
+            testID: 'ai_scope_last_message',
+            accessibilityLabel: l10n.aiLastMessage,
+          },
+          {
+            value: 'full_chat',
+            label: l10n.aiFullChat,
+            disabled: loading,
+            testID: 'ai_scope_full_chat',
+            accessibilityLabel: l10n.aiFullChat,
+          },
+        ]}
+      />
+      <Button
+        mode="contained"
+        style={styles.analyze}
+        disabled={loading}
+        icon={
+          loading
+            ? ({ color }) => <ActivityIndicator size={18} color={color} testID="ai_progress" />
+            : 'creation'
+        }
+        onPress={() => void provider.analyzeConversation(scope, locale)}
+        accessibilityLabel={l10n.aiAnalyze}
+        testID="ai_analyze"
+      >
+        {l10n.aiAnalyze}
+      </Button>
+      {showsAiUnavailable(error, state) ? (
+        <Text
+          variant="bodyMedium"
+          style={[styles.notice, { color: theme.colors.error }]}
+          testID="ai_unavailable"
+          accessibilityLiveRegion="polite"
+        >
+          {l10n.aiUnavailable}
+        </Text>
+      ) : null}
+      <ScrollView style={styles.results} testID="ai_results">
+        {state?.summary == null ? null : (
+          <View style={styles.gapBelow} testID="ai_summary">
+            <Text variant="titleMedium" style={styles.heading}>
+              {l10n.aiSummary}
+            </Text>
+            <Text variant="bodyMedium">{state.summary.summaryText}</Text>
+          </View>
+        )}
+        {state?.insight == null ? null : (
+          <Text
+            variant="bodyMedium"
+            style={{ color: theme.colors.onSurfaceVariant }}
+            testID="ai_insight"
+          >
+            {`${state.insight.topic} · ${state.insight.urgency} · ${state.insight.sentiment}`}
+          </Text>
+        )}
+        {state === null || state.taskSuggestions.length === 0 ? null : (
+          <View style={styles.gapAbove} testID="ai_tasks">
+            <Text variant="titleMedium" style={styles.heading}>
+              {l10n.aiTasks}
+            </Text>
+            {state.taskSuggestions.map((task, index) => (
+              <View key={index} style={styles.resultRow} testID={`ai_task_${index}`}>
+                <MaterialCommunityIcons
+                  name="checkbox-marked-circle-outline"
+                  size={20}
+                  color={theme.colors.primary}
+                  style={styles.resultIcon}
+                />
+                <View style={styles.resultTexts}>
+                  <Text variant="bodyLarge">{task.title}</Text>
+                  <Text
+                    variant="bodySmall"
+                    style={{ color: theme.colors.onSurfaceVariant }}
+                    testID={`ai_task_${index}_detail`}
+                  >
+                    {task.description ?? task.priority}
+                  </Text>
+                </View>
+              </View>
+            ))}
+          </View>
+        )}
+        {state === null || state.draftReplies.length === 0 ? null : (
+          <View style={styles.gapAbove} testID="ai_drafts">
+            <Text variant="titleMedium" style={styles.heading}>
+              {l10n.aiDrafts}
+            </Text>
+            {state.draftReplies.map((draft, index) => (
+              <View key={index} style={styles.resultRow} testID={`ai_draft_${index}`}>
+                <MaterialCommunityIcons
+                  name="note-text-outline"
+                  size={20}
+                  color={theme.colors.primary}
+                  style={styles.resultIcon}
+                />
+                <Text variant="bodyMedium" style={styles.resultTexts}>
+                  {draft.draftText}
+                </Text>
+              </View>
+            ))}
+          </View>
+        )}
+        {noResults ? (
+          <Text
+            variant="bodyMedium"
+            style={[styles.noResults, { color: theme.colors.onSurfaceVariant }]}
+            testID="ai_no_results"
+          >
+            {l10n.aiNoResults}
+          </Text>
+        ) : null}
+      </ScrollView>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  content: { flex: 1, paddingHorizontal: 16, paddingTop: 8 },
+  title: { marginBottom: 16 },
+  analyze: { marginTop: 12, alignSelf: 'flex-start' },
+  notice: { marginTop: 12 },
+  results: { flex: 1, marginTop: 16 },
+  heading: { marginBottom: 6 },
+  gapBelow: { marginBottom: 16 },
+  gapAbove: { marginTop: 16 },
+  resultRow: { flexDirection: 'row', alignItems: 'flex-start', paddingVertical: 6 },
+  resultIcon: { marginRight: 12, marginTop: 2 },
+  resultTexts: { flex: 1 },
+  noResults: { marginTop: 16 },
+});

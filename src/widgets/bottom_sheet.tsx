@@ -1,0 +1,83 @@
+import { Modal, Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
+import { Surface, useTheme } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { surfaceContainerLow } from './theme_roles';
+
+/**
+ * A modal bottom sheet: a surface at the bottom of the window over a scrim. Tapping the scrim or
+ * the platform's back action closes it. `heightFraction` gives the sheet a fixed share of the
+ * window's height; without it the sheet is as tall as its content.
+ */
+export function BottomSheet({
+  visible,
+  onDismiss,
+  heightFraction,
+  testID,
+  children,
+}: {
+  visible: boolean;
+  onDismiss: () => void;
+  heightFraction?: number;
+  testID?: string;
+  children: React.ReactNode;
+}): React.JSX.Element {
+  const theme = useTheme();
+  const insets = useSafeAreaInsets();
+  const window = useWindowDimensions();
+  return (
+    <Modal
+      visible={visible}
+      transparent
+      animationType="slide"
+      onRequestClose={onDismiss}
+      statusBarTranslucent
+    >
+      <View style={styles.root}>
+        <Pressable
+          style={[StyleSheet.absoluteFill, { backgroundColor: theme.colors.backdrop }]}
+          onPress={onDismiss}
+          accessibilityRole="button"
+          accessibilityLabel="Close"
+          testID={testID === undefined ? undefined : `${testID}_scrim`}
+        />
+        <Surface
+          elevation={1}
+          style={[
+            styles.sheet,
+            {
+              backgroundColor: surfaceContainerLow(theme),
+              paddingBottom: insets.bottom + 8,
+              maxHeight: window.height - insets.top,
+            },
+            heightFraction === undefined ? null : { height: window.height * heightFraction },
+          ]}
+          testID={testID}
+        >
+          <View style={[styles.handle, { backgroundColor: theme.colors.onSurfaceVariant }]} />
+          {children}
+        </Surface>
+      </View>
+    </Modal>
+  );
+}
+
+const styles = StyleSheet.create({
+  root: { flex: 1, justifyContent: 'flex-end' },
+  sheet: {
+    borderTopLeftRadius: 28,
+    borderTopRightRadius: 28,
+    paddingTop: 8,
+    width: '100%',
+    maxWidth: 640,
+    alignSelf: 'center',
+  },
+  handle: {
+    width: 32,
+    height: 4,
+    borderRadius: 2,
+    alignSelf: 'center',
+    marginBottom: 8,
+    opacity: 0.4,
+  },
+});

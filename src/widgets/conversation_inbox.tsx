@@ -1,0 +1,335 @@
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { FlatList, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
+import { Appbar, Chip, Menu, Searchbar, Text, useTheme } from 'react-native-paper';
+
+import type { AppLocalizations } from '../l10n/app_localizations';
+import { useL10n } from '../l10n/use_l10n';
+import type { Conversation } from '../models/conversation';
+import { MobileChannelCapabilities } from '../models/mobile_channel_capabilities';
+import type { ChatProvider } from '../providers/chat/chat_provider';
+import { useAppServices } from '../ui/app_context';
+import { useNotifier } from '../ui/use_notifier';
+import { ConnectionStatus } from './connection_status';
+import { ConversationLoadFailure, ConversationStaleBanner } from './conversation_load_status';
+import {
+  ConversationPaginationFooter,
+  useConversationPaginationScrollListener,
+} from './conversation_pagination_footer';
+import { ConversationTile } from './conversation_tile';
+
+/** The channel chips, in their order: the text's key and the filter value (null for all). */
+const channelChips: readonly { label: keyof AppLocalizations; channel: string | null }[] = [
+  { label: 'conversationsChannelAll', channel: null },
+  { label: 'conversationsChannelNative', channel: 'native' },
+  { label: 'conversationsChannelTelegram', channel: 'telegram' },
+  { label: 'conversationsChannelEmail', channel: 'email' },
+  { label: 'conversationsChannelWhatsApp', channel: 'whatsapp' },
+];
+
+export interface InboxFilter {
+  readonly searchText: string;
+  readonly setSearchText: (text: string) => void;
+  readonly channelFilter: string | null;
+  /** Sets the channel filter (also the one already chosen) and loads with the search text. */
+  readonly selectChannel: (channel: string | null) => void;
+  /** The keyboard's search action: the submitted text, or no search when it is empty. */
+  readonly submitSearch: (text: string) => void;
+  /** The clear button: empties the field and loads the channel without a search. */
+  readonly clearSearch: () => void;
+  /** Loads the list for the current filter and search text. */
+  readonly loadCurrent: () => Promise<void>;
+}
+
+/**
+ * The filter state of an inbox screen: its own search text and channel, which survive rebuilds
+ * but not the screen. The unfiltered list is loaded once after the first frame.
+ */
+export function useInboxFilter(provider: ChatProvider): InboxFilter {
+  const [searchText, setSearchText] = useState('');
+  const [channelFilter, setChannelFilter] = useState<string | null>(null);
+  const load = useCallback(
+    (channel: string | null, text: string) => {
+      const search = text.trim();
+      return provider.loadConversations({ channel, search: search === '' ? null : search });
+    },
+    [provider],
+  );
+  useEffect(() => {
+    const frame = requestAnimationFrame(() => void provider.loadConversations());
+    return () => cancelAnimationFrame(frame);
+  }, [provider]);
+  return {
+    searchText,
+    setSearchText,
+    channelFilter,
+    selectChannel: (channel) => {
+      setChannelFilter(channel);
+      void load(channel, searchText);
+    },
+    submitSearch: (text) => void load(channelFilter, text),
+    clearSearch: () => {
+      setSearchText('');
+      void load(channelFilter, '');
+    },
+    loadCurrent: () => load(channelFilter, searchText),
+  };
+}
+
+/**
+ * Opens a conversation if its channel can be opened on the device; otherwise shows the notice
+ * that the channel lives in the web app only, and changes nothing. `open` runs after the
+ * selection started (the phone pushes the chat screen; the tablet shows it in its pane).
+ */
+export function useConversationTap(
+  provider: ChatProvider,
+  showNotice: (message: string) => void,
+  open: () => void,
+): (conversation: Conversation) => void {
+  const l10n = useL10n();
+  const latest = useRef({ l10n, showNotice, open });
+  latest.current = { l10n, showNotice, open };
+  return useCallback(
+    (conversation: Conversation) => {
+      if (!MobileChannelCapabilities.forChannel(conversation.channel).canOpen) {
+        latest.current.showNotice(latest.current.l10n.conversationsChannelWebOnly);
+        return;
+      }
+      void provider.selectConversation(conversation.conversationId, conversation.channel);
+      latest.current.open();
+    },
+    [provider],
+  );
+}
+
+/** The app bar of the inbox: workspace and hub status, refresh, and the settings menu. */
+export function InboxAppBar({
+  onRefresh,
+  onOpenSettings,
+}: {
+  onRefresh: () => void;
+  onOpenSettings: () => void;
+}): React.JSX.Element {
+  const l10n = useL10n();
+  const theme = useTheme();
+  const auth = useNotifier(useAppServices().authProvider);
+  const [menuOpen, setMenuOpen] = useState(false);
+  const workspace = auth.user?.workspaceName ?? null;
+  return (
+    <Appbar.Header elevated testID="conversations_app_bar">
+      <View style={styles.titleBlock}>
+        <Text variant="titleLarge" numberOfLines={1} testID="conversations_title">
+          {workspace === null || workspace === '' ? l10n.appTitle : workspace}
+        </Text>
+        <ConnectionStatus />
+      </View>
+      <Appbar.Action
+        icon="refresh"
+        onPress={onRefresh}
+        accessibilityLabel={l10n.commonRetry}
+        testID="conversations_refresh"
+      />
+      <Menu
+        visible={menuOpen}
+        onDismiss={() => setMenuOpen(false)}
+        anchor={
+          <Appbar.Action
+            icon="dots-vertical"
+            color={theme.colors.onSurface}
+            onPress={() => setMenuOpen(true)}
+            accessibilityLabel={l10n.settingsTitle}
+            testID="conversations_menu"
+          />
+        }
+      >
+        <Menu.Item
+          leadingIcon="cog-outline"
+          title={l10n.settingsTitle}
+          testID="menu_settings"
+          onPress={() => {
+            setMenuOpen(false);
+            onOpenSettings();
+          }}
+        />
+        <Menu.Item
+          leadingIcon="logout"
+          title={l10n.settingsSignOut}
+          testID="menu_logout"
+          onPress={() => {
+            setMenuOpen(false);
+            void auth.logout();
+          }}
+        />
+      </Menu>
+    </Appbar.Header>
+  );
+}
+
+/**
+ * The list column of the inbox: search field, channel chips, stale banner and the main area
+ * (loading text, failure view, the list with its footer, or the empty view).
+ */
+export function ConversationListPane({
+  provider,
+  filter,
+  onTap,
+  selectedConversationId,
+}: {
+  provider: ChatProvider;
+  filter: InboxFilter;
+  onTap: (conversation: Conversation) => void;
+  /** The tablet marks the rows of this id (on any channel); the phone passes null. */
+  selectedConversationId: string | null;
+}): React.JSX.Element {
+  const l10n = useL10n();
+  const theme = useTheme();
+  return (
+    <View style={styles.pane}>
+      <Searchbar
+        value={filter.searchText}
+        onChangeText={filter.setSearchText}
+        onSubmitEditing={(event) => filter.submitSearch(event.nativeEvent.text)}
+        onClearIconPress={filter.clearSearch}
+        placeholder={l10n.conversationsSearch}
+        accessibilityLabel={l10n.conversationsSearch}
+        clearAccessibilityLabel={l10n.commonCancel}
+        returnKeyType="search"
+        style={styles.search}
+        testID="conversations_search"
+      />
+      <View>
+        <ScrollView
+          horizontal
+          showsHorizontalScrollIndicator={false}
+          contentContainerStyle={styles.chips}
+          testID="conversations_chips"
+        >
+          {channelChips.map((chip) => {
+            const label = l10n[chip.label] as string;
+            const selected = filter.channelFilter === chip.channel;
+            return (
+              <Chip
+                key={chip.label}
+                mode="outlined"
+                selected={selected}
+                showSelectedOverlay
+                onPress={() => filter.selectChannel(chip.channel)}
+                accessibilityLabel={label}
+                accessibilityState={{ selected }}
+                style={styles.chip}
+                testID={`channel_chip_${chip.channel ?? 'all'}`}
+              >
+                {label}
+              </Chip>
+            );
+          })}
+        </ScrollView>
+      </View>
+      {provider.conversationsAreStale ? (
+        <ConversationStaleBanner onRetry={() => void provider.retryLoadConversations()} />
+      ) : null}
+      <ConversationListArea
+        provider={provider}
+        filter={filter}
+        onTap={onTap}
+        selectedConversationId={selectedConversationId}
+        emptyColor={theme.colors.onSurfaceVariant}
+        l10n={l10n}
+      />
+    </View>
+  );
+}
+
+function ConversationListArea({
+  provider,
+  filter,
+  onTap,
+  selectedConversationId,
+  emptyColor,
+  l10n,
+}: {
+  provider: ChatProvider;
+  filter: InboxFilter;
+  onTap: (conversation: Conversation) => void;
+  selectedConversationId: string | null;
+  emptyColor: string;
+  l10n: AppLocalizations;
+}): React.JSX.Element {
+  const conversations = provider.conversations;
+  const scroll = useConversationPaginationScrollListener(provider);
+  const [refreshing, setRefreshing] = useState(false);
+  const mounted = useRef(true);
+  useEffect(
+    () => () => {
+      mounted.current = false;
+    },
+    [],
+  );
+  const refresh = useCallback(() => {
+    setRefreshing(true);
+    void filter.loadCurrent().finally(() => {
+      if (mounted.current) setRefreshing(false);
+    });
+  }, [filter]);
+  const renderItem = useCallback(
+    ({ item }: { item: Conversation }) => (
+      <ConversationTile
+        conversation={item}
+        onTap={onTap}
+        selected={selectedConversationId !== null && item.conversationId === selectedConversationId}
+      />
+    ),
+    [onTap, selectedConversationId],
+  );
+  if (provider.isLoading && conversations.length === 0) {
+    return (
+      <View style={styles.centre} testID="conversations_loading">
+        <Text variant="bodyLarge">{l10n.commonLoading}</Text>
+      </View>
+    );
+  }
+  if (provider.conversationsFailed && conversations.length === 0) {
+    return <ConversationLoadFailure onRetry={() => void provider.retryLoadConversations()} />;
+  }
+  if (conversations.length > 0) {
+    return (
+      <FlatList
+        data={conversations}
+        extraData={provider.version}
+        keyExtractor={conversationKeyOf}
+        renderItem={renderItem}
+        ListFooterComponent={<ConversationPaginationFooter provider={provider} />}
+        refreshControl={<RefreshControl refreshing={refreshing} onRefresh={refresh} />}
+        onScroll={scroll.onScroll}
+        onScrollBeginDrag={scroll.onScrollBeginDrag}
+        onScrollEndDrag={scroll.onScrollEndDrag}
+        scrollEventThrottle={16}
+        style={styles.list}
+        testID="conversation_list"
+      />
+    );
+  }
+  return (
+    <View style={styles.centre} testID="conversations_empty">
+      <MaterialCommunityIcons name="chat-outline" size={72} color={emptyColor} />
+      <Text variant="titleMedium" style={[styles.emptyText, { color: emptyColor }]}>
+        {l10n.conversationsEmpty}
+      </Text>
+    </View>
+  );
+}
+
+function conversationKeyOf(conversation: Conversation): string {
+  return conversation.key;
+}
+
+const styles = StyleSheet.create({
+  titleBlock: { flex: 1, marginLeft: 16, alignItems: 'flex-start' },
+  pane: { flex: 1 },
+  search: { marginHorizontal: 12, marginTop: 8 },
+  chips: { paddingHorizontal: 12, paddingVertical: 8 },
+  chip: { marginRight: 8 },
+  list: { flex: 1 },
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
+  emptyText: { marginTop: 12, textAlign: 'center' },
+});

@@ -1,0 +1,35 @@
+import { useLocales } from 'expo-localization';
+import { useMemo } from 'react';
+
+import { type AppLocale, resolveAppLocale } from '../l10n/app_localizations';
+
+/** The language the interface shows, in its canonical code (the one the AI calls carry). */
+export function useAppLanguage(): AppLocale {
+  const locales = useLocales();
+  return useMemo(() => resolveAppLocale(locales.map((locale) => locale.languageTag)), [locales]);
+}
+
+/**
+ * The locale times and dates are formatted in: the device's own tag for the interface's
+ * language (so its region's conventions apply, "en-GB" writes 20/12/2026), or the bare language
+ * when the device prefers no locale of that language.
+ */
+export function useLocaleTag(): string {
+  const locales = useLocales();
+  return useMemo(() => {
+    const tags = locales.map((locale) => locale.languageTag);
+    const language = resolveAppLocale(tags);
+    return (
+      tags.find((tag) => tag.split(/[-_]/)[0]?.toLowerCase() === language && isUsable(tag)) ??
+      language
+    );
+  }, [locales]);
+}
+
+function isUsable(tag: string): boolean {
+  try {
+    return Intl.DateTimeFormat.supportedLocalesOf([tag]).length > 0;
+  } catch {
+    return false;
+  }
+}

@@ -1,0 +1,229 @@
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { memo, useState } from 'react';
+import { Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
+import { List, Text, useTheme } from 'react-native-paper';
+
+import type { Message } from '../models/message';
+import { AttachmentCard } from './attachment_card';
+import { BottomSheet } from './bottom_sheet';
+import { withOpacity } from './conversation_tile';
+import { surfaceContainerHighest } from './theme_roles';
+
+// Fixed texts of the message views, shown in English in every language.
+const DELETED_TEXT = 'This message was deleted';
+const EDITED_TEXT = 'edited';
+
+/** The delivery mark of an own message: one check, two checks, an error mark, or a clock. */
+export function deliveryIconName(
+  status: string,
+): 'check' | 'check-all' | 'alert-circle' | 'clock-outline' {
+  switch (status) {
+    case 'sent':
+      return 'check';
+    case 'delivered':
+    case 'read':
+      return 'check-all';
+    case 'failed':
+      return 'alert-circle';
+    default:
+      return 'clock-outline';
+  }
+}
+
+export interface MessageBubbleProps {
+  readonly message: Message;
+  /** Called with this bubble's message id, so that one callback serves every bubble. */
+  readonly onReply: (messageId: string) => void;
+}
+
+function MessageBubbleView({ message, onReply }: MessageBubbleProps): React.JSX.Element {
+  const theme = useTheme();
+  const window = useWindowDimensions();
+  const [actionsOpen, setActionsOpen] = useState(false);
+  const own = message.isOwn;
+  const background = own ? theme.colors.primaryContainer : surfaceContainerHighest(theme);
+  const foreground = own ? theme.colors.onPrimaryContainer : theme.colors.onSurface;
+  const muted = own
+    ? withOpacity(theme.colors.onPrimaryContainer, 0.7)
+    : theme.colors.onSurfaceVariant;
+  const status = own ? message.deliveryStatus : null;
+  const sender = !own ? message.senderDisplayName : null;
+  return (
+    <View style={[styles.row, own ? styles.rowOwn : styles.rowOther]} testID={`msg_${message.id}`}>
+      <Pressable
+        onLongPress={() => setActionsOpen(true)}
+        accessibilityRole="button"
+        accessibilityHint="Reply"
+        style={[
+          styles.bubble,
+          own ? styles.bubbleOwn : styles.bubbleOther,
+          { backgroundColor: background, maxWidth: window.width * 0.75 },
+        ]}
+      >
+        {sender === null ? null : (
+          <Text
+            variant="labelMedium"
+            style={[styles.sender, { color: theme.colors.primary }]}
+            testID="msg_sender"
+          >
+            {sender}
+          </Text>
+        )}
+        {message.replyToBody === null ? null : (
+          <View
+            style={[styles.quote, { backgroundColor: withOpacity(theme.colors.surface, 0.5) }]}
+            testID="msg_reply_quote"
+          >
+            <View style={[styles.quoteBar, { backgroundColor: theme.colors.primary }]} />
+            <View style={styles.quoteTexts}>
+              {message.replyToSenderName === null ? null : (
+                <Text variant="labelSmall" style={[styles.quoteSender, { color: foreground }]}>
+                  {message.replyToSenderName}
+                </Text>
+              )}
+              <Text variant="bodySmall" numberOfLines={2} style={{ color: muted }}>
+                {message.replyToBody}
+              </Text>
+            </View>
+          </View>
+        )}
+        {message.isDeleted ? (
+          <Text variant="bodyMedium" style={[styles.deleted, { color: muted }]}>
+            {DELETED_TEXT}
+          </Text>
+        ) : message.body === '' ? null : (
+          <Text variant="bodyLarge" style={{ color: foreground }} selectable>
+            {message.body}
+          </Text>
+        )}
+        {message.attachments.map((attachment) => (
+          <AttachmentCard key={attachment.id} attachment={attachment} messageId={message.id} />
+        ))}
+        <View style={styles.footer}>
+          <Text style={[styles.footerText, { color: muted }]}>{message.timeFormatted}</Text>
+          {message.editedAtUtc === null ? null : (
+            <Text style={[styles.footerText, styles.edited, { color: muted }]}>{EDITED_TEXT}</Text>
+          )}
+          {status === null ? null : (
+            <MaterialCommunityIcons
+              name={deliveryIconName(status)}
+              size={12}
+              color={status === 'failed' ? theme.colors.error : muted}
+              style={styles.footerIcon}
+              testID={`msg_status_${deliveryIconName(status)}`}
+            />
+          )}
+          {message.isImportant ? (
+            <MaterialCommunityIcons
+              name="star"
+              size={12}
+              color={theme.colors.tertiary}
+              style={styles.footerIcon}
+              testID="msg_important"
+            />
+          ) : null}
+        </View>
+      </Pressable>
+      <MessageActionsSheet
+        visible={actionsOpen}
+        own={own}
+        onDismiss={() => setActionsOpen(false)}
+        onReply={() => {
+          setActionsOpen(false);
+          onReply(message.id);
+        }}
+      />
+    </View>
+  );
+}
+
+/**
+ * The actions of a message: Reply for every message, Edit and Delete for own ones, Copy for
+ * every message. Only Reply acts; the client has no operation to edit, delete or copy, so the
+ * others close the sheet.
+ */
+function MessageActionsSheet({
+  visible,
+  own,
+  onDismiss,
+  onReply,
+}: {
+  visible: boolean;
+  own: boolean;
+  onDismiss: () => void;
+  onReply: () => void;
+}): React.JSX.Element | null {
+  const theme = useTheme();
+  if (!visible) return null;
+  return (
+    <BottomSheet visible onDismiss={onDismiss} testID="message_actions">
+      <List.Item
+        title="Reply"
+        left={(props) => <List.Icon {...props} icon="reply" />}
+        onPress={onReply}
+        accessibilityRole="button"
+        testID="message_action_reply"
+      />
+      {own ? (
+        <>
+          <List.Item
+            title="Edit"
+            left={(props) => <List.Icon {...props} icon="pencil-outline" />}
+            onPress={onDismiss}
+            accessibilityRole="button"
+            testID="message_action_edit"
+          />
+          <List.Item
+            title="Delete"
+            titleStyle={{ color: theme.colors.error }}
+            left={(props) => (
+              <List.Icon {...props} icon="delete-outline" color={theme.colors.error} />
+            )}
+            onPress={onDismiss}
+            accessibilityRole="button"
+            testID="message_action_delete"
+          />
+        </>
+      ) : null}
+      <List.Item
+        title="Copy"
+        left={(props) => <List.Icon {...props} icon="content-copy" />}
+        onPress={onDismiss}
+        accessibilityRole="button"
+        testID="message_action_copy"
+      />
+    </BottomSheet>
+  );
+}
+
+/** One message. Memoised: it renders again only when its record or the reply callback changes. */
+export const MessageBubble = memo(MessageBubbleView);
+
+const styles = StyleSheet.create({
+  row: { flexDirection: 'row', paddingHorizontal: 12, paddingVertical: 3 },
+  rowOwn: { justifyContent: 'flex-end', paddingLeft: 48 },
+  rowOther: { justifyContent: 'flex-start', paddingRight: 48 },
+  bubble: { paddingHorizontal: 12, paddingTop: 8, paddingBottom: 6, borderRadius: 16 },
+  bubbleOwn: { borderBottomRightRadius: 4 },
+  bubbleOther: { borderBottomLeftRadius: 4 },
+  sender: { fontWeight: '700', marginBottom: 2 },
+  quote: {
+    flexDirection: 'row',
+    borderRadius: 8,
+    overflow: 'hidden',
+    marginBottom: 6,
+  },
+  quoteBar: { width: 3 },
+  quoteTexts: { paddingHorizontal: 8, paddingVertical: 4, flexShrink: 1 },
+  quoteSender: { fontWeight: '700' },
+  deleted: { fontStyle: 'italic' },
+  footer: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'flex-end',
+    marginTop: 4,
+  },
+  footerText: { fontSize: 10 },
+  edited: { fontStyle: 'italic', marginLeft: 6 },
+  footerIcon: { marginLeft: 4 },
+});

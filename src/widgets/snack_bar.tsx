@@ -1,0 +1,38 @@
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { Snackbar } from 'react-native-paper';
+
+export interface SnackBarHost {
+  /** Shows a transient message; it replaces one still shown. Nothing after the view is gone. */
+  readonly show: (message: string) => void;
+  /** The element to place at the bottom of the screen. */
+  readonly element: React.JSX.Element;
+  /** True while the view that owns the host is on screen; checked after every wait. */
+  readonly isMounted: () => boolean;
+}
+
+/** One snack-bar host per screen: transient notices that go away by themselves. */
+export function useSnackBar(): SnackBarHost {
+  const [message, setMessage] = useState<string | null>(null);
+  const mounted = useRef(true);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+  const show = useCallback((text: string) => {
+    if (mounted.current) setMessage(text);
+  }, []);
+  const isMounted = useCallback(() => mounted.current, []);
+  const element = (
+    <Snackbar
+      visible={message !== null}
+      onDismiss={() => setMessage(null)}
+      testID="snack_bar"
+      accessibilityLiveRegion="polite"
+    >
+      {message ?? ''}
+    </Snackbar>
+  );
+  return { show, element, isMounted };
+}
