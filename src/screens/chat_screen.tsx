@@ -98,12 +98,8 @@ export function ChatScreen({
   // After every frame in which the screen was rebuilt: mark the newest message of others read.
   // The chat state sends each mark once per selection, so repeated attempts cost nothing.
   useEffect(() => {
-    const frame = requestAnimationFrame(() => {
-      if (!mounted.current) return;
-      const target = currentReadMarkTarget(provider);
-      if (target !== null) void provider.markAsRead(target.id);
-    });
-    return () => cancelAnimationFrame(frame);
+    const target = currentReadMarkTarget(provider);
+    if (target !== null) void provider.markAsRead(target.id);
   });
 
   const conversation = provider.selectedConversation;
@@ -144,16 +140,20 @@ export function ChatScreen({
         {showConnectivityBanner && navigation.canGoBack() ? (
           <Appbar.BackAction onPress={() => navigation.goBack()} testID="chat_back" />
         ) : null}
-        <Appbar.Content
-          title={conversation?.title ?? l10n.chatTitle}
-          titleStyle={styles.title}
-          subtitle={
-            conversation === null
-              ? undefined
-              : `${conversation.channel} - ${conversation.conversationType}`
-          }
-          testID="chat_title"
-        />
+        <View style={styles.titleBlock} testID="chat_title">
+          <Text variant="titleMedium" numberOfLines={1} accessibilityRole="header">
+            {conversation?.title ?? l10n.chatTitle}
+          </Text>
+          {conversation === null ? null : (
+            <Text
+              variant="bodySmall"
+              numberOfLines={1}
+              style={{ color: theme.colors.onSurfaceVariant }}
+            >
+              {`${conversation.channel} - ${conversation.conversationType}`}
+            </Text>
+          )}
+        </View>
         {capabilities?.canUseAi === true ? (
           <Tooltip title={l10n.aiTitle}>
             <Appbar.Action
@@ -478,7 +478,7 @@ function ReplyDialogBody({
 
 const styles = StyleSheet.create({
   root: { flex: 1 },
-  title: { fontSize: 18 },
+  titleBlock: { flex: 1, marginHorizontal: 16, minWidth: 0 },
   messages: { flex: 1 },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
   centreText: { marginTop: 12, marginBottom: 8, textAlign: 'center' },

@@ -56,8 +56,7 @@ export function useInboxFilter(provider: ChatProvider): InboxFilter {
     [provider],
   );
   useEffect(() => {
-    const frame = requestAnimationFrame(() => void provider.loadConversations());
-    return () => cancelAnimationFrame(frame);
+    void provider.loadConversations();
   }, [provider]);
   return {
     searchText,

@@ -59,7 +59,7 @@ function sameLocalDay(a: Date, b: Date): boolean {
 export function conversationTimeText(at: Date | null, now: Date, localeTag: string): string | null {
   if (at === null) return null;
   if (sameLocalDay(at, now)) {
-    return new Intl.DateTimeFormat(localeTag, { hour: 'numeric', minute: '2-digit' }).format(at);
+    return new Intl.DateTimeFormat(localeTag, { timeStyle: 'short' }).format(at);
   }
   return new Intl.DateTimeFormat(localeTag, { dateStyle: 'short' }).format(at);
 }

@@ -1,0 +1,318 @@
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
+
+import { Conversation } from '../models/conversation';
+import { Message } from '../models/message';
+import {
+  type ChatHarness,
+  conversationPage,
+  createChatHarness,
+  message,
+  messagePage,
+  settle,
+} from '../providers/chat/test_fakes';
+import { MemoryPreferencesStore } from '../platform/memory/preferences_store';
+import { ChatProvider } from '../providers/chat/chat_provider';
+import { OfflineCacheService } from '../services/offline_cache_service';
+import { renderScreen, servicesWith } from '../ui/testing/view_harness';
+import { ChatScreen } from './chat_screen';
+
+function PhoneChat(): React.JSX.Element {
+  return <ChatScreen showConnectivityBanner />;
+}
+
+interface Opened {
+  readonly harness: ChatHarness;
+}
+
+/**
+ * A chat state whose list holds `record`, with that conversation selected and its first page
+ * still loading, and the chat screen rendered over it.
+ */
+async function openChat(record: Conversation): Promise<Opened> {
+  const harness = await createChatHarness();
+  const listed = harness.provider.loadConversations();
+  harness.chat.next('getConversations').resolve(conversationPage([record]));
+  await listed;
+  void harness.provider.selectConversation(record.conversationId, record.channel);
+  renderScreen(await servicesWith(harness.provider), PhoneChat);
+  await act(settle);
+  return { harness };
+}
+
+async function answerMessages(harness: ChatHarness, page = messagePage([])) {
+  await act(async () => {
+    harness.chat.next('getMessages').resolve(page);
+    await settle();
+  });
+}
+
+async function press(testID: string) {
+  await act(async () => {
+    fireEvent.press(screen.getByTestId(testID));
+    await settle();
+  });
+}
+
+function record(fields: Record<string, unknown> = {}): Conversation {
+  return Conversation.fromJson({
+    channel: 'native',
+    conversationId: 'c1',
+    title: 'Support',
+    ...fields,
+  });
+}
+
+function scrollTo(distanceFromOldest: number) {
+  const viewport = 600;
+  const content = 3000;
+  return {
+    nativeEvent: {
+      contentOffset: { x: 0, y: content - viewport - distanceFromOldest },
+      contentSize: { width: 390, height: content },
+      layoutMeasurement: { width: 390, height: viewport },
+    },
+  };
+}
+
+describe('ChatScreen title bar and composer', () => {
+  it('shows the title, the channel and type line, and the composer of a native conversation', async () => {
+    const { harness } = await openChat(record());
+    await answerMessages(harness);
+    expect(screen.getByTestId('chat_title')).toHaveTextContent(/Support/);
+    expect(screen.getByText('native - direct')).toBeTruthy();
+    expect(screen.getByTestId('chat_composer')).toBeTruthy();
+    expect(screen.getByTestId('chat_ai')).toBeTruthy();
+    expect(screen.queryByTestId('chat_sending_disabled')).toBeNull();
+  });
+
+  it.each([
+    ['an e-mail conversation the service lets send', { channel: 'email', canSend: true }],
+    ['a native conversation the service does not let send', { canSend: false }],
+  ])('shows the sending-disabled mark and no composer for %s', async (_, fields) => {
+    const { harness } = await openChat(record(fields));
+    await answerMessages(harness);
+    expect(screen.getByTestId('chat_sending_disabled').props.accessibilityLabel).toBe(
+      'Sending is unavailable for this conversation.',
+    );
+    expect(screen.queryByTestId('chat_composer')).toBeNull();
+  });
+
+  it('sends the trimmed text and clears the field at once; blanks alone send nothing', async () => {
+    const { harness } = await openChat(record());
+    await answerMessages(harness);
+    const input = screen.getByTestId('chat_input');
+    fireEvent.changeText(input, '   ');
+    await press('chat_send');
+    expect(harness.chat.callsOf('sendMessage')).toHaveLength(0);
+    expect(screen.getByTestId('chat_input').props.value).toBe('   ');
+
+    fireEvent.changeText(screen.getByTestId('chat_input'), '  Hello there ');
+    await press('chat_send');
+    expect(harness.chat.latest('sendMessage').args).toEqual(['c1', 'Hello there', 'native']);
+    expect(screen.getByTestId('chat_input').props.value).toBe('');
+    expect(screen.getByTestId('chat_sending')).toBeTruthy();
+    expect(screen.queryByTestId('chat_send')).toBeNull();
+
+    // The keyboard's send action is not blocked while a send runs.
+    fireEvent.changeText(screen.getByTestId('chat_input'), 'second');
+    await act(async () => {
+      fireEvent(screen.getByTestId('chat_input'), 'submitEditing');
+      await settle();
+    });
+    expect(harness.chat.callsOf('sendMessage')).toHaveLength(2);
+  });
+
+  it('shows a failed send in the error strip, which its close button clears', async () => {
+    const { harness } = await openChat(record());
+    await answerMessages(harness);
+    fireEvent.changeText(screen.getByTestId('chat_input'), 'Hello');
+    await press('chat_send');
+    await act(async () => {
+      harness.chat.next('sendMessage').reject(new Error('Request failed'));
+      await settle();
+    });
+    expect(screen.getByTestId('chat_error_strip')).toHaveTextContent(/Error: Request failed/);
+    expect(screen.getByTestId('chat_input').props.value).toBe('');
+    await press('chat_error_close');
+    expect(screen.queryByTestId('chat_error_strip')).toBeNull();
+  });
+});
+
+describe('ChatScreen message area', () => {
+  it('shows a progress indicator while the first page loads, then the empty state', async () => {
+    const { harness } = await openChat(record());
+    expect(screen.getByTestId('chat_loading')).toBeTruthy();
+    await answerMessages(harness);
+    const empty = screen.getByTestId('chat_empty');
+    expect(within(empty).getByText('No messages yet')).toBeTruthy();
+    expect(within(empty).getByText('Send')).toBeTruthy();
+  });
+
+  it('shows the load failure with a retry that loads again', async () => {
+    const { harness } = await openChat(record());
+    await act(async () => {
+      harness.chat.next('getMessages').reject(new Error('offline'));
+      await settle();
+    });
+    expect(screen.getByTestId('chat_load_failed')).toHaveTextContent(/Couldn't load messages\./);
+    await press('chat_load_retry');
+    expect(harness.chat.callsOf('getMessages')).toHaveLength(2);
+    await answerMessages(harness, messagePage([message('m1', 1)]));
+    expect(screen.getByTestId('msg_m1')).toBeTruthy();
+  });
+
+  it('shows the messages newest at the bottom with the beginning mark above the oldest', async () => {
+    const { harness } = await openChat(record());
+    await answerMessages(harness, messagePage([message('m1', 1), message('m2', 2)]));
+    const list = screen.getByTestId('chat_message_list');
+    expect(list.props.inverted).toBe(true);
+    expect(list.props.data.map((item: Message) => item.id)).toEqual(['m2', 'm1']);
+    expect(screen.getByTestId('pagination_end')).toHaveTextContent('Beginning of conversation');
+  });
+
+  it('requests the older page within 199 logical pixels of the oldest message, not at 200', async () => {
+    const { harness } = await openChat(record());
+    await answerMessages(
+      harness,
+      messagePage([message('m5', 5)], { hasOlder: true, olderCursor: 'older-1' }),
+    );
+    expect(screen.queryByTestId('pagination_end')).toBeNull();
+    await act(async () => {
+      fireEvent.scroll(screen.getByTestId('chat_message_list'), scrollTo(200));
+      await settle();
+    });
+    expect(harness.chat.callsOf('getMessages')).toHaveLength(1);
+    await act(async () => {
+      fireEvent.scroll(screen.getByTestId('chat_message_list'), scrollTo(199));
+      await settle();
+    });
+    expect(harness.chat.latest('getMessages').args).toEqual(['c1', 'native', 'older-1']);
+    expect(screen.getByTestId('pagination_loading')).toHaveTextContent(/Loading older messages…/);
+    await act(async () => {
+      harness.chat.next('getMessages').reject(new Error('offline'));
+      await settle();
+    });
+    expect(screen.getByTestId('pagination_retry')).toHaveTextContent(
+      /Failed to load history\. Tap to retry\./,
+    );
+    await press('pagination_retry');
+    await answerMessages(harness, messagePage([message('m1', 1)]));
+    expect(screen.getByTestId('msg_m1')).toBeTruthy();
+    expect(screen.getByTestId('pagination_end')).toBeTruthy();
+  });
+
+  it('keeps saved messages under the stale strip, marks nothing from them, and retries', async () => {
+    const harness = await createChatHarness();
+    /** A cache that still holds messages (the shipped cache keeps none). */
+    class SavedMessagesCache extends OfflineCacheService {
+      override async getCachedMessages(): Promise<readonly Message[]> {
+        return [message('saved', 1)];
+      }
+    }
+    const provider = new ChatProvider(
+      harness.chat,
+      harness.attachments,
+      harness.hubService,
+      new SavedMessagesCache(new MemoryPreferencesStore()),
+    );
+    const listed = provider.loadConversations();
+    harness.chat.next('getConversations').resolve(conversationPage([record()]));
+    await listed;
+    void provider.selectConversation('c1', 'native');
+    renderScreen(await servicesWith(provider), PhoneChat);
+    await act(async () => {
+      harness.chat.next('getMessages').reject(new Error('offline'));
+      await settle();
+    });
+    expect(screen.getByTestId('msg_saved')).toBeTruthy();
+    expect(screen.getByTestId('chat_stale_strip')).toHaveTextContent(
+      /Showing saved messages\. Couldn't refresh\./,
+    );
+    expect(harness.chat.callsOf('markAsRead')).toHaveLength(0);
+    await press('chat_stale_retry');
+    await answerMessages(harness, messagePage([message('fresh', 2)]));
+    expect(screen.queryByTestId('chat_stale_strip')).toBeNull();
+    expect(harness.chat.latest('markAsRead').args).toEqual(['c1', 'fresh', 'native']);
+  });
+});
+
+describe('ChatScreen read marks', () => {
+  it.each([
+    [
+      'the newest message of others',
+      [message('m1', 1), message('m2', 2, { isOwn: true }), message('m3', 3)],
+      'm3',
+    ],
+    [
+      'an earlier message when the newest is own',
+      [message('m1', 1), message('m2', 2, { isOwn: true })],
+      'm1',
+    ],
+    ['nothing when every message is own', [message('m1', 1, { isOwn: true })], null],
+  ])('marks %s read once the page is shown', async (_, messages, marked) => {
+    const { harness } = await openChat(record());
+    expect(harness.chat.callsOf('markAsRead')).toHaveLength(0);
+    await answerMessages(harness, messagePage(messages));
+    await act(settle);
+    const calls = harness.chat.callsOf('markAsRead');
+    expect(calls.map((call) => call.args[1])).toEqual(marked === null ? [] : [marked]);
+  });
+
+  it('shows a failed mark in its strip; Retry sends it again and close hides the strip', async () => {
+    const { harness } = await openChat(record());
+    await answerMessages(harness, messagePage([message('m1', 1)]));
+    await act(async () => {
+      harness.chat.next('markAsRead').reject(new Error('offline'));
+      await settle();
+    });
+    const strip = screen.getByTestId('chat_mark_read_strip');
+    expect(strip.props.accessibilityLabel).toBe('Failed to mark as read.');
+    expect(harness.chat.callsOf('markAsRead')).toHaveLength(1);
+    await press('chat_mark_read_retry');
+    expect(harness.chat.callsOf('markAsRead')).toHaveLength(2);
+    await act(async () => {
+      harness.chat.next('markAsRead').reject(new Error('offline'));
+      await settle();
+    });
+    await press('chat_mark_read_close');
+    expect(screen.queryByTestId('chat_mark_read_strip')).toBeNull();
+  });
+});
+
+describe('ChatScreen replies', () => {
+  it('replies from the bubble actions; Cancel discards the reply and leaves the composer', async () => {
+    const { harness } = await openChat(record());
+    await answerMessages(harness, messagePage([message('m1', 1)]));
+    fireEvent.changeText(screen.getByTestId('chat_input'), 'draft');
+    await act(async () => {
+      fireEvent(screen.getByTestId('msg_m1').children[0] as never, 'longPress');
+      await settle();
+    });
+    await press('message_action_reply');
+    expect(screen.getByText('Replying to')).toBeTruthy();
+    fireEvent.changeText(screen.getByTestId('reply_input'), 'not this');
+    await press('reply_cancel');
+    expect(screen.queryByTestId('reply_input')).toBeNull();
+
+    await act(async () => {
+      fireEvent(screen.getByTestId('msg_m1').children[0] as never, 'longPress');
+      await settle();
+    });
+    await press('message_action_reply');
+    expect(screen.getByTestId('reply_input').props.value).toBe('');
+    await press('reply_send');
+    expect(harness.chat.callsOf('replyToMessage')).toHaveLength(0);
+    fireEvent.changeText(screen.getByTestId('reply_input'), ' Thanks! ');
+    await press('reply_send');
+    expect(harness.chat.latest('replyToMessage').args).toEqual(['c1', 'm1', 'Thanks!', 'native']);
+    expect(screen.getByTestId('reply_input')).toBeTruthy();
+    await act(async () => {
+      harness.chat.next('replyToMessage').resolve();
+      await settle();
+      harness.chat.next('getMessages').resolve(messagePage([message('m1', 1)]));
+      await settle();
+    });
+    expect(screen.queryByTestId('reply_input')).toBeNull();
+    expect(screen.getByTestId('chat_input').props.value).toBe('draft');
+  });
+});
