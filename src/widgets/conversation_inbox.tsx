@@ -86,18 +86,16 @@ export function useConversationTap(
   open: () => void,
 ): (conversation: Conversation) => void {
   const l10n = useL10n();
-  const latest = useRef({ l10n, showNotice, open });
-  latest.current = { l10n, showNotice, open };
   return useCallback(
     (conversation: Conversation) => {
       if (!MobileChannelCapabilities.forChannel(conversation.channel).canOpen) {
-        latest.current.showNotice(latest.current.l10n.conversationsChannelWebOnly);
+        showNotice(l10n.conversationsChannelWebOnly);
         return;
       }
       void provider.selectConversation(conversation.conversationId, conversation.channel);
-      latest.current.open();
+      open();
     },
-    [provider],
+    [provider, l10n, showNotice, open],
   );
 }
 
