@@ -1,6 +1,7 @@
 // How long another member's message takes to reach the chat state's currentMessages over the
 // real hub and REST re-read, beside the floor measured in the same run against the same local
-// service: one bare push plus one bare re-read. Then the cost of merging conversation pages.
+// service: one bare push plus one bare re-read. Then the cost of merging conversation pages,
+// the list's indexed merge beside the rebuilding merge it replaced, on the same data.
 //
 //   npx tsx bench/chat_bench.ts
 import { performance } from 'node:perf_hooks';
@@ -11,7 +12,7 @@ import { MemoryPreferencesStore } from '../src/platform/memory/preferences_store
 import { NodeHttpClient } from '../src/platform/node/http_client';
 import { createSignalRHubConnection } from '../src/platform/signalr_hub_connection';
 import { ChatProvider } from '../src/providers/chat/chat_provider';
-import { mergeConversations } from '../src/providers/chat/conversation_list';
+import { ConversationIndex } from '../src/providers/chat/conversation_index';
 import { ApiService } from '../src/services/api_service';
 import { ChatService } from '../src/services/chat_service';
 import { CookieJar } from '../src/services/cookie_jar';
@@ -151,18 +152,90 @@ function conversations(from: number, count: number): Conversation[] {
   );
 }
 
-function measureMerge(): { total: number; perPage: number; length: number } {
+/**
+ * The merge as it was before the list kept its index: a copy of the whole list and a new index
+ * over it for every page, so each page cost grew with the list. Kept here as the baseline.
+ */
+function rebuildingMerge(
+  existing: readonly Conversation[],
+  incoming: readonly Conversation[],
+): Conversation[] {
+  const merged = [...existing];
+  const index = new Map<string, number>();
+  merged.forEach((conversation, position) => index.set(conversation.key, position));
+  for (const conversation of incoming) {
+    const position = index.get(conversation.key);
+    if (position === undefined) {
+      index.set(conversation.key, merged.length);
+      merged.push(conversation);
+    } else {
+      merged[position] = conversation;
+    }
+  }
+  return merged;
+}
+
+interface MergeFigures {
+  readonly total: number;
+  readonly perPage: number;
+  readonly result: readonly Conversation[];
+}
+
+const MERGE_ROUNDS = 5;
+
+function mergeData(): { base: Conversation[]; pages: Conversation[][] } {
   const base = conversations(0, 10_000);
   // Each page: 10 conversations already listed (updated) and 10 new ones, like a busy inbox.
   const pages = Array.from({ length: 100 }, (_, page) => [
     ...conversations(page * 97, 10),
     ...conversations(10_000 + page * 10, 10),
   ]);
-  let list = mergeConversations([], base);
-  const start = performance.now();
-  for (const page of pages) list = mergeConversations(list, page);
-  const total = performance.now() - start;
-  return { total, perPage: total / pages.length, length: list.length };
+  return { base, pages };
+}
+
+/**
+ * The best of a few rounds of one whole 100-page run. Each round starts from a fresh
+ * 10,000-conversation list made by `setUp` outside the timing; `run` merges the pages into it.
+ */
+function measureMerge<L>(setUp: () => L, run: (list: L) => readonly Conversation[]): MergeFigures {
+  let best = Infinity;
+  let result: readonly Conversation[] = [];
+  for (let round = 0; round < MERGE_ROUNDS; round += 1) {
+    const list = setUp();
+    const start = performance.now();
+    result = run(list);
+    best = Math.min(best, performance.now() - start);
+  }
+  return { total: best, perPage: best / 100, result };
+}
+
+function compareMerges(): void {
+  const { base, pages } = mergeData();
+  const before = measureMerge(
+    () => rebuildingMerge([], base),
+    (start) => {
+      let list = start;
+      for (const page of pages) list = rebuildingMerge(list, page);
+      return list;
+    },
+  );
+  const after = measureMerge(
+    () => new ConversationIndex(base),
+    (list) => {
+      for (const page of pages) list.merge(page);
+      return list.items;
+    },
+  );
+  const same =
+    before.result.length === after.result.length &&
+    before.result.every((item, position) => item === after.result[position]);
+  if (!same) throw new Error('The indexed merge gave another list than the rebuilding merge');
+  console.log(
+    `Merging 100 pages of 20 into a 10,000-conversation list (best of ${MERGE_ROUNDS}, list ends at ${after.result.length}):`,
+  );
+  console.log(`  rebuilding merge   ${ms(before.total)} in all, ${ms(before.perPage)} a page`);
+  console.log(`  indexed merge      ${ms(after.total)} in all, ${ms(after.perPage)} a page`);
+  console.log(`  ratio rebuilding / indexed: ${(before.total / after.total).toFixed(1)}`);
 }
 
 async function main(): Promise<void> {
@@ -193,11 +266,7 @@ async function main(): Promise<void> {
         `  p95 ${(stateSummary.p95 / floorSummary.p95).toFixed(2)}`,
     );
 
-    const merge = measureMerge();
-    console.log(
-      `Merging 100 pages of 20 into a 10,000-conversation list: ${ms(merge.total)} in all, ` +
-        `${ms(merge.perPage)} a page (list ends at ${merge.length})`,
-    );
+    compareMerges();
   } finally {
     httpClient.close();
     await service.close();

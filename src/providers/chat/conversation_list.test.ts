@@ -1,5 +1,4 @@
 import { CACHED_CONVERSATIONS_KEY } from '../../services/offline_cache_service';
-import { mergeConversations } from './conversation_list';
 import {
   type ChatHarness,
   conversation,
@@ -269,25 +268,5 @@ describe('conversation list', () => {
       false,
     ]);
     expect(ids(harness)).toEqual(['b:0']);
-  });
-});
-
-describe('mergeConversations', () => {
-  it('keeps existing order, appends new keys in order and replaces known keys in place', () => {
-    const merged = mergeConversations(
-      [conversation('a'), conversation('b', { channel: 'email' })],
-      [
-        conversation('c'),
-        conversation('b', { channel: ' EMAIL ', unreadCount: 4 }),
-        conversation('b'),
-        conversation('c', { unreadCount: 1 }),
-      ],
-    );
-    expect(merged.map((item) => `${item.key}:${item.unreadCount}`)).toEqual([
-      'native:a:0',
-      'email:b:4',
-      'native:c:1',
-      'native:b:0',
-    ]);
   });
 });

@@ -4,6 +4,7 @@ import {
   normalizeChannelKey,
 } from '../../models/conversation';
 import { type ChatContext, done } from './chat_state';
+import { ConversationIndex } from './conversation_index';
 
 /** No filter, an empty string and blanks are the same request. */
 export function normalizeConversationChannel(value: string | null): string | null {
@@ -20,34 +21,11 @@ export function normalizeConversationSearch(value: string | null): string | null
 }
 
 /**
- * Existing order first, new conversations appended in the order received; an incoming
- * conversation whose key is already listed takes that element's place.
- */
-export function mergeConversations(
-  existing: readonly Conversation[],
-  incoming: readonly Conversation[],
-): Conversation[] {
-  const merged = [...existing];
-  const index = new Map<string, number>();
-  merged.forEach((conversation, position) => index.set(conversation.key, position));
-  for (const conversation of incoming) {
-    const position = index.get(conversation.key);
-    if (position === undefined) {
-      index.set(conversation.key, merged.length);
-      merged.push(conversation);
-    } else {
-      merged[position] = conversation;
-    }
-  }
-  return merged;
-}
-
-/**
  * The conversation list: the first page of a channel filter and search, cursor pagination,
  * merging, failure and stale marks, and the offline fallback of the unfiltered list.
  */
 export class ConversationList {
-  private _conversations: Conversation[] = [];
+  private _conversations = new ConversationIndex();
   private _isLoading = false;
   private _hasMoreConversations = false;
   private _nextConversationCursor: string | null = null;
@@ -70,8 +48,13 @@ export class ConversationList {
     private readonly _sending: { clearError(): void },
   ) {}
 
+  /**
+   * The list in display order. It is the chat state's own list: a load-more page grows it and a
+   * read mark replaces entries, both in place; a first page, a filter change and a reset make a
+   * new one. Views follow the notifications, not the list's identity.
+   */
   get conversations(): readonly Conversation[] {
-    return this._conversations;
+    return this._conversations.items;
   }
   get isLoading(): boolean {
     return this._isLoading;
@@ -123,13 +106,13 @@ export class ConversationList {
   markConversationRead(channel: string, conversationId: string): boolean {
     const list = this._conversations;
     let changed = false;
-    list.forEach((conversation, position) => {
+    list.items.forEach((conversation, position) => {
       if (
         conversation.conversationId === conversationId &&
         normalizeChannelKey(conversation.channel) === channel &&
         conversation.unreadCount !== 0
       ) {
-        list[position] = conversation.copyWith({ unreadCount: 0 });
+        list.replaceAt(position, conversation.copyWith({ unreadCount: 0 }));
         changed = true;
       }
     });
@@ -188,7 +171,7 @@ export class ConversationList {
         this._conversationsAreStale = false;
       }
     }
-    if (interactive && filterChanged) this._conversations = [];
+    if (interactive && filterChanged) this._conversations = new ConversationIndex();
     this._isLoading = true;
     if (!bestEffort) this._sending.clearError();
     this._context.notify();
@@ -202,26 +185,26 @@ export class ConversationList {
         page = await chatService.getConversations(channel, search);
       } catch {
         if (!isCurrent()) return;
-        if (interactive && !bestEffort && this._conversations.length === 0 && unfiltered) {
+        if (interactive && !bestEffort && this._conversations.items.length === 0 && unfiltered) {
           const cached = await this._readCachedConversations();
           if (!isCurrent()) return;
-          if (cached.length > 0) this._conversations = mergeConversations([], cached);
+          if (cached.length > 0) this._conversations = new ConversationIndex(cached);
         }
         if (!bestEffort) {
           this._conversationsFailed = true;
-          this._conversationsAreStale = this._conversations.length > 0;
+          this._conversationsAreStale = this._conversations.items.length > 0;
         }
         return;
       }
       if (!isCurrent()) return;
-      this._conversations = mergeConversations([], page.conversations);
+      this._conversations = new ConversationIndex(page.conversations);
       this._acceptConversationBoundary(page);
       this._conversationsFailed = false;
       this._conversationsAreStale = false;
       if (interactive && unfiltered) {
         // The loading flag stays set until the list is saved.
         await offlineCache
-          .cacheConversations(Object.freeze([...this._conversations]))
+          .cacheConversations(Object.freeze([...this._conversations.items]))
           .catch(() => undefined);
       }
     } finally {
@@ -281,7 +264,7 @@ export class ConversationList {
         cursor,
       });
       if (isCurrent()) {
-        this._conversations = mergeConversations(this._conversations, page.conversations);
+        this._conversations.merge(page.conversations);
         this._acceptConversationBoundary(page);
         this._loadMoreConversationsFailed = false;
       }
@@ -301,7 +284,7 @@ export class ConversationList {
 
   /** Session reset: an empty, unfiltered list with no request of its own. */
   reset(): void {
-    this._conversations = [];
+    this._conversations = new ConversationIndex();
     this._isLoading = false;
     this._hasMoreConversations = false;
     this._nextConversationCursor = null;
