@@ -85,12 +85,13 @@ function AttachmentCardView({ attachment }: AttachmentCardProps): React.JSX.Elem
       testID={`attachment_${attachment.id}`}
     >
       <View style={styles.header}>
-        <MaterialCommunityIcons
-          name={categoryIconName(attachment.mediaCategory)}
-          size={28}
-          color={theme.colors.primary}
-          testID={`attachment_icon_${categoryIconName(attachment.mediaCategory)}`}
-        />
+        <View testID={`attachment_icon_${categoryIconName(attachment.mediaCategory)}`}>
+          <MaterialCommunityIcons
+            name={categoryIconName(attachment.mediaCategory)}
+            size={28}
+            color={theme.colors.primary}
+          />
+        </View>
         <View style={styles.texts}>
           <Text variant="bodyMedium" numberOfLines={1} style={styles.name}>
             {attachment.fileName}

@@ -152,13 +152,14 @@ function ConversationTileView({
               </View>
             ) : null}
             {conversation.hasImportantMessages ? (
-              <MaterialCommunityIcons
-                name="star"
-                size={18}
-                color={theme.colors.tertiary}
-                style={styles.star}
-                testID="conversation_important"
-              />
+              <View testID="conversation_important">
+                <MaterialCommunityIcons
+                  name="star"
+                  size={18}
+                  color={theme.colors.tertiary}
+                  style={styles.star}
+                />
+              </View>
             ) : null}
           </View>
           {address === null || address === '' ? null : (

@@ -105,22 +105,24 @@ function MessageBubbleView({ message, onReply }: MessageBubbleProps): React.JSX.
             <Text style={[styles.footerText, styles.edited, { color: muted }]}>{EDITED_TEXT}</Text>
           )}
           {status === null ? null : (
-            <MaterialCommunityIcons
-              name={deliveryIconName(status)}
-              size={12}
-              color={status === 'failed' ? theme.colors.error : muted}
-              style={styles.footerIcon}
-              testID={`msg_status_${deliveryIconName(status)}`}
-            />
+            <View testID={`msg_status_${deliveryIconName(status)}`}>
+              <MaterialCommunityIcons
+                name={deliveryIconName(status)}
+                size={12}
+                color={status === 'failed' ? theme.colors.error : muted}
+                style={styles.footerIcon}
+              />
+            </View>
           )}
           {message.isImportant ? (
-            <MaterialCommunityIcons
-              name="star"
-              size={12}
-              color={theme.colors.tertiary}
-              style={styles.footerIcon}
-              testID="msg_important"
-            />
+            <View testID="msg_important">
+              <MaterialCommunityIcons
+                name="star"
+                size={12}
+                color={theme.colors.tertiary}
+                style={styles.footerIcon}
+              />
+            </View>
           ) : null}
         </View>
       </Pressable>

@@ -1,0 +1,200 @@
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import { MD3LightTheme } from 'react-native-paper';
+
+import { Message } from '../models/message';
+import { createChatHarness, settle } from '../providers/chat/test_fakes';
+import { renderView, servicesWith } from '../ui/testing/view_harness';
+import { MessageBubble } from './message_bubble';
+import { MessageList } from './message_list';
+
+function record(fields: Record<string, unknown>): Message {
+  return Message.fromJson({
+    id: 'm1',
+    sentAtUtc: '2024-05-01T07:05:00Z',
+    body: 'Hello',
+    ...fields,
+  });
+}
+
+async function show(message: Message, onReply = jest.fn()) {
+  const harness = await createChatHarness();
+  renderView(
+    await servicesWith(harness.provider),
+    <MessageBubble message={message} onReply={onReply} />,
+  );
+  return screen.getByTestId(`msg_${message.id}`);
+}
+
+function flatStyle(element: { props: { style?: unknown } }): Record<string, unknown> {
+  return Object.assign({}, ...[element.props.style].flat(4).filter(Boolean)) as Record<
+    string,
+    unknown
+  >;
+}
+
+async function longPress(bubble: ReturnType<typeof screen.getByTestId>) {
+  await act(async () => {
+    fireEvent(bubble.children[0] as never, 'longPress');
+    await settle();
+  });
+}
+
+describe('MessageBubble', () => {
+  it('draws an own message at the right on the primary container with the bottom right corner at 4', async () => {
+    const bubble = await show(record({ isOwn: true, senderDisplayName: 'Me' }));
+    expect(flatStyle(bubble)).toMatchObject({ justifyContent: 'flex-end', paddingLeft: 48 });
+    const body = bubble.children[0] as never as { props: { style?: unknown } };
+    expect(flatStyle(body)).toMatchObject({
+      backgroundColor: MD3LightTheme.colors.primaryContainer,
+      borderRadius: 16,
+      borderBottomRightRadius: 4,
+    });
+    expect(screen.queryByTestId('msg_sender')).toBeNull();
+    expect(within(bubble).getByText('07:05')).toBeTruthy();
+  });
+
+  it("draws another member's message at the left with the sender name", async () => {
+    const bubble = await show(record({ senderDisplayName: 'Ben' }));
+    expect(flatStyle(bubble)).toMatchObject({ justifyContent: 'flex-start', paddingRight: 48 });
+    const body = bubble.children[0] as never as { props: { style?: unknown } };
+    expect(flatStyle(body)).toMatchObject({ borderBottomLeftRadius: 4 });
+    expect(screen.getByTestId('msg_sender')).toHaveTextContent('Ben');
+  });
+
+  it('shows no name line for another member without a display name', async () => {
+    await show(record({}));
+    expect(screen.queryByTestId('msg_sender')).toBeNull();
+  });
+
+  it('shows a deleted own message as deleted, with its attachments, time and double check', async () => {
+    const bubble = await show(
+      record({
+        isOwn: true,
+        isDeleted: true,
+        deliveryStatus: 'read',
+        attachments: [{ id: 'a1', fileName: 'plan.pdf', sizeBytes: 1536 }],
+      }),
+    );
+    expect(within(bubble).getByText('This message was deleted')).toBeTruthy();
+    expect(within(bubble).queryByText('Hello')).toBeNull();
+    expect(screen.getByTestId('attachment_a1')).toBeTruthy();
+    expect(screen.getByTestId('msg_status_check-all')).toBeTruthy();
+  });
+
+  it.each([
+    ['sent', 'check'],
+    ['delivered', 'check-all'],
+    ['read', 'check-all'],
+    ['failed', 'alert-circle'],
+    ['queued', 'clock-outline'],
+  ])('marks an own message of status %s with %s', async (status, icon) => {
+    await show(record({ isOwn: true, deliveryStatus: status }));
+    expect(screen.getByTestId(`msg_status_${icon}`)).toBeTruthy();
+  });
+
+  it('shows no delivery mark on messages of others nor on own messages without a status', async () => {
+    await show(record({ deliveryStatus: 'read' }));
+    expect(screen.queryByTestId(/^msg_status_/)).toBeNull();
+  });
+
+  it('shows the edited mark and the important star', async () => {
+    const bubble = await show(record({ editedAtUtc: '2024-05-01T07:10:00Z', isImportant: true }));
+    expect(within(bubble).getByText('edited')).toBeTruthy();
+    expect(screen.getByTestId('msg_important')).toBeTruthy();
+  });
+
+  it('shows only the attachment and the footer for an empty body', async () => {
+    const bubble = await show(
+      record({
+        body: '',
+        attachments: [{ id: 'a1', fileName: 'photo.png', mediaCategory: 'image' }],
+      }),
+    );
+    expect(screen.getByTestId('attachment_a1')).toBeTruthy();
+    expect(within(bubble).queryByText('Hello')).toBeNull();
+  });
+
+  it.each([
+    [
+      'a quote with its sender',
+      { replyToBody: 'Earlier', replyToSenderName: 'Ann' },
+      ['Ann', 'Earlier'],
+    ],
+    ['the quoted text alone', { replyToBody: 'Earlier' }, ['Earlier']],
+  ])('shows %s', async (_, fields, texts) => {
+    await show(record(fields));
+    const quote = screen.getByTestId('msg_reply_quote');
+    for (const text of texts) expect(within(quote).getByText(text)).toBeTruthy();
+    if (texts.length === 1) expect(within(quote).queryByText('Ann')).toBeNull();
+  });
+
+  it('shows no quote for a sender name without quoted text', async () => {
+    await show(record({ replyToSenderName: 'Ann' }));
+    expect(screen.queryByTestId('msg_reply_quote')).toBeNull();
+  });
+
+  it.each([
+    ['another member', false, ['Reply', 'Copy']],
+    ['the user', true, ['Reply', 'Edit', 'Delete', 'Copy']],
+  ])('offers the actions of a message of %s', async (_, isOwn, entries) => {
+    const onReply = jest.fn();
+    const bubble = await show(record({ isOwn }), onReply);
+    await longPress(bubble);
+    const sheet = screen.getByTestId('message_actions');
+    expect(
+      within(sheet)
+        .getAllByTestId(/^message_action_[a-z]+$/)
+        .map((item) => item.props.testID),
+    ).toEqual(entries.map((entry) => `message_action_${entry.toLowerCase()}`));
+    await act(async () => {
+      fireEvent.press(screen.getByTestId('message_action_copy'));
+      await settle();
+    });
+    expect(screen.queryByTestId('message_actions')).toBeNull();
+    expect(onReply).not.toHaveBeenCalled();
+    await longPress(bubble);
+    await act(async () => {
+      fireEvent.press(screen.getByTestId('message_action_reply'));
+      await settle();
+    });
+    expect(screen.queryByTestId('message_actions')).toBeNull();
+    expect(onReply).toHaveBeenCalledWith('m1');
+  });
+});
+
+describe('MessageList', () => {
+  const one = [record({})];
+
+  async function list(props: {
+    hasOlderMessages: boolean;
+    isLoadingOlder: boolean;
+    olderLoadError: string | null;
+  }) {
+    const harness = await createChatHarness();
+    renderView(
+      await servicesWith(harness.provider),
+      <MessageList
+        messages={one}
+        onRetryOlder={jest.fn()}
+        onReply={jest.fn()}
+        onScroll={jest.fn()}
+        {...props}
+      />,
+    );
+  }
+
+  it.each([
+    ['the beginning mark when no older page exists', false, false, null, 'pagination_end'],
+    ['no control while older messages exist', true, false, null, null],
+    ['the loading control', true, true, null, 'pagination_loading'],
+    ['the retry control, which wins over loading', true, true, 'boom', 'pagination_retry'],
+  ])('shows %s', async (_, hasOlderMessages, isLoadingOlder, olderLoadError, control) => {
+    await list({ hasOlderMessages, isLoadingOlder, olderLoadError });
+    expect(screen.getByTestId('msg_m1')).toBeTruthy();
+    for (const id of ['pagination_end', 'pagination_loading', 'pagination_retry']) {
+      if (id === control) expect(screen.getByTestId(id)).toBeTruthy();
+      else expect(screen.queryByTestId(id)).toBeNull();
+    }
+    if (control === 'pagination_retry') expect(screen.queryByText('boom')).toBeNull();
+  });
+});
