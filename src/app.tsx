@@ -10,7 +10,7 @@ import type { AppServices } from './app_services';
 import type { ConnectivitySource } from './platform/connectivity_source';
 import type { DeepLinkSource } from './platform/deep_link_source';
 import { ChangePasswordScreen } from './screens/change_password_screen';
-import { ChatScreen } from './screens/chat_screen';
+import { ChatRoute } from './screens/chat_screen';
 import { ConversationsScreen } from './screens/conversations_screen';
 import { ConversationsTabletScreen } from './screens/conversations_tablet_screen';
 import { LoginScreen } from './screens/login_screen';
@@ -153,7 +153,7 @@ function AppFrame({
         <Stack.Screen name="changePassword" component={ChangePasswordScreen} />
         <Stack.Screen name="settings" component={SettingsScreen} />
         <Stack.Screen name="workspaceSelector" component={WorkspaceSelectorScreen} />
-        <Stack.Screen name="chat" component={ChatScreen} />
+        <Stack.Screen name="chat" component={ChatRoute} />
       </Stack.Navigator>
     </NavigationContainer>
   );

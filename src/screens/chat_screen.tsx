@@ -1,6 +1,5 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { type ParamListBase, useNavigation } from '@react-navigation/native';
-import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import {
   ActivityIndicator,
@@ -28,8 +27,9 @@ import type { Conversation } from '../models/conversation';
 import type { Message } from '../models/message';
 import { MobileChannelCapabilities } from '../models/mobile_channel_capabilities';
 import type { ChatProvider } from '../providers/chat/chat_provider';
-import { useAppServices } from '../ui/app_context';
-import { useNotifier } from '../ui/use_notifier';
+import { useChatProvider } from '../ui/app_context';
+import { type RootStackParamList, useRootNavigation } from '../ui/navigation';
+import { useMounted } from '../ui/use_mounted';
 import { AiSheet } from '../widgets/ai_sheet';
 import { ConnectivityBanner } from '../widgets/connectivity_banner';
 import { useAppLanguage } from '../widgets/locale_tag';
@@ -81,19 +81,13 @@ export function ChatScreen({
   const l10n = useL10n();
   const theme = useTheme();
   const language = useAppLanguage();
-  const provider = useNotifier(useAppServices().chatProvider);
-  const navigation = useNavigation<NativeStackNavigationProp<ParamListBase>>();
+  const provider = useChatProvider();
+  const navigation = useRootNavigation();
   const [text, setText] = useState('');
   const [replyTo, setReplyTo] = useState<string | null>(null);
   const [aiOpen, setAiOpen] = useState(false);
   const listRef = useRef<FlatList<Message>>(null);
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  const mounted = useMounted();
 
   // After every frame in which the screen was rebuilt: mark the newest message of others read.
   // The chat state sends each mark once per selection, so repeated attempts cost nothing.
@@ -109,14 +103,14 @@ export function ChatScreen({
   const capabilities =
     selectedChannel === null ? null : MobileChannelCapabilities.forChannel(selectedChannel);
 
-  const send = useCallback(() => {
+  const send = (): void => {
     const body = text.trim();
     if (body === '') return;
     setText('');
     void provider.sendMessage(body).then((sent) => {
       if (sent && mounted.current) listRef.current?.scrollToOffset({ offset: 0, animated: true });
     });
-  }, [provider, text]);
+  };
 
   const onScroll = useCallback(
     (event: NativeSyntheticEvent<NativeScrollEvent>) => {
@@ -136,7 +130,7 @@ export function ChatScreen({
 
   return (
     <View style={[styles.root, { backgroundColor: theme.colors.background }]} testID="chat_screen">
-      <Appbar.Header elevated testID="chat_app_bar">
+      <Appbar.Header mode="small" elevated={false} testID="chat_app_bar">
         {showConnectivityBanner && navigation.canGoBack() ? (
           <Appbar.BackAction onPress={() => navigation.goBack()} testID="chat_back" />
         ) : null}
@@ -284,6 +278,13 @@ export function ChatScreen({
       <AiSheet visible={aiOpen} locale={language} onDismiss={() => setAiOpen(false)} />
     </View>
   );
+}
+
+/** The chat screen as the phone's route, with the connectivity banner the route asks for. */
+export function ChatRoute({
+  route,
+}: NativeStackScreenProps<RootStackParamList, 'chat'>): React.JSX.Element {
+  return <ChatScreen showConnectivityBanner={route.params.showConnectivityBanner} />;
 }
 
 function MessageArea({

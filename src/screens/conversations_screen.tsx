@@ -1,11 +1,9 @@
-import { type ParamListBase, useNavigation } from '@react-navigation/native';
-import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useCallback } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { useTheme } from 'react-native-paper';
 
-import { useAppServices } from '../ui/app_context';
-import { useNotifier } from '../ui/use_notifier';
+import { useChatProvider } from '../ui/app_context';
+import { useRootNavigation } from '../ui/navigation';
 import { ConnectivityBanner } from '../widgets/connectivity_banner';
 import {
   ConversationListPane,
@@ -18,11 +16,14 @@ import { useSnackBar } from '../widgets/snack_bar';
 /** The inbox on a phone-sized window: a tap opens the chat screen on top. */
 export function ConversationsScreen(): React.JSX.Element {
   const theme = useTheme();
-  const provider = useNotifier(useAppServices().chatProvider);
-  const navigation = useNavigation<NativeStackNavigationProp<ParamListBase>>();
+  const provider = useChatProvider();
+  const navigation = useRootNavigation();
   const filter = useInboxFilter(provider);
   const snackBar = useSnackBar();
-  const openChat = useCallback(() => navigation.navigate('Chat'), [navigation]);
+  const openChat = useCallback(
+    () => navigation.navigate('chat', { showConnectivityBanner: true }),
+    [navigation],
+  );
   const onTap = useConversationTap(provider, snackBar.show, openChat);
   return (
     <View
@@ -31,7 +32,7 @@ export function ConversationsScreen(): React.JSX.Element {
     >
       <InboxAppBar
         onRefresh={() => void filter.loadCurrent()}
-        onOpenSettings={() => navigation.navigate('Settings')}
+        onOpenSettings={() => navigation.navigate('settings')}
       />
       <ConnectivityBanner />
       <ConversationListPane

@@ -1,12 +1,10 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { type ParamListBase, useNavigation } from '@react-navigation/native';
-import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { StyleSheet, View } from 'react-native';
 import { Text, useTheme } from 'react-native-paper';
 
 import { useL10n } from '../l10n/use_l10n';
-import { useAppServices } from '../ui/app_context';
-import { useNotifier } from '../ui/use_notifier';
+import { useChatProvider } from '../ui/app_context';
+import { useRootNavigation } from '../ui/navigation';
 import { ConnectivityBanner } from '../widgets/connectivity_banner';
 import {
   ConversationListPane,
@@ -30,8 +28,8 @@ const stayOnScreen = (): void => undefined;
 export function ConversationsTabletScreen(): React.JSX.Element {
   const l10n = useL10n();
   const theme = useTheme();
-  const provider = useNotifier(useAppServices().chatProvider);
-  const navigation = useNavigation<NativeStackNavigationProp<ParamListBase>>();
+  const provider = useChatProvider();
+  const navigation = useRootNavigation();
   const filter = useInboxFilter(provider);
   const snackBar = useSnackBar();
   const onTap = useConversationTap(provider, snackBar.show, stayOnScreen);
@@ -43,7 +41,7 @@ export function ConversationsTabletScreen(): React.JSX.Element {
     >
       <InboxAppBar
         onRefresh={() => void filter.loadCurrent()}
-        onOpenSettings={() => navigation.navigate('Settings')}
+        onOpenSettings={() => navigation.navigate('settings')}
       />
       <ConnectivityBanner />
       <View style={styles.row}>

@@ -6,8 +6,7 @@ import { Button, SegmentedButtons, Text, useTheme } from 'react-native-paper';
 import { useL10n } from '../l10n/use_l10n';
 import type { ConversationAiState } from '../models/conversation_ai';
 import type { AiAnalysisScope } from '../services/chat_service';
-import { useAppServices } from '../ui/app_context';
-import { useNotifier } from '../ui/use_notifier';
+import { useChatProvider } from '../ui/app_context';
 import { BottomSheet } from './bottom_sheet';
 
 /** The share of the window's height the sheet takes. */
@@ -46,7 +45,7 @@ export function AiSheet({
 function AiSheetContent({ locale }: { locale: string }): React.JSX.Element {
   const l10n = useL10n();
   const theme = useTheme();
-  const provider = useNotifier(useAppServices().chatProvider);
+  const provider = useChatProvider();
   const [scope, setScope] = useState<AiAnalysisScope>('last_message');
   const loading = provider.aiLoading;
   const state = provider.aiState;

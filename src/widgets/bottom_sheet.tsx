@@ -2,8 +2,6 @@ import { Modal, Pressable, StyleSheet, useWindowDimensions, View } from 'react-n
 import { Surface, useTheme } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { surfaceContainerLow } from './theme_roles';
-
 /**
  * A modal bottom sheet: a surface at the bottom of the window over a scrim. Tapping the scrim or
  * the platform's back action closes it. `heightFraction` gives the sheet a fixed share of the
@@ -46,7 +44,8 @@ export function BottomSheet({
           style={[
             styles.sheet,
             {
-              backgroundColor: surfaceContainerLow(theme),
+              // The surface-container-low role of the theme.
+              backgroundColor: theme.colors.elevation.level1,
               paddingBottom: insets.bottom + 8,
               maxHeight: window.height - insets.top,
             },

@@ -1,5 +1,5 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useState } from 'react';
 import { FlatList, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 import { Appbar, Chip, Menu, Searchbar, Text, useTheme } from 'react-native-paper';
 
@@ -8,8 +8,8 @@ import { useL10n } from '../l10n/use_l10n';
 import type { Conversation } from '../models/conversation';
 import { MobileChannelCapabilities } from '../models/mobile_channel_capabilities';
 import type { ChatProvider } from '../providers/chat/chat_provider';
-import { useAppServices } from '../ui/app_context';
-import { useNotifier } from '../ui/use_notifier';
+import { useAuthProvider } from '../ui/app_context';
+import { useMounted } from '../ui/use_mounted';
 import { ConnectionStatus } from './connection_status';
 import { ConversationLoadFailure, ConversationStaleBanner } from './conversation_load_status';
 import {
@@ -109,11 +109,11 @@ export function InboxAppBar({
 }): React.JSX.Element {
   const l10n = useL10n();
   const theme = useTheme();
-  const auth = useNotifier(useAppServices().authProvider);
+  const auth = useAuthProvider();
   const [menuOpen, setMenuOpen] = useState(false);
   const workspace = auth.user?.workspaceName ?? null;
   return (
-    <Appbar.Header elevated testID="conversations_app_bar">
+    <Appbar.Header mode="small" elevated={false} testID="conversations_app_bar">
       <View style={styles.titleBlock}>
         <Text variant="titleLarge" numberOfLines={1} testID="conversations_title">
           {workspace === null || workspace === '' ? l10n.appTitle : workspace}
@@ -255,19 +255,13 @@ function ConversationListArea({
   const conversations = provider.conversations;
   const scroll = useConversationPaginationScrollListener(provider);
   const [refreshing, setRefreshing] = useState(false);
-  const mounted = useRef(true);
-  useEffect(
-    () => () => {
-      mounted.current = false;
-    },
-    [],
-  );
+  const mounted = useMounted();
   const refresh = useCallback(() => {
     setRefreshing(true);
     void filter.loadCurrent().finally(() => {
       if (mounted.current) setRefreshing(false);
     });
-  }, [filter]);
+  }, [filter, mounted]);
   const renderItem = useCallback(
     ({ item }: { item: Conversation }) => (
       <ConversationTile

@@ -1,10 +1,8 @@
 import { fireEvent, screen, within } from '@testing-library/react-native';
 
-import { MD3LightTheme } from 'react-native-paper';
-
 import { Conversation } from '../models/conversation';
 import { createChatHarness } from '../providers/chat/test_fakes';
-import { renderView, servicesWith } from '../ui/testing/view_harness';
+import { renderView, servicesWith, testTheme } from '../ui/testing/view_harness';
 import { ConversationTile, conversationTimeText } from './conversation_tile';
 
 function tile(fields: Record<string, unknown>): Conversation {
@@ -36,9 +34,7 @@ describe('ConversationTile', () => {
     await show(tile({ channel }));
     const badge = screen.getByTestId(`channel_badge_${channel}`, { includeHiddenElements: true });
     const style = Object.assign({}, ...[badge.props.style].flat(3)) as { backgroundColor: string };
-    expect(style.backgroundColor).toBe(
-      colour === 'primary' ? MD3LightTheme.colors.primary : colour,
-    );
+    expect(style.backgroundColor).toBe(colour === 'primary' ? testTheme.colors.primary : colour);
   });
 
   it.each([

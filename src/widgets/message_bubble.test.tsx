@@ -1,9 +1,8 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
-import { MD3LightTheme } from 'react-native-paper';
 
 import { Message } from '../models/message';
 import { createChatHarness, settle } from '../providers/chat/test_fakes';
-import { renderView, servicesWith } from '../ui/testing/view_harness';
+import { renderView, servicesWith, testTheme } from '../ui/testing/view_harness';
 import { MessageBubble } from './message_bubble';
 import { MessageList } from './message_list';
 
@@ -45,7 +44,7 @@ describe('MessageBubble', () => {
     expect(flatStyle(bubble)).toMatchObject({ justifyContent: 'flex-end', paddingLeft: 48 });
     const body = bubble.children[0] as never as { props: { style?: unknown } };
     expect(flatStyle(body)).toMatchObject({
-      backgroundColor: MD3LightTheme.colors.primaryContainer,
+      backgroundColor: testTheme.colors.primaryContainer,
       borderRadius: 16,
       borderBottomRightRadius: 4,
     });

@@ -7,7 +7,6 @@ import type { Message } from '../models/message';
 import { AttachmentCard } from './attachment_card';
 import { BottomSheet } from './bottom_sheet';
 import { withOpacity } from './conversation_tile';
-import { surfaceContainerHighest } from './theme_roles';
 
 // Fixed texts of the message views, shown in English in every language.
 const DELETED_TEXT = 'This message was deleted';
@@ -41,7 +40,7 @@ function MessageBubbleView({ message, onReply }: MessageBubbleProps): React.JSX.
   const window = useWindowDimensions();
   const [actionsOpen, setActionsOpen] = useState(false);
   const own = message.isOwn;
-  const background = own ? theme.colors.primaryContainer : surfaceContainerHighest(theme);
+  const background = own ? theme.colors.primaryContainer : theme.colors.elevation.level5;
   const foreground = own ? theme.colors.onPrimaryContainer : theme.colors.onSurface;
   const muted = own
     ? withOpacity(theme.colors.onPrimaryContainer, 0.7)

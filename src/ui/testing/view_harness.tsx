@@ -1,19 +1,22 @@
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { render, type RenderResult } from '@testing-library/react-native';
-import { MD3LightTheme, PaperProvider } from 'react-native-paper';
+import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { createAppServices, type AppServices } from '../../app_services';
 import { parseServiceHost } from '../../config';
 import { HttpSocketError, type HttpClient } from '../../platform/http_client';
 import { MemoryBiometricAuthenticator } from '../../platform/memory/biometric_authenticator';
+import { MemoryConnectivitySource } from '../../platform/memory/connectivity_source';
 import { MemoryHubConnectionFactory } from '../../platform/memory/memory_hub_connection';
 import { MemoryPreferencesStore } from '../../platform/memory/preferences_store';
 import { MemorySecureValueStore } from '../../platform/memory/secure_value_store';
 import type { ChatProvider } from '../../providers/chat/chat_provider';
-import { ChatScreen } from '../../screens/chat_screen';
+import { ChatRoute } from '../../screens/chat_screen';
 import { AppServicesProvider } from '../app_context';
+import type { RootStackParamList } from '../navigation';
+import { themeFor } from '../theme';
 
 /** A device with no network: every exchange fails to connect. */
 const offline: HttpClient = {
@@ -36,50 +39,60 @@ export async function servicesWith(chatProvider: ChatProvider): Promise<AppServi
   return { ...base, chatProvider };
 }
 
-const Stack = createNativeStackNavigator();
+const Stack = createNativeStackNavigator<RootStackParamList>();
+
+/** The app's light theme, as the root view gives it. */
+export const testTheme = themeFor('light').paper;
 
 const safeArea = {
   frame: { x: 0, y: 0, width: 390, height: 844 },
   insets: { top: 0, left: 0, right: 0, bottom: 0 },
 };
 
-function PhoneChat(): React.JSX.Element {
-  return <ChatScreen showConnectivityBanner />;
-}
-
 function SettingsStandIn(): React.JSX.Element {
   return <></>;
 }
 
+function Frame({
+  services,
+  children,
+}: {
+  services: AppServices;
+  children: React.ReactNode;
+}): React.JSX.Element {
+  return (
+    <SafeAreaProvider initialMetrics={safeArea}>
+      <PaperProvider theme={testTheme}>
+        <AppServicesProvider
+          services={services}
+          connectivitySource={new MemoryConnectivitySource()}
+        >
+          {children}
+        </AppServicesProvider>
+      </PaperProvider>
+    </SafeAreaProvider>
+  );
+}
+
 /**
- * Renders `Home` as the first screen of a stack that also holds the chat screen and a settings
- * stand-in, inside the theme, the safe area and the app's objects.
+ * Renders `Home` as the first screen of the app's stack, which also holds the chat route and a
+ * settings stand-in, inside the theme, the safe area and the app's objects.
  */
 export function renderScreen(services: AppServices, Home: () => React.JSX.Element): RenderResult {
   return render(
-    <SafeAreaProvider initialMetrics={safeArea}>
-      <PaperProvider theme={MD3LightTheme}>
-        <AppServicesProvider value={services}>
-          <NavigationContainer>
-            <Stack.Navigator screenOptions={{ headerShown: false, animation: 'none' }}>
-              <Stack.Screen name="Home" component={Home} />
-              <Stack.Screen name="Chat" component={PhoneChat} />
-              <Stack.Screen name="Settings" component={SettingsStandIn} />
-            </Stack.Navigator>
-          </NavigationContainer>
-        </AppServicesProvider>
-      </PaperProvider>
-    </SafeAreaProvider>,
+    <Frame services={services}>
+      <NavigationContainer>
+        <Stack.Navigator screenOptions={{ headerShown: false, animation: 'none' }}>
+          <Stack.Screen name="home" component={Home} />
+          <Stack.Screen name="chat" component={ChatRoute} />
+          <Stack.Screen name="settings" component={SettingsStandIn} />
+        </Stack.Navigator>
+      </NavigationContainer>
+    </Frame>,
   );
 }
 
 /** Renders a single view inside the theme, the safe area and the app's objects. */
 export function renderView(services: AppServices, view: React.JSX.Element): RenderResult {
-  return render(
-    <SafeAreaProvider initialMetrics={safeArea}>
-      <PaperProvider theme={MD3LightTheme}>
-        <AppServicesProvider value={services}>{view}</AppServicesProvider>
-      </PaperProvider>
-    </SafeAreaProvider>,
-  );
+  return render(<Frame services={services}>{view}</Frame>);
 }
