@@ -1,4 +1,4 @@
-/** A promise with its resolve and reject exposed, completed at most once. */
+/** A promise with its resolve (`complete`) and `reject` exposed, settled at most once. */
 export class Completer<T> {
   readonly promise: Promise<T>;
   private _resolve!: (value: T) => void;
@@ -22,7 +22,7 @@ export class Completer<T> {
     this._resolve(value);
   }
 
-  completeError(error: unknown): void {
+  reject(error: unknown): void {
     if (this._completed) return;
     this._completed = true;
     this._reject(error);

@@ -99,7 +99,7 @@ describe('Completer', () => {
     const completer = new Completer<number>();
     completer.complete(1);
     completer.complete(2);
-    completer.completeError(new Error('late'));
+    completer.reject(new Error('late'));
     await expect(completer.promise).resolves.toBe(1);
     expect(completer.isCompleted).toBe(true);
   });

@@ -60,6 +60,13 @@ describe('DeepLinkService.parseLink', () => {
     ['qelto://chat/3f2504e04f8911d39a0c0305e82c3301'],
     [`qelto://chat/${id} `],
     [`qelto://chat/${id}\n`],
+    // Forms a WHATWG URL parser would repair into an accepted link.
+    [`https://inbox.example\\chat\\${id}`],
+    [`https://inbox.example/chat/../chat/${id}`],
+    [`https://inbox.example/chat/./${id}`],
+    [`https://inbox.ex%61mple/chat/${id}`],
+    [` https://inbox.example/chat/${id}`],
+    [`https://inbox.example/chat/\t${id}`],
     ['not a link'],
     [''],
     ['://'],

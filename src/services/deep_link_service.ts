@@ -144,8 +144,15 @@ interface ParsedUri {
   readonly query: string | null;
 }
 
-// scheme ":" ["//" authority] path ["?" query] ["#" fragment], after RFC 3986 appendix B. The
-// platform's URL class is not used: on React Native it reads the host of http(s) URLs only.
+// scheme ":" ["//" authority] path ["?" query] ["#" fragment], after RFC 3986 appendix B, read as
+// written. The global `URL` is not used. On devices it is Expo's WHATWG parser (whatwg-url-minimum,
+// installed over React Native's own class, which reads hosts of http(s) URLs only); it does read
+// `qelto://chat/...`, but a WHATWG parser repairs what this service refuses: it turns backslashes
+// into slashes, resolves "." and ".." segments, drops tabs, newlines and surrounding blanks, and
+// decodes percent-escapes in https hosts, so that `https://inbox.example/x/../chat/<id>` would
+// open a conversation. It also keeps the letter case of a custom scheme's host and, unlike Node
+// and the browsers, leaves non-ASCII hosts unconverted, so the same text would parse differently
+// on a device, in the tests and on the web. One strict reading here is the same everywhere.
 const uriPattern = /^([a-zA-Z][a-zA-Z0-9+.-]*):(?:\/\/([^/?#]*))?([^?#]*)(?:\?([^#]*))?(?:#.*)?$/;
 const forbiddenInUri = /[\s\u0000-\u001f\u007f]/;
 

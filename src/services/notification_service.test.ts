@@ -74,7 +74,7 @@ class ScriptedRegistrar implements NotificationTokenRegistrar {
     const call: RegistrarCall = { kind, token, platform, result: new Completer<void>() };
     this.calls.push(call);
     if (this.mode === 'succeed') call.result.complete();
-    if (this.mode === 'fail') call.result.completeError(new Error('service refused'));
+    if (this.mode === 'fail') call.result.reject(new Error('service refused'));
     if (this._waiting !== null && this._waiting.count === this.calls.length) {
       this._waiting.arrived.complete(call);
       this._waiting = null;
@@ -294,7 +294,7 @@ describe('NotificationService sync pass', () => {
     const platform = new FakePlatform();
     const registrar = new ScriptedRegistrar();
     const service = new NotificationService(api, platform, registrar);
-    platform.initial.completeError(new Error('push unavailable'));
+    platform.initial.reject(new Error('push unavailable'));
     await service.initialize();
     platform.tokenChanges.add('IGNORED');
     await service.bindSession('u1', 'w1');

@@ -78,7 +78,7 @@ describe('OfflineCacheService', () => {
     await Promise.resolve();
     expect(started).toEqual([`set ${CACHED_CONVERSATIONS_KEY}`]);
 
-    gates.get(`set ${CACHED_CONVERSATIONS_KEY}`)?.completeError(new Error('disk full'));
+    gates.get(`set ${CACHED_CONVERSATIONS_KEY}`)?.reject(new Error('disk full'));
     await expect(first).rejects.toThrow('disk full');
     await Promise.resolve();
     expect(started).toEqual([`set ${CACHED_CONVERSATIONS_KEY}`, 'remove cached_messages_email:c1']);

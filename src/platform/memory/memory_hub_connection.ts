@@ -88,7 +88,7 @@ export class MemoryHubConnection implements HubConnection {
   /** Ends a held start with `error`. */
   failStart(error: Error): void {
     if (this._state === 'Connecting') this._state = 'Disconnected';
-    this._takePendingStart().completeError(error);
+    this._takePendingStart().reject(error);
   }
 
   async stop(): Promise<void> {

@@ -44,7 +44,7 @@ export class PendingCall {
 
   reject(error: unknown = new Error('Service unavailable')): void {
     this._settled = true;
-    this._completer.completeError(error);
+    this._completer.reject(error);
   }
 }
 
