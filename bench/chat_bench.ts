@@ -15,9 +15,11 @@ import { ChatProvider } from '../src/providers/chat/chat_provider';
 import { ConversationIndex } from '../src/providers/chat/conversation_index';
 import { ApiService } from '../src/services/api_service';
 import { ChatService } from '../src/services/chat_service';
-import { CookieJar } from '../src/services/cookie_jar';
 import { OfflineCacheService } from '../src/services/offline_cache_service';
 import { SignalRService } from '../src/services/signalr_service';
+import { directWithBen } from '../test/support/seed';
+import { signedInApi } from '../test/support/sign_in';
+import { nextHubState } from '../test/support/waits';
 
 const MESSAGES = 200;
 const WARM_UP = 10;
@@ -32,27 +34,6 @@ function summary(samples: readonly number[]): { median: number; p95: number } {
 
 const ms = (value: number): string => `${value.toFixed(2)} ms`;
 
-async function signIn(service: DevService, httpClient: NodeHttpClient): Promise<ApiService> {
-  const account = service.control.accounts().find((item) => item.username === 'anna');
-  if (account === undefined) throw new Error('The seed has no anna');
-  const api = new ApiService(new CookieJar(), httpClient, service.url);
-  await api.post('/login', {
-    body: { usernameOrEmail: account.username, password: account.password },
-  });
-  return api;
-}
-
-function connected(hub: SignalRService): Promise<void> {
-  return new Promise((resolve) => {
-    const subscription = hub.connectionStateStream.listen((state) => {
-      if (state === 'Connected') {
-        subscription.cancel();
-        resolve();
-      }
-    });
-  });
-}
-
 /** Bare floor: the hub push of the message, then one REST read of the newest page. */
 async function measureFloor(
   service: DevService,
@@ -60,7 +41,7 @@ async function measureFloor(
   conversationId: string,
 ): Promise<{ pushAndRead: number[]; restOnly: number[] }> {
   const hub = new SignalRService(api, createSignalRHubConnection);
-  const ready = connected(hub);
+  const ready = nextHubState(hub, 'Connected');
   await hub.connect();
   await ready;
   await hub.joinConversation(conversationId);
@@ -99,7 +80,7 @@ async function measureChatState(
   conversationId: string,
 ): Promise<number[]> {
   const hub = new SignalRService(api, createSignalRHubConnection);
-  const ready = connected(hub);
+  const ready = nextHubState(hub, 'Connected');
   const provider = new ChatProvider(
     new ChatService(api),
     null,
@@ -242,14 +223,11 @@ async function main(): Promise<void> {
   const service = await startDevService({ port: 0 });
   const httpClient = new NodeHttpClient();
   try {
-    const api = await signIn(service, httpClient);
-    const direct = service.control
-      .conversationsOf('anna')
-      .find((item) => item.channel === 'native' && item.memberUsernames.includes('ben'));
-    if (direct === undefined) throw new Error('The seed has no conversation of anna and ben');
+    const api = await signedInApi(service, httpClient, 'anna');
+    const direct = directWithBen(service);
 
-    const floor = await measureFloor(service, api, direct.id);
-    const state = await measureChatState(service, api, direct.id);
+    const floor = await measureFloor(service, api, direct);
+    const state = await measureChatState(service, api, direct);
     const floorSummary = summary(floor.pushAndRead);
     const restSummary = summary(floor.restOnly);
     const stateSummary = summary(state);

@@ -7,6 +7,7 @@
 //   recordStream(stream)              every value from now on, plus a bounded `next`
 // The waits run on real timers: use them in tests that do not fake time.
 import type { ChangeNotifier } from '../../src/core/change_notifier';
+import { withTimeout } from '../../src/core/timeout';
 import type {
   EventStream,
   HubConnectionState,
@@ -20,23 +21,20 @@ import type {
 export const WAIT_MS = 4_000;
 
 /** Settles as `promise` does, or rejects once `milliseconds` have passed without it. */
-export function bounded<T>(promise: Promise<T>, what: string, milliseconds = WAIT_MS): Promise<T> {
-  return new Promise<T>((resolve, reject) => {
-    const timer = setTimeout(
-      () => reject(new Error(`Timed out after ${milliseconds} ms waiting for ${what}`)),
-      milliseconds,
-    );
-    promise.then(
-      (value) => {
-        clearTimeout(timer);
-        resolve(value);
-      },
-      (error: unknown) => {
-        clearTimeout(timer);
-        reject(error);
-      },
-    );
-  });
+export async function bounded<T>(
+  promise: Promise<T>,
+  what: string,
+  milliseconds = WAIT_MS,
+): Promise<T> {
+  let expired = false;
+  try {
+    return await withTimeout(promise, milliseconds, () => {
+      expired = true;
+    });
+  } catch (error) {
+    if (!expired) throw error;
+    throw new Error(`Timed out after ${milliseconds} ms waiting for ${what}`);
+  }
 }
 
 /** Resolves once `condition` holds, checked now and after every notification of `notifier`. */

@@ -5,6 +5,7 @@ import {
   conversation,
   conversationPage,
   createChatHarness,
+  loadList,
   message,
   messagePage,
   openConversation,
@@ -167,11 +168,11 @@ describe('ChatProvider lifecycle', () => {
   });
 
   it('resets everything to the first state, releases attachments and leaves the group', async () => {
-    const list = harness.provider.loadConversations({ channel: 'email', search: 'x' });
-    harness.chat
-      .next('getConversations')
-      .resolve(conversationPage([conversation('A')], { hasMore: true, nextCursor: 'n' }));
-    await list;
+    await loadList(
+      harness,
+      conversationPage([conversation('A')], { hasMore: true, nextCursor: 'n' }),
+      { channel: 'email', search: 'x' },
+    );
     await openConversation(harness, 'A', messagePage([message('a1', 1)]));
     void harness.provider.sendMessage('pending');
     void harness.provider.loadAiState('en');
@@ -205,11 +206,10 @@ describe('ChatProvider lifecycle', () => {
   });
 
   it('leaves nothing loading once every request of a busy conversation has answered', async () => {
-    const list = harness.provider.loadConversations();
-    harness.chat
-      .next('getConversations')
-      .resolve(conversationPage([conversation('A')], { hasMore: true, nextCursor: 'n' }));
-    await list;
+    await loadList(
+      harness,
+      conversationPage([conversation('A')], { hasMore: true, nextCursor: 'n' }),
+    );
     void harness.provider.loadMoreConversations();
     void harness.provider.selectConversation('A', 'native');
     void harness.provider.sendMessage('one');

@@ -4,6 +4,7 @@ import {
   conversation,
   conversationPage,
   createChatHarness,
+  loadList,
   settle,
 } from './test_fakes';
 
@@ -54,9 +55,7 @@ describe('conversation list', () => {
   });
 
   it('supersedes a running hub refresh by an interactive load and drops the refresh result', async () => {
-    const first = harness.provider.loadConversations();
-    harness.chat.next('getConversations').resolve(conversationPage([conversation('old')]));
-    await first;
+    await loadList(harness, conversationPage([conversation('old')]));
     harness.hubConnections.latest.emit('UnreadCountChanged', { conversationId: 'old' });
     const refresh = harness.chat.next('getConversations');
     const load = harness.provider.loadConversations();
@@ -91,11 +90,10 @@ describe('conversation list', () => {
       harness.provider.conversationsFailed,
       harness.provider.conversationsAreStale,
     ];
-    const first = harness.provider.loadConversations();
-    harness.chat
-      .next('getConversations')
-      .resolve(conversationPage([conversation('a')], { hasMore: true, nextCursor: 'p2' }));
-    await first;
+    await loadList(
+      harness,
+      conversationPage([conversation('a')], { hasMore: true, nextCursor: 'p2' }),
+    );
     harness.hubConnections.latest.emit('ConversationUpdated', { id: 'a' });
     expect(marks()).toEqual([['a:0'], true, false, false]);
     harness.chat.next('getConversations').reject();
@@ -118,9 +116,7 @@ describe('conversation list', () => {
   });
 
   it('empties the list at once when the channel filter changes, and keeps it for the same search', async () => {
-    const first = harness.provider.loadConversations();
-    harness.chat.next('getConversations').resolve(conversationPage([conversation('a')]));
-    await first;
+    await loadList(harness, conversationPage([conversation('a')]));
     void harness.provider.loadConversations({ search: 'ada' });
     expect(ids(harness)).toEqual([]);
     harness.chat.next('getConversations').resolve(conversationPage([conversation('a')]));
@@ -250,9 +246,7 @@ describe('conversation list', () => {
   );
 
   it('marks a failed refresh of a shown list as stale and clears both marks on success', async () => {
-    const first = harness.provider.loadConversations();
-    harness.chat.next('getConversations').resolve(conversationPage([conversation('a')]));
-    await first;
+    await loadList(harness, conversationPage([conversation('a')]));
     const retry = harness.provider.retryLoadConversations();
     harness.chat.next('getConversations').reject();
     await retry;

@@ -3,6 +3,7 @@ import {
   conversation,
   conversationPage,
   createChatHarness,
+  loadList,
   message,
   messagePage,
   openConversation,
@@ -13,9 +14,7 @@ describe('reaction to the chat hub', () => {
   let harness: ChatHarness;
   beforeEach(async () => {
     harness = await createChatHarness();
-    const list = harness.provider.loadConversations({ channel: 'native' });
-    harness.chat.next('getConversations').resolve(conversationPage([conversation('A')]));
-    await list;
+    await loadList(harness, conversationPage([conversation('A')]), { channel: 'native' });
     await openConversation(harness, 'A', messagePage([message('a1', 1)]));
   });
 

@@ -4,6 +4,7 @@ import {
   conversation,
   conversationPage,
   createChatHarness,
+  loadList,
   message,
   messagePage,
   openConversation,
@@ -200,11 +201,10 @@ describe('selection and message pages', () => {
   });
 
   it('finds the selected conversation only in the current list, by id and normalised channel', async () => {
-    const list = harness.provider.loadConversations();
-    harness.chat
-      .next('getConversations')
-      .resolve(conversationPage([conversation('A', { channel: ' Email ' }), conversation('B')]));
-    await list;
+    await loadList(
+      harness,
+      conversationPage([conversation('A', { channel: ' Email ' }), conversation('B')]),
+    );
     await openConversation(harness, 'A', messagePage([]), 'EMAIL');
     expect(harness.provider.selectedConversation?.channel).toBe(' Email ');
     await openConversation(harness, 'A', messagePage([message('x', 1)]), 'native');

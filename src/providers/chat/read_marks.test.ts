@@ -4,6 +4,7 @@ import {
   conversation,
   conversationPage,
   createChatHarness,
+  loadList,
   message,
   messagePage,
   openConversation,
@@ -14,18 +15,15 @@ describe('read marks', () => {
   let harness: ChatHarness;
   beforeEach(async () => {
     harness = await createChatHarness();
-    const list = harness.provider.loadConversations();
-    harness.chat
-      .next('getConversations')
-      .resolve(
-        conversationPage([
-          conversation('A', { unreadCount: 3 }),
-          conversation('B', { unreadCount: 1 }),
-          conversation('E', { channel: 'email', unreadCount: 2 }),
-          conversation('W', { channel: 'whatsapp', unreadCount: 2 }),
-        ]),
-      );
-    await list;
+    await loadList(
+      harness,
+      conversationPage([
+        conversation('A', { unreadCount: 3 }),
+        conversation('B', { unreadCount: 1 }),
+        conversation('E', { channel: 'email', unreadCount: 2 }),
+        conversation('W', { channel: 'whatsapp', unreadCount: 2 }),
+      ]),
+    );
   });
 
   const unread = (): number[] => harness.provider.conversations.map((item) => item.unreadCount);

@@ -266,3 +266,14 @@ export async function openConversation(
   harness.chat.latest('getMessages').resolve(page);
   await selected;
 }
+
+/** Loads the conversation list (with `filter`) and answers its first page with `page`. */
+export async function loadList(
+  harness: ChatHarness,
+  page: ConversationPage,
+  filter: { channel?: string | null; search?: string | null } = {},
+): Promise<void> {
+  const list = harness.provider.loadConversations(filter);
+  harness.chat.next('getConversations').resolve(page);
+  await list;
+}
