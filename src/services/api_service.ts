@@ -8,6 +8,8 @@ export class ApiException extends Error {
   constructor(
     readonly statusCode: number,
     message: string,
+    /** The address of the refused request; null when it is not known. */
+    readonly url: string | null = null,
   ) {
     super(message);
     this.name = 'ApiException';
@@ -81,7 +83,7 @@ export class ApiService {
       throw new FormatError('The anti-forgery token is not a text');
     }
     if (token === undefined || token === null || token.length === 0) {
-      throw new ApiException(400, TOKEN_UNAVAILABLE_MESSAGE);
+      throw new ApiException(400, TOKEN_UNAVAILABLE_MESSAGE, this.tokenUrl);
     }
     return { ...this._headers(), [TOKEN_HEADER]: token };
   }
@@ -118,19 +120,19 @@ export class ApiService {
     const controller = new AbortController();
     const exchange = async (): Promise<JsonValue> => {
       const response = await this._httpClient.send({ ...request, signal: controller.signal });
-      return this._handleResponse(response);
+      return this._handleResponse(response, request.url);
     };
     return withTimeout(exchange(), REQUEST_TIMEOUT_MS, () => controller.abort());
   }
 
-  private async _handleResponse(response: HttpResponse): Promise<JsonValue> {
+  private async _handleResponse(response: HttpResponse, url: string): Promise<JsonValue> {
     this._extractCookies(response);
     const body = await response.text();
     if (response.status >= 200 && response.status <= 299) {
       if (body.length === 0) return {};
       return JSON.parse(body) as JsonValue;
     }
-    throw new ApiException(response.status, shortened(errorMessageOf(body)));
+    throw new ApiException(response.status, shortened(errorMessageOf(body)), url);
   }
 
   private _extractCookies(response: HttpResponse): void {

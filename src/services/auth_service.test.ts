@@ -33,7 +33,9 @@ class ScriptedHttpClient implements HttpClient {
   async send(request: HttpRequest): Promise<HttpResponse> {
     const url = new URL(request.url);
     if (url.pathname === '/api/antiforgery/token') {
-      return response({ status: 200, body: '{"requestToken":"token"}' });
+      const scripted = this._replies.get(`GET ${url.pathname}`);
+      if (scripted instanceof Error) throw scripted;
+      return response(scripted ?? { status: 200, body: '{"requestToken":"token"}' });
     }
     const path = url.pathname.replace(/^\/api\/mobile/, '');
     this.sent.push({
@@ -393,6 +395,28 @@ describe('AuthService session calls', () => {
     expect(await auth.logout()).toBe(false);
     expect(auth.sessionCookie).toBe('session=s1');
     expect((await auth.verifyTwoFactor('u1', '000000')).error).toBe('Invalid code');
+  });
+
+  it.each<[string, 'token' | 'logout', Reply | Error, boolean]>([
+    ['401 to the sign-out itself', 'logout', json(401, { error: 'Not signed in.' }), true],
+    ['403 to the sign-out itself', 'logout', json(403, { error: 'Forbidden' }), true],
+    ['500 to the sign-out', 'logout', json(500, { error: 'boom' }), false],
+    ['400 to the sign-out', 'logout', json(400, { error: 'bad token' }), false],
+    ['a broken connection', 'logout', new HttpSocketError('reset'), false],
+    ['401 to the token request before it', 'token', json(401, { error: 'No' }), false],
+    ['403 to the token request before it', 'token', json(403, { error: 'No' }), false],
+  ])('counts %s as a confirmed sign-out: %s', async (_case, where, reply, confirmed) => {
+    const { http, auth } = setUp();
+    http.on(
+      'POST',
+      '/login',
+      json(200, { twoFactorRequired: true, challengeToken: 'c1', userId: 'u1' }, 'session=s1'),
+    );
+    await auth.login('ada', 'secret');
+    if (where === 'token') http.on('GET', '/api/antiforgery/token', reply);
+    else http.on('POST', '/logout', reply);
+    expect(await auth.logout()).toBe(confirmed);
+    expect(auth.sessionCookie).toBe(confirmed ? null : 'session=s1');
   });
 
   it('restores every pair of a recorded Cookie header, and clears the jar', () => {

@@ -18,6 +18,7 @@ export const PASSWORD_FIRST_TEXT = 'Sign in with your password first.';
 export const MISSING_SETUP_KEY_TEXT = 'Missing setup key';
 export const MISSING_ENROLLMENT_CONFIRMATION_TEXT = 'Missing enrollment confirmation';
 const ENROLLMENT_REQUIRED_MESSAGE = 'mfa_enrollment_required';
+const LOGOUT_PATH = '/logout';
 
 /** The outcome of one sign-in step: at most one of the four flags is true. */
 export class LoginResult {
@@ -160,16 +161,28 @@ export class AuthService {
     await this._api.post('/workspaces/switch', { body: { workspaceId } });
   }
 
-  /** True when the service confirmed the sign-out; on any failure nothing changes. */
+  /**
+   * True when the service confirmed the sign-out, or when it refused the sign-out request itself
+   * with 401 or 403: then the session it would end is already gone. On any other failure
+   * (including a refused token request before it) nothing changes.
+   */
   async logout(): Promise<boolean> {
     try {
-      await this._api.post('/logout');
-    } catch {
-      return false;
+      await this._api.post(LOGOUT_PATH);
+    } catch (error) {
+      if (!this._isSessionAlreadyGone(error)) return false;
     }
     this.clearSessionCookie();
     this._clearPendingChallenge();
     return true;
+  }
+
+  private _isSessionAlreadyGone(error: unknown): boolean {
+    return (
+      error instanceof ApiException &&
+      (error.statusCode === 401 || error.statusCode === 403) &&
+      error.url === this._api.apiBase + LOGOUT_PATH
+    );
   }
 
   private _challengeFor(userId: string): string | null {

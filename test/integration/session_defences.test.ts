@@ -106,17 +106,28 @@ it('carries the session cookie rotated after the second factor into REST, the hu
 it('loses the session of another device once the password is changed on this one', async () => {
   const here = await startApp();
   const there = await startApp();
-  const { password } = demoAccount(service, 'fiona');
-  expect((await here.authProvider.login('fiona', password)).success).toBe(true);
-  expect((await there.authProvider.login('fiona', password)).success).toBe(true);
+  const { password } = demoAccount(service, 'ben');
+  expect((await here.authProvider.login('ben', password)).success).toBe(true);
+  expect((await there.authProvider.login('ben', password)).success).toBe(true);
+  await there.chatProvider.loadConversations();
+  expect(await there.offlineCache.getCachedConversations()).not.toHaveLength(0);
   const changed = await here.authProvider.changePassword(
     password,
-    'fiona-new-password-1',
-    'fiona-new-password-1',
+    'ben-new-password-12',
+    'ben-new-password-12',
   );
   expect(changed.success).toBe(true);
   expect(await meWith(here.api.getSessionCookie())).toBe(200);
   expect(await meWith(there.api.getSessionCookie())).toBe(401);
   await there.authProvider.loadWorkspaces();
   expect(there.authProvider.workspacesLoadFailed).toBe(true);
+
+  // The service ended that session: its sign-out answers 401, which ends it here as well.
+  await there.authProvider.logout();
+  expect(there.authProvider.user).toBeNull();
+  expect(there.authProvider.error).toBeNull();
+  expect(there.api.getSessionCookie()).toBeNull();
+  expect(await there.offlineCache.getCachedConversations()).toHaveLength(0);
+  expect(there.signalRService.isConnected).toBe(false);
+  expect((await there.authProvider.login('ben', 'ben-new-password-12')).success).toBe(true);
 });
