@@ -287,8 +287,8 @@ export class ChatStore {
             mimeType: a.mimeType,
             mediaCategory: a.mediaCategory,
             sizeBytes: a.sizeBytes,
-            isDownloadable: true,
-            lifecycleStatus: 'available',
+            isDownloadable: a.isDownloadable,
+            lifecycleStatus: a.lifecycleStatus,
           })),
     };
     return this._withOverrides(message.id, json);
@@ -331,6 +331,7 @@ export class ChatStore {
     senderUserId: string,
     body: string,
     replyToMessageId: string | null,
+    attachments: readonly SeedAttachment[] = [],
   ): StoredMessage {
     const last = conversation.messages[conversation.messages.length - 1];
     const sentAt = Math.max(Date.now(), (last?.sentAt ?? 0) + 1);
@@ -345,7 +346,7 @@ export class ChatStore {
       isDeleted: false,
       isImportant: false,
       replyToMessageId,
-      attachments: [],
+      attachments,
     };
     conversation.messages.push(message);
     this._messages.set(message.id, message);

@@ -1,5 +1,6 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 
+import { generatedContent, pipeBody } from './attachment_content';
 import type { Json } from './json';
 
 /**
@@ -17,7 +18,14 @@ export type Fault =
   /** 200 announcing a longer body than is sent, then the connection is cut. */
   | { readonly kind: 'truncated' }
   /** 200 and the start of a body that never ends (until the service closes). */
-  | { readonly kind: 'stall' };
+  | { readonly kind: 'stall' }
+  /**
+   * 200 with `count` bytes of `application/octet-stream`, announced by `content-length` or sent
+   * chunked without one (a file larger than the size limit, for example).
+   */
+  | { readonly kind: 'bytes'; readonly count: number; readonly declareLength: boolean }
+  /** 200 with an HTML page (a sign-in page served in place of a file) of the given type. */
+  | { readonly kind: 'html'; readonly contentType: string };
 
 export interface FaultTarget {
   /** The path without query: an exact text or a pattern. */
@@ -113,6 +121,23 @@ export class FaultTable {
           'Content-Length': String(Buffer.byteLength(text)),
         });
         res.write(text.slice(0, 12), () => res.socket?.destroy());
+        return;
+      }
+      case 'bytes': {
+        const headers: Record<string, string> = { 'Content-Type': 'application/octet-stream' };
+        if (fault.declareLength) headers['Content-Length'] = String(fault.count);
+        res.writeHead(200, headers);
+        pipeBody(generatedContent(fault.count), res);
+        return;
+      }
+      case 'html': {
+        const text =
+          '  \n<!DOCTYPE HTML>\n<html><head><title>Sign in</title></head><body></body></html>';
+        res.writeHead(200, {
+          'Content-Type': fault.contentType,
+          'Content-Length': String(Buffer.byteLength(text)),
+        });
+        res.end(text);
         return;
       }
       case 'stall': {

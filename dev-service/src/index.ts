@@ -2,6 +2,7 @@ import { createServer, type IncomingMessage } from 'node:http';
 import type { AddressInfo } from 'node:net';
 
 import { AccountStore } from './accounts';
+import { AttachmentRoutes } from './attachment_routes';
 import { ChatHub } from './chat_hub';
 import { ChatStore } from './chat_store';
 import { createControl, type DevServiceControl } from './control';
@@ -109,6 +110,7 @@ export async function startDevService(options: DevServiceOptions = {}): Promise<
   );
   const webExport = options.webExport === undefined ? null : new WebExport(options.webExport);
   const rest = new RestApi(state, webExport !== null);
+  const attachments = new AttachmentRoutes(state);
 
   const server = createServer((req, res) => {
     const seen = seenRequest(req);
@@ -122,6 +124,7 @@ export async function startDevService(options: DevServiceOptions = {}): Promise<
       }
       if (hub.server.handleRequest(req, res)) return;
       if (webExport?.handle(req, res) === true) return;
+      if (await attachments.handle(req, res)) return;
       await rest.handle(req, res, seen);
     })().catch((error: unknown) => {
       // The answer is unusable after such a failure: the connection goes, the service stays up.
@@ -156,6 +159,7 @@ export async function startDevService(options: DevServiceOptions = {}): Promise<
         await hub.close();
         server.closeAllConnections();
         await stopped;
+        attachments.close();
       })();
       return closing;
     },

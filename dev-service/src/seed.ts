@@ -56,6 +56,9 @@ export interface SeedAttachment {
   readonly mimeType: string;
   readonly mediaCategory: string;
   readonly sizeBytes: number;
+  /** "available" unless the seed says otherwise (for example "quarantined"). */
+  readonly lifecycleStatus: string;
+  readonly isDownloadable: boolean;
 }
 
 export interface SeedMessage {
@@ -238,6 +241,9 @@ function parseAttachment(value: unknown, where: string): SeedAttachment {
     mimeType: text(fields, 'mimeType', where),
     mediaCategory: text(fields, 'mediaCategory', where),
     sizeBytes: size,
+    lifecycleStatus: optionalText(fields, 'lifecycleStatus', where) ?? 'available',
+    isDownloadable:
+      fields['isDownloadable'] === undefined ? true : flag(fields, 'isDownloadable', where),
   };
 }
 
