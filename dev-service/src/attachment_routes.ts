@@ -214,7 +214,7 @@ export class AttachmentRoutes {
         parser = busboy({
           headers: req.headers,
           defParamCharset: 'utf8',
-          limits: { fileSize: MAX_ATTACHMENT_BYTES, files: 1, fields: 1, parts: 2, fieldSize: 256 },
+          limits: { fileSize: MAX_ATTACHMENT_BYTES, files: 2, fields: 2, parts: 4, fieldSize: 256 },
         });
       } catch {
         reject(new ApiError(400, 'The multipart body is not valid.'));
@@ -228,7 +228,7 @@ export class AttachmentRoutes {
         failure ??= error;
       };
       parser.on('field', (name, value) => {
-        if (name === 'channel') channel = value;
+        if (name === 'channel' && channel === null) channel = value;
         else fail(new ApiError(400, `Unexpected field '${name}'.`));
       });
       parser.on('file', (name, stream, info) => {
