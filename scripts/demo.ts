@@ -5,12 +5,17 @@
 //
 //   npm run demo -- --headless           runs the walk-through once and stops
 //   npm run demo -- --headless --keep    then keeps the local service running for a device
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
 import { createAppServices } from '../src/app_services';
 import { parseServiceHost } from '../src/config';
 import type { ChangeNotifier } from '../src/core/change_notifier';
 import { MemoryBiometricAuthenticator } from '../src/platform/memory/biometric_authenticator';
 import { MemoryPreferencesStore } from '../src/platform/memory/preferences_store';
 import { MemorySecureValueStore } from '../src/platform/memory/secure_value_store';
+import { NodeFileSystem } from '../src/platform/node/file_system';
 import { NodeHttpClient } from '../src/platform/node/http_client';
 import { createSignalRHubConnection } from '../src/platform/signalr_hub_connection';
 import { HubConnectionState } from '../src/services/signalr_service';
@@ -42,6 +47,8 @@ async function run(): Promise<void> {
   const service = await startDevService({ port });
   console.log(`Local service at ${service.url}`);
   const http = new NodeHttpClient();
+  // The app's temporary directory for this run (the attachment directory lives under it).
+  const temporary = mkdtempSync(join(tmpdir(), 'qelto-demo-'));
   const app = await createAppServices({
     host: parseServiceHost(service.url),
     httpClient: http,
@@ -49,6 +56,7 @@ async function run(): Promise<void> {
     secureStore: new MemorySecureValueStore(),
     biometricAuthenticator: new MemoryBiometricAuthenticator(),
     preferences: new MemoryPreferencesStore(),
+    fileSystem: new NodeFileSystem(temporary),
   });
   const { authProvider: auth, chatProvider: chat, signalRService: hub } = app;
   try {
@@ -138,6 +146,7 @@ async function run(): Promise<void> {
     auth.dispose();
     chat.dispose();
     http.close();
+    rmSync(temporary, { recursive: true, force: true });
     if (!keep) await service.close();
   }
   if (keep) {

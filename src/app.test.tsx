@@ -8,6 +8,7 @@ import { MemoryBiometricAuthenticator } from './platform/memory/biometric_authen
 import { MemoryConnectivitySource } from './platform/memory/connectivity_source';
 import { MemoryDeepLinkSource } from './platform/memory/deep_link_source';
 import { MemoryHubConnectionFactory } from './platform/memory/memory_hub_connection';
+import { MemoryFileSystem } from './platform/memory/file_system';
 import { MemoryPreferencesStore } from './platform/memory/preferences_store';
 import { MemorySecureValueStore } from './platform/memory/secure_value_store';
 import { HttpSocketError, type HttpClient } from './platform/http_client';
@@ -28,6 +29,7 @@ function build(): Promise<AppServices> {
     secureStore: new MemorySecureValueStore(),
     biometricAuthenticator: new MemoryBiometricAuthenticator(),
     preferences: new MemoryPreferencesStore(),
+    fileSystem: new MemoryFileSystem(),
   });
 }
 

@@ -1,12 +1,18 @@
 import type { ServiceHost } from './config';
 import type { BiometricAuthenticator } from './platform/biometric_authenticator';
+import type { FileOps } from './platform/file_ops';
+import type { FileSystem } from './platform/file_system';
+import type { FileUploader } from './platform/file_uploader';
 import type { HubConnectionFactory } from './platform/hub_connection';
 import type { HttpClient } from './platform/http_client';
+import { MemoryFileOps } from './platform/memory/file_ops';
 import type { PreferencesStore } from './platform/preferences_store';
+import { WebCryptoRandom, type SecureRandom } from './platform/secure_random';
 import type { SecureValueStore } from './platform/secure_value_store';
 import { AuthProvider } from './providers/auth_provider';
 import { ChatProvider } from './providers/chat/chat_provider';
 import { ApiService } from './services/api_service';
+import { AttachmentService } from './services/attachment_service';
 import { AuthService } from './services/auth_service';
 import { BiometricSessionService } from './services/biometric_session_service';
 import { ChatService } from './services/chat_service';
@@ -17,6 +23,7 @@ import {
   type NotificationPlatform,
 } from './services/notification_service';
 import { OfflineCacheService } from './services/offline_cache_service';
+import { PlatformFileService } from './services/platform_file_service';
 import { SignalRService } from './services/signalr_service';
 
 /** The platform forms start-up builds the system on: native on a device, Node in tests and tools. */
@@ -28,12 +35,21 @@ export interface AppPlatform {
   readonly biometricAuthenticator: BiometricAuthenticator;
   readonly preferences: PreferencesStore;
   readonly notificationPlatform?: NotificationPlatform;
+  /** Where the attachment directory lives (under its temporary directory). */
+  readonly fileSystem: FileSystem;
+  /** The secure generator; the engine's Web Crypto when absent. */
+  readonly random?: SecureRandom;
+  /** The picker, save and open-with; scripted in memory when absent (tests, tools). */
+  readonly fileOps?: FileOps;
+  /** A device's uploader of body files; uploads are streamed through `httpClient` when absent. */
+  readonly fileUploader?: FileUploader | null;
 }
 
 /** The long-lived objects, one of each for the life of the process. */
 export interface AppServices {
   readonly host: ServiceHost;
   readonly api: ApiService;
+  readonly attachmentService: AttachmentService;
   readonly signalRService: SignalRService;
   readonly offlineCache: OfflineCacheService;
   readonly notificationService: NotificationService;
@@ -56,6 +72,13 @@ export async function createAppServices(platform: AppPlatform): Promise<AppServi
   const api = new ApiService(cookieJar, platform.httpClient, platform.host.origin);
   const authService = new AuthService(api);
   const chatService = new ChatService(api);
+  const attachmentService = new AttachmentService(api, {
+    httpClient: platform.httpClient,
+    fileSystem: platform.fileSystem,
+    random: platform.random ?? new WebCryptoRandom(),
+    fileUploader: platform.fileUploader ?? null,
+  });
+  PlatformFileService.setFileOps(platform.fileOps ?? new MemoryFileOps());
   const signalRService = new SignalRService(api, platform.createHubConnection);
 
   const offlineCache = new OfflineCacheService(platform.preferences);
@@ -65,7 +88,12 @@ export async function createAppServices(platform: AppPlatform): Promise<AppServi
     api,
     platform.notificationPlatform ?? new DisabledNotificationPlatform(),
   );
-  const chatProvider = new ChatProvider(chatService, null, signalRService, offlineCache);
+  const chatProvider = new ChatProvider(
+    chatService,
+    attachmentService,
+    signalRService,
+    offlineCache,
+  );
   const biometricSession = new BiometricSessionService(
     platform.secureStore,
     platform.biometricAuthenticator,
@@ -88,6 +116,7 @@ export async function createAppServices(platform: AppPlatform): Promise<AppServi
   return {
     host: platform.host,
     api,
+    attachmentService,
     signalRService,
     offlineCache,
     notificationService,

@@ -1,8 +1,12 @@
 import type { AppPlatform } from './app_services';
 import { loadServiceHost } from './config';
 import { ExpoBiometricAuthenticator } from './platform/native/biometric_authenticator';
+import { NativeFileOps } from './platform/native/file_ops';
+import { NativeFileSystem } from './platform/native/file_system';
+import { NativeFileUploader } from './platform/native/file_uploader';
 import { NativeHttpClient } from './platform/native/http_client';
 import { AsyncStoragePreferencesStore } from './platform/native/preferences_store';
+import { NativeSecureRandom } from './platform/native/secure_random';
 import { ExpoSecureValueStore } from './platform/native/secure_value_store';
 import { createSignalRHubConnection } from './platform/signalr_hub_connection';
 
@@ -12,6 +16,7 @@ import { createSignalRHubConnection } from './platform/signalr_hub_connection';
  * `device_platform.web.ts` instead.
  */
 export function createDevicePlatform(): AppPlatform {
+  const random = new NativeSecureRandom();
   return {
     host: loadServiceHost(),
     httpClient: new NativeHttpClient(),
@@ -19,5 +24,9 @@ export function createDevicePlatform(): AppPlatform {
     secureStore: new ExpoSecureValueStore(),
     biometricAuthenticator: new ExpoBiometricAuthenticator(),
     preferences: new AsyncStoragePreferencesStore(),
+    fileSystem: new NativeFileSystem(),
+    random,
+    fileOps: new NativeFileOps(random),
+    fileUploader: new NativeFileUploader(),
   };
 }

@@ -1,5 +1,6 @@
 import type { AppPlatform } from './app_services';
 import type { HubConnectionFactory } from './platform/hub_connection';
+import { MemoryFileSystem } from './platform/memory/file_system';
 import { createSignalRHubConnection } from './platform/signalr_hub_connection';
 import { UnsupportedBiometricAuthenticator } from './platform/web/biometric_authenticator';
 import { WebHttpClient } from './platform/web/http_client';
@@ -32,5 +33,6 @@ export function createDevicePlatform(): AppPlatform {
     secureStore: new UnsupportedSecureValueStore(),
     biometricAuthenticator: new UnsupportedBiometricAuthenticator(),
     preferences: new LocalStoragePreferencesStore(),
+    fileSystem: new MemoryFileSystem(),
   };
 }

@@ -1,9 +1,14 @@
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
 import { createAppServices, type AppServices } from '../../src/app_services';
 import { parseServiceHost } from '../../src/config';
 import { startDevService, type DevService } from '../../dev-service/src/index';
 import { MemoryBiometricAuthenticator } from '../../src/platform/memory/biometric_authenticator';
 import { MemoryPreferencesStore } from '../../src/platform/memory/preferences_store';
 import { MemorySecureValueStore } from '../../src/platform/memory/secure_value_store';
+import { NodeFileSystem } from '../../src/platform/node/file_system';
 import { NodeHttpClient } from '../../src/platform/node/http_client';
 import { createSignalRHubConnection } from '../../src/platform/signalr_hub_connection';
 import { HubConnectionState } from '../../src/services/signalr_service';
@@ -13,10 +18,12 @@ import { nextHubState, until } from '../support/waits';
 let service: DevService;
 let http: NodeHttpClient;
 let app: AppServices;
+let temporary: string;
 
 beforeAll(async () => {
   service = await startDevService({ port: 0 });
   http = new NodeHttpClient();
+  temporary = await mkdtemp(join(tmpdir(), 'qelto-app-services-'));
   app = await createAppServices({
     host: parseServiceHost(service.url),
     httpClient: http,
@@ -24,6 +31,7 @@ beforeAll(async () => {
     secureStore: new MemorySecureValueStore(),
     biometricAuthenticator: new MemoryBiometricAuthenticator(),
     preferences: new MemoryPreferencesStore(),
+    fileSystem: new NodeFileSystem(temporary),
   });
 });
 
@@ -33,6 +41,7 @@ afterAll(async () => {
   app.chatProvider.dispose();
   http.close();
   await service.close();
+  await rm(temporary, { recursive: true, force: true });
 });
 
 describe('the wired system against the local service', () => {
