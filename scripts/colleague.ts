@@ -4,6 +4,7 @@
 import { createAppServices, type AppServices } from '../src/app_services';
 import { parseServiceHost } from '../src/config';
 import { MemoryBiometricAuthenticator } from '../src/platform/memory/biometric_authenticator';
+import { MemoryFileSystem } from '../src/platform/memory/file_system';
 import { MemoryPreferencesStore } from '../src/platform/memory/preferences_store';
 import { MemorySecureValueStore } from '../src/platform/memory/secure_value_store';
 import { NodeHttpClient } from '../src/platform/node/http_client';
@@ -56,6 +57,7 @@ export async function startColleague(
     secureStore: new MemorySecureValueStore(),
     biometricAuthenticator: new MemoryBiometricAuthenticator(),
     preferences: new MemoryPreferencesStore(),
+    fileSystem: new MemoryFileSystem(),
   });
   const { authProvider: auth, chatProvider: chat, signalRService: hub } = app;
   const release = async (): Promise<void> => {

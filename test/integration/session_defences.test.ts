@@ -3,6 +3,7 @@ import { MAX_WRONG_PASSWORDS } from '../../dev-service/src/attempt_limits';
 import { createAppServices, type AppServices } from '../../src/app_services';
 import { parseServiceHost } from '../../src/config';
 import { MemoryBiometricAuthenticator } from '../../src/platform/memory/biometric_authenticator';
+import { MemoryFileSystem } from '../../src/platform/memory/file_system';
 import { MemoryPreferencesStore } from '../../src/platform/memory/preferences_store';
 import { MemorySecureValueStore } from '../../src/platform/memory/secure_value_store';
 import { NodeHttpClient } from '../../src/platform/node/http_client';
@@ -41,6 +42,7 @@ async function startApp(secureStore = new MemorySecureValueStore()): Promise<App
     secureStore,
     biometricAuthenticator: new MemoryBiometricAuthenticator(),
     preferences: new MemoryPreferencesStore(),
+    fileSystem: new MemoryFileSystem(),
   });
   running.push({ app, http });
   return app;
