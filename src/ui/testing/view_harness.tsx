@@ -9,6 +9,7 @@ import { parseServiceHost } from '../../config';
 import { HttpSocketError, type HttpClient } from '../../platform/http_client';
 import { MemoryBiometricAuthenticator } from '../../platform/memory/biometric_authenticator';
 import { MemoryConnectivitySource } from '../../platform/memory/connectivity_source';
+import { MemoryFileSystem } from '../../platform/memory/file_system';
 import { MemoryHubConnectionFactory } from '../../platform/memory/memory_hub_connection';
 import { MemoryPreferencesStore } from '../../platform/memory/preferences_store';
 import { MemorySecureValueStore } from '../../platform/memory/secure_value_store';
@@ -35,6 +36,7 @@ export async function servicesWith(chatProvider: ChatProvider): Promise<AppServi
     secureStore: new MemorySecureValueStore(),
     biometricAuthenticator: new MemoryBiometricAuthenticator(),
     preferences: new MemoryPreferencesStore(),
+    fileSystem: new MemoryFileSystem(),
   });
   return { ...base, chatProvider };
 }
