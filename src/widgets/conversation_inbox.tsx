@@ -1,6 +1,7 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useCallback, useEffect, useState } from 'react';
-import { FlatList, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
+import { FlashList } from '@shopify/flash-list';
+import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 import { Appbar, Chip, Menu, Searchbar, Text, useTheme } from 'react-native-paper';
 
 import type { AppLocalizations } from '../l10n/app_localizations';
@@ -284,7 +285,7 @@ function ConversationListArea({
   }
   if (conversations.length > 0) {
     return (
-      <FlatList
+      <FlashList
         data={conversations}
         extraData={provider.version}
         keyExtractor={conversationKeyOf}
