@@ -148,6 +148,46 @@ describe('reaction to the chat hub', () => {
     );
   });
 
+  it('coalesces a burst of events into one running and one waiting re-read of each kind', async () => {
+    const connection = harness.hubConnections.latest;
+    for (let index = 0; index < 50; index++) {
+      connection.emit('MessageCreated', { conversationId: 'A' });
+    }
+    await settle();
+    expect(requests()).toEqual(['getMessages(A,native)', 'getConversations(native)']);
+    // The waiting re-reads start once the running ones have ended, and read what came since.
+    harness.chat.next('getMessages').resolve(messagePage([message('a1', 1), message('a2', 2)]));
+    harness.chat.next('getConversations').resolve(conversationPage([conversation('A')]));
+    await settle();
+    expect(requests()).toEqual(['getMessages(A,native)', 'getConversations(native)']);
+    harness.chat.next('getMessages').resolve(messagePage([message('a1', 1), message('a51', 51)]));
+    harness.chat.next('getConversations').resolve(conversationPage([conversation('A')]));
+    await settle();
+    expect(requests()).toEqual([]);
+    expect(harness.provider.currentMessages.map((item) => item.id)).toEqual(['a1', 'a51']);
+    expect(harness.chat.callsOf('getMessages')).toHaveLength(1 + 2);
+    // A later event starts a run of its own.
+    connection.emit('MessageCreated', { conversationId: 'A' });
+    await settle();
+    expect(requests()).toEqual(['getMessages(A,native)', 'getConversations(native)']);
+  });
+
+  it('keeps the re-reads of different conversations apart', async () => {
+    const connection = harness.hubConnections.latest;
+    connection.emit('MessageCreated', { conversationId: 'A' });
+    await settle();
+    void harness.provider.selectConversation('B', 'native');
+    harness.chat.latest('getMessages').resolve(messagePage([message('b1', 1)]));
+    await settle();
+    connection.emit('MessageCreated', { conversationId: 'B' });
+    await settle();
+    expect(requests()).toEqual([
+      'getMessages(A,native)',
+      'getConversations(native)',
+      'getMessages(B,native)',
+    ]);
+  });
+
   it('stops listening after dispose', () => {
     harness.provider.dispose();
     harness.hubConnections.latest.emit('MessageCreated', { conversationId: 'A' });

@@ -1,4 +1,6 @@
 import type { Subscription } from '../../core/broadcast';
+import { CoalescingRunner } from '../../core/coalescing_runner';
+import { conversationKey } from '../../models/conversation';
 import type { ChatContext } from './chat_state';
 import type { ConversationList } from './conversation_list';
 import type { MessagePages } from './message_pages';
@@ -14,11 +16,16 @@ import type { ChatEvent, HubConnectionState } from '../../services/signalr_servi
  * the same guards as the refreshes an event starts. A conversation selected while the first
  * connection was still being made joined nothing either: when that connection is up, its group
  * is joined and its newest page re-read.
+ *
+ * Re-reads of one kind (the list's first page; one conversation's newest page) are coalesced: at
+ * most one runs and one waits, and the waiting one starts after the running one has ended, so a
+ * burst of events costs two requests of each kind and nothing pushed during a run is missed.
  */
 export class HubReaction {
   private _hubSubscription: Subscription | null = null;
   private _stateSubscription: Subscription | null = null;
   private _reconnecting = false;
+  private readonly _rereads = new CoalescingRunner();
 
   /** Subscribes to the hub's streams at once and asks the hub to connect. */
   constructor(
@@ -52,12 +59,24 @@ export class HubReaction {
     const type = event['type'];
     if (type === 'new_message' || type === 'message_updated') {
       if (typeof conversationId === 'string' && conversationId === context.selectedConversationId) {
-        void this._pages.refreshCurrentMessages();
+        void this._refreshMessages();
       }
-      void this._list.refreshConversations();
+      void this._refreshList();
     } else if (type === 'conversation_updated') {
-      void this._list.refreshConversations();
+      void this._refreshList();
     }
+  }
+
+  private _refreshList(): Promise<void> {
+    return this._rereads.run('list', () => this._list.refreshConversations());
+  }
+
+  /** The selected conversation's newest page, coalesced per conversation. */
+  private _refreshMessages(): Promise<void> {
+    const { selectedConversationId, selectedChannel } = this._context;
+    if (selectedConversationId === null || selectedChannel === null) return Promise.resolve();
+    const key = conversationKey(selectedChannel, selectedConversationId);
+    return this._rereads.run(`messages:${key}`, () => this._pages.refreshCurrentMessages());
   }
 
   private _handleConnectionState(connectionState: HubConnectionState): void {
@@ -79,12 +98,12 @@ export class HubReaction {
     const epoch = context.sessionEpoch;
     const conversationId = context.selectedConversationId;
     const channel = context.selectedChannel;
-    if (reconnected) void this._list.refreshConversations();
+    if (reconnected) void this._refreshList();
     if (conversationId === null || channel === null) return;
     // Joined first, so that nothing written after the re-read goes unpushed.
     await context.hubService.joinConversation(conversationId);
     if (context.isCurrentEpoch(epoch) && context.isSelected(conversationId, channel)) {
-      await this._pages.refreshCurrentMessages();
+      await this._refreshMessages();
     }
   }
 
