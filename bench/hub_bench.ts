@@ -87,16 +87,20 @@ async function burst(receipts: Receipts, sendOne: (sequence: number) => void): P
 }
 
 async function measureHub(): Promise<readonly number[]> {
-  const hub = new HubServer({
-    path: '/hubs/bench',
-    authenticate: (request) => (request.headers.cookie === 'session=bench' ? 'bench' : null),
-    methods: {
-      Join: (ctx) => {
-        hub.addToGroup(ctx.connectionId, GROUP);
-        return null;
+  const hub = new HubServer(
+    {
+      path: '/hubs/bench',
+      authenticate: (request) => (request.headers.cookie === 'session=bench' ? 'bench' : null),
+      methods: {
+        Join: (ctx) => {
+          hub.addToGroup(ctx.connectionId, GROUP);
+          return null;
+        },
       },
     },
-  });
+    // Every client signs in as the one bench user; the per-user bound is not what is measured.
+    { maxConnectionsPerUser: CLIENTS },
+  );
   const server = createServer((req, res) => {
     if (!hub.handleRequest(req, res)) res.writeHead(404).end();
   });
