@@ -3,3 +3,11 @@ jest.mock(
   'react-native-safe-area-context',
   () => jest.requireActual('react-native-safe-area-context/jest/mock').default,
 );
+
+// The preset draws a frame as soon as the event loop is free, so a running animation (a progress
+// circle) spins without pause and starves every other callback. A display draws every 16 ms.
+const FRAME_MS = 16;
+global.requestAnimationFrame = (callback: FrameRequestCallback): number =>
+  setTimeout(() => callback(Date.now()), FRAME_MS) as unknown as number;
+global.cancelAnimationFrame = (handle: number): void =>
+  clearTimeout(handle as unknown as ReturnType<typeof setTimeout>);
