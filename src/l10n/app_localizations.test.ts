@@ -104,15 +104,20 @@ const entryKinds: Record<EntryName, 'text' | 'message'> = {
   lifecycleScanning: 'text',
   lifecycleUnavailable: 'text',
   loginButton: 'text',
+  loginHidePassword: 'text',
   loginPassword: 'text',
   loginPasswordHint: 'text',
+  loginShowPassword: 'text',
   loginTitle: 'text',
   loginUsername: 'text',
   loginUsernameHint: 'text',
   mfaBegin: 'text',
+  mfaCopyKey: 'text',
   mfaEnrollmentError: 'text',
   mfaEnrollmentHint: 'text',
   mfaEnrollmentTitle: 'text',
+  mfaKeyCopied: 'text',
+  mfaQrCode: 'text',
   mfaRecoveryHint: 'text',
   mfaRecoverySaved: 'text',
   mfaSetupHint: 'text',
@@ -214,8 +219,8 @@ describe('supported locales', () => {
 });
 
 describe('catalogue entries', () => {
-  it('names 142 entries, seven of them messages', () => {
-    expect(entryNames).toHaveLength(142);
+  it('names 147 entries, seven of them messages', () => {
+    expect(entryNames).toHaveLength(147);
     expect(entryNames.filter((name) => entryKinds[name] === 'message')).toHaveLength(7);
   });
 

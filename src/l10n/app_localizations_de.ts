@@ -90,17 +90,22 @@ export const AppLocalizationsDe = {
   lifecycleScanning: 'wird geprüft',
   lifecycleUnavailable: 'nicht verfügbar',
   loginButton: 'Anmelden',
+  loginHidePassword: 'Passwort verbergen',
   loginPassword: 'Passwort',
   loginPasswordHint: 'Passwort eingeben',
+  loginShowPassword: 'Passwort anzeigen',
   loginTitle: 'Bei Ihrem Konto anmelden',
   loginUsername: 'Benutzername oder E-Mail',
   loginUsernameHint: 'Benutzername oder E-Mail eingeben',
   mfaBegin: 'Authenticator einrichten',
+  mfaCopyKey: 'Schlüssel kopieren',
   mfaEnrollmentError:
     'Schritt fehlgeschlagen. Prüfen Sie Passwort bzw. Code und Verbindung und versuchen Sie es erneut.',
   mfaEnrollmentHint:
     'Dieser Arbeitsbereich erfordert die Zwei-Faktor-Authentifizierung. Bestätigen Sie Ihr Passwort, um sie vor dem Öffnen Ihrer Chats einzurichten.',
   mfaEnrollmentTitle: 'Zwei-Faktor-Authentifizierung einrichten',
+  mfaKeyCopied: 'Schlüssel kopiert',
+  mfaQrCode: 'QR-Code des Einrichtungsschlüssels',
   mfaRecoveryHint:
     'Bewahren Sie diese Wiederherstellungscodes sicher auf. Sie werden nur einmal angezeigt, und jeder Code ist nur einmal gültig.',
   mfaRecoverySaved: 'Codes gespeichert\u00a0– weiter',

@@ -89,17 +89,22 @@ export const AppLocalizationsEn = {
   lifecycleScanning: 'scanning',
   lifecycleUnavailable: 'unavailable',
   loginButton: 'Sign In',
+  loginHidePassword: 'Hide password',
   loginPassword: 'Password',
   loginPasswordHint: 'Enter your password',
+  loginShowPassword: 'Show password',
   loginTitle: 'Sign in to your account',
   loginUsername: 'Username or Email',
   loginUsernameHint: 'Enter your username or email',
   mfaBegin: 'Set up authenticator',
+  mfaCopyKey: 'Copy key',
   mfaEnrollmentError:
     'Unable to complete this step. Check your password or code and connection, then retry.',
   mfaEnrollmentHint:
     'This workspace requires two-factor authentication. Confirm your password to set it up before opening your chats.',
   mfaEnrollmentTitle: 'Set up two-factor authentication',
+  mfaKeyCopied: 'Key copied',
+  mfaQrCode: 'QR code of the setup key',
   mfaRecoveryHint:
     'Save these recovery codes in a safe place. They are shown only once and each code can be used once.',
   mfaRecoverySaved: 'I saved the codes — continue',

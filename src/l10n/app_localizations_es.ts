@@ -91,17 +91,22 @@ export const AppLocalizationsEs = {
   lifecycleScanning: 'analizando',
   lifecycleUnavailable: 'no disponible',
   loginButton: 'Iniciar sesión',
+  loginHidePassword: 'Ocultar contraseña',
   loginPassword: 'Contraseña',
   loginPasswordHint: 'Introduce tu contraseña',
+  loginShowPassword: 'Mostrar contraseña',
   loginTitle: 'Inicia sesión en tu cuenta',
   loginUsername: 'Usuario o correo electrónico',
   loginUsernameHint: 'Introduce tu usuario o correo electrónico',
   mfaBegin: 'Configurar autenticador',
+  mfaCopyKey: 'Copiar clave',
   mfaEnrollmentError:
     'No se ha podido completar el paso. Revisa la contraseña o el código y la conexión, y vuelve a intentarlo.',
   mfaEnrollmentHint:
     'Este espacio de trabajo requiere autenticación de dos factores. Confirma tu contraseña para configurarla antes de abrir tus chats.',
   mfaEnrollmentTitle: 'Configurar autenticación de dos factores',
+  mfaKeyCopied: 'Clave copiada',
+  mfaQrCode: 'Código QR de la clave de configuración',
   mfaRecoveryHint:
     'Guarda estos códigos de recuperación en un lugar seguro. Solo se muestran una vez y cada código se puede usar una sola vez.',
   mfaRecoverySaved: 'He guardado los códigos, continuar',

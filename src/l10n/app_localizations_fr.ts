@@ -91,17 +91,22 @@ export const AppLocalizationsFr = {
   lifecycleScanning: 'en cours d’analyse',
   lifecycleUnavailable: 'indisponible',
   loginButton: 'Se connecter',
+  loginHidePassword: 'Masquer le mot de passe',
   loginPassword: 'Mot de passe',
   loginPasswordHint: 'Saisissez votre mot de passe',
+  loginShowPassword: 'Afficher le mot de passe',
   loginTitle: 'Connectez-vous à votre compte',
   loginUsername: 'Nom d’utilisateur ou e-mail',
   loginUsernameHint: 'Saisissez votre nom d’utilisateur ou e-mail',
   mfaBegin: 'Configurer l’authentificateur',
+  mfaCopyKey: 'Copier la clé',
   mfaEnrollmentError:
     'Impossible de terminer cette étape. Vérifiez le mot de passe ou le code et la connexion, puis réessayez.',
   mfaEnrollmentHint:
     'Cet espace de travail exige l’authentification à deux facteurs. Confirmez votre mot de passe pour la configurer avant d’ouvrir vos discussions.',
   mfaEnrollmentTitle: 'Configurer l’authentification à deux facteurs',
+  mfaKeyCopied: 'Clé copiée',
+  mfaQrCode: 'Code QR de la clé de configuration',
   mfaRecoveryHint:
     'Conservez ces codes de récupération en lieu sûr. Ils ne sont affichés qu’une fois et chaque code ne peut servir qu’une fois.',
   mfaRecoverySaved: 'Codes enregistrés\u00a0— continuer',

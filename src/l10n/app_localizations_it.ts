@@ -91,17 +91,22 @@ export const AppLocalizationsIt = {
   lifecycleScanning: 'in scansione',
   lifecycleUnavailable: 'non disponibile',
   loginButton: 'Accedi',
+  loginHidePassword: 'Nascondi password',
   loginPassword: 'Password',
   loginPasswordHint: 'Inserisci la password',
+  loginShowPassword: 'Mostra password',
   loginTitle: 'Accedi al tuo account',
   loginUsername: 'Nome utente o email',
   loginUsernameHint: 'Inserisci nome utente o email',
   mfaBegin: 'Configura l’app di autenticazione',
+  mfaCopyKey: 'Copia chiave',
   mfaEnrollmentError:
     'Impossibile completare il passaggio. Controlla password o codice e connessione, poi riprova.',
   mfaEnrollmentHint:
     'Questa area di lavoro richiede l’autenticazione a due fattori. Conferma la password per configurarla prima di aprire le chat.',
   mfaEnrollmentTitle: 'Configura l’autenticazione a due fattori',
+  mfaKeyCopied: 'Chiave copiata',
+  mfaQrCode: 'Codice QR della chiave di configurazione',
   mfaRecoveryHint:
     'Conserva questi codici di recupero in un luogo sicuro. Vengono mostrati una sola volta e ogni codice è monouso.',
   mfaRecoverySaved: 'Ho salvato i codici — continua',

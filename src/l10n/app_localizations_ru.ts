@@ -90,17 +90,22 @@ export const AppLocalizationsRu = {
   lifecycleScanning: 'на проверке',
   lifecycleUnavailable: 'недоступен',
   loginButton: 'Войти',
+  loginHidePassword: 'Скрыть пароль',
   loginPassword: 'Пароль',
   loginPasswordHint: 'Введите пароль',
+  loginShowPassword: 'Показать пароль',
   loginTitle: 'Войдите в аккаунт',
   loginUsername: 'Логин или эл.\u00a0почта',
   loginUsernameHint: 'Введите логин или эл.\u00a0почту',
   mfaBegin: 'Настроить аутентификатор',
+  mfaCopyKey: 'Скопировать ключ',
   mfaEnrollmentError:
     'Не удалось выполнить этот шаг. Проверьте пароль или код и подключение, затем повторите попытку.',
   mfaEnrollmentHint:
     'В этом рабочем пространстве требуется двухфакторная аутентификация. Подтвердите пароль, чтобы настроить её перед открытием чатов.',
   mfaEnrollmentTitle: 'Настройка двухфакторной аутентификации',
+  mfaKeyCopied: 'Ключ скопирован',
+  mfaQrCode: 'QR-код ключа настройки',
   mfaRecoveryHint:
     'Сохраните эти коды восстановления в надёжном месте. Они показываются только один раз, и каждый код одноразовый.',
   mfaRecoverySaved: 'Коды сохранены\u00a0— продолжить',

@@ -115,17 +115,26 @@ export interface AppLocalizations {
 
   // Sign-in screen
   readonly loginButton: string;
+  /** The label of the eye button while the password is shown. */
+  readonly loginHidePassword: string;
   readonly loginPassword: string;
   readonly loginPasswordHint: string;
+  /** The label of the eye button while the password is hidden. */
+  readonly loginShowPassword: string;
   readonly loginTitle: string;
   readonly loginUsername: string;
   readonly loginUsernameHint: string;
 
   // Enrolment of an authenticator
   readonly mfaBegin: string;
+  readonly mfaCopyKey: string;
   readonly mfaEnrollmentError: string;
   readonly mfaEnrollmentHint: string;
   readonly mfaEnrollmentTitle: string;
+  /** The notice after the setup key was copied to the clipboard. */
+  readonly mfaKeyCopied: string;
+  /** What assistive technology reads for the QR code of the setup key. */
+  readonly mfaQrCode: string;
   readonly mfaRecoveryHint: string;
   readonly mfaRecoverySaved: string;
   readonly mfaSetupHint: string;

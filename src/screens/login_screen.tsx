@@ -110,6 +110,9 @@ export function LoginScreen(): React.JSX.Element {
               <TextInput.Icon
                 icon={passwordHidden ? 'eye-off-outline' : 'eye-outline'}
                 onPress={() => setPasswordHidden((hidden) => !hidden)}
+                accessibilityLabel={
+                  passwordHidden ? l10n.loginShowPassword : l10n.loginHidePassword
+                }
                 testID="login-password-toggle"
               />
             }

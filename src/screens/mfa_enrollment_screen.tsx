@@ -1,6 +1,15 @@
+import * as Clipboard from 'expo-clipboard';
 import { useEffect, useRef, useState } from 'react';
 import { BackHandler, StyleSheet, View } from 'react-native';
-import { Button, ProgressBar, Text, TextInput, useTheme } from 'react-native-paper';
+import {
+  Button,
+  IconButton,
+  ProgressBar,
+  Snackbar,
+  Text,
+  TextInput,
+  useTheme,
+} from 'react-native-paper';
 
 import { StateError } from '../core/state_error';
 import { useL10n } from '../l10n/use_l10n';
@@ -31,6 +40,7 @@ export function MfaEnrollmentScreen(): React.JSX.Element {
   const [recoveryCodes, setRecoveryCodes] = useState<readonly string[] | null>(null);
   const [busy, setBusy] = useState(false);
   const [failed, setFailed] = useState(false);
+  const [notice, setNotice] = useState<string | null>(null);
   const running = useRef(false);
 
   // Leaving by the system back gesture is blocked: the service allows nothing else yet.
@@ -80,6 +90,13 @@ export function MfaEnrollmentScreen(): React.JSX.Element {
       if (auth.error !== null) throw new StateError('Logout failed');
     });
 
+  const copyKey = (key: string): void => {
+    Clipboard.setStringAsync(key).then(
+      () => mounted.current && setNotice(l10n.mfaKeyCopied),
+      () => undefined,
+    );
+  };
+
   let step: React.JSX.Element;
   if (recoveryCodes !== null) {
     step = (
@@ -108,7 +125,12 @@ export function MfaEnrollmentScreen(): React.JSX.Element {
       <>
         <Text variant="bodyLarge">{l10n.mfaSetupHint}</Text>
         <View style={styles.qr}>
-          <QrCode text={authenticatorUri(setupKey)} size={200} testID="mfa-qr-code" />
+          <QrCode
+            text={authenticatorUri(setupKey)}
+            size={200}
+            accessibilityLabel={l10n.mfaQrCode}
+            testID="mfa-qr-code"
+          />
         </View>
         <View style={[styles.keyRow, { backgroundColor: theme.colors.surfaceVariant }]}>
           <Text
@@ -119,6 +141,12 @@ export function MfaEnrollmentScreen(): React.JSX.Element {
           >
             {setupKey}
           </Text>
+          <IconButton
+            icon="content-copy"
+            onPress={() => copyKey(setupKey)}
+            accessibilityLabel={l10n.mfaCopyKey}
+            testID="mfa-copy-key"
+          />
         </View>
         <TextInput
           mode="outlined"
@@ -180,6 +208,9 @@ export function MfaEnrollmentScreen(): React.JSX.Element {
           {l10n.mfaSignOut}
         </Button>
       </FormScroll>
+      <Snackbar visible={notice !== null} onDismiss={() => setNotice(null)} duration={2000}>
+        {notice ?? ''}
+      </Snackbar>
     </View>
   );
 }

@@ -59,7 +59,7 @@ describe('signing in through the gate', () => {
     await gone('two-factor-screen', 'the two-factor screen to close');
 
     fireEvent.press(screen.getByText('Northwind Support'));
-    await shown('conversations-screen');
-    expect(screen.getByText('Northwind Support')).toBeTruthy();
+    await shown('conversations_screen');
+    await gone('workspace-selector-screen', 'the workspace selector to give way');
   });
 });

@@ -9,5 +9,5 @@ jest.mock(
 const FRAME_MS = 16;
 global.requestAnimationFrame = (callback: FrameRequestCallback): number =>
   setTimeout(() => callback(Date.now()), FRAME_MS) as unknown as number;
-global.cancelAnimationFrame = (handle: number): void =>
+global.cancelAnimationFrame = (handle: number | null | undefined): void =>
   clearTimeout(handle as unknown as ReturnType<typeof setTimeout>);
