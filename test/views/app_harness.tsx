@@ -9,6 +9,7 @@ import { HttpSocketError, type HttpClient } from '../../src/platform/http_client
 import { MemoryBiometricAuthenticator } from '../../src/platform/memory/biometric_authenticator';
 import { MemoryConnectivitySource } from '../../src/platform/memory/connectivity_source';
 import { MemoryDeepLinkSource } from '../../src/platform/memory/deep_link_source';
+import { MemoryFileSystem } from '../../src/platform/memory/file_system';
 import { MemoryHubConnectionFactory } from '../../src/platform/memory/memory_hub_connection';
 import { MemoryPreferencesStore } from '../../src/platform/memory/preferences_store';
 import { MemorySecureValueStore } from '../../src/platform/memory/secure_value_store';
@@ -89,6 +90,7 @@ export async function renderApp(options: AppOptions = {}): Promise<AppUnderTest>
     secureStore,
     biometricAuthenticator: biometric,
     preferences: new MemoryPreferencesStore(),
+    fileSystem: new MemoryFileSystem(),
   });
   render(
     <QeltoApp
