@@ -5,7 +5,11 @@ import type { ConversationAiState } from '../../models/conversation_ai';
 import type { Message } from '../../models/message';
 import type { AiAnalysisScope } from '../../services/chat_service';
 import { AiAssistant } from './ai_assistant';
-import { AttachmentTransfers } from './attachment_transfers';
+import {
+  AttachmentTransfers,
+  type AttachmentDownloadState,
+  type AttachmentUploadState,
+} from './attachment_transfers';
 import { ChatSession, type InitialMessageLifecycle } from './chat_state';
 import { ConversationList } from './conversation_list';
 import { HubReaction } from './hub_reaction';
@@ -50,12 +54,14 @@ export class ChatProvider extends ChangeNotifier {
       this.notifyListeners(),
     );
     this._session = session;
-    this._attachments = new AttachmentTransfers(attachmentService);
     this._ai = new AiAssistant(session);
     this._pages = new MessagePages(session, {
       leaving: () => this._attachments.releaseForSelectionChange(),
       entered: () => this._startSelection(),
     });
+    this._attachments = new AttachmentTransfers(session, attachmentService, () =>
+      this._pages.refreshCurrentMessages(),
+    );
     this._sending = new MessageSending(session, this._pages);
     this._list = new ConversationList(session, this._sending);
     this._readMarks = new ReadMarks(session, this._list);
@@ -224,6 +230,74 @@ export class ChatProvider extends ChangeNotifier {
 
   analyzeConversation(scope: AiAnalysisScope, locale: string): Promise<void> {
     return this._ai.analyzeConversation(scope, locale);
+  }
+
+  // Attachments.
+
+  get uploadState(): AttachmentUploadState {
+    return this._attachments.uploadState;
+  }
+  get uploadProgress(): number {
+    return this._attachments.uploadProgress;
+  }
+  get uploadError(): string | null {
+    return this._attachments.uploadError;
+  }
+  get uploadErrorCode(): string | null {
+    return this._attachments.uploadErrorCode;
+  }
+
+  uploadFile(filePath: string, mimeType: string, fileName: string): Promise<boolean> {
+    return this._attachments.uploadFile(filePath, mimeType, fileName);
+  }
+
+  cancelUpload(): void {
+    this._attachments.cancelUpload();
+  }
+
+  resetUploadState(): void {
+    this._attachments.resetUploadState();
+  }
+
+  setSelectingState(): void {
+    this._attachments.setSelectingState();
+  }
+
+  setSelectedPickerFile(path: string): void {
+    this._attachments.setSelectedPickerFile(path);
+  }
+
+  downloadState(attachmentId: string): AttachmentDownloadState {
+    return this._attachments.downloadState(attachmentId);
+  }
+  downloadProgress(attachmentId: string): number {
+    return this._attachments.downloadProgress(attachmentId);
+  }
+  downloadError(attachmentId: string): string | null {
+    return this._attachments.downloadError(attachmentId);
+  }
+  downloadErrorCode(attachmentId: string): string | null {
+    return this._attachments.downloadErrorCode(attachmentId);
+  }
+  downloadedFilePath(attachmentId: string): string | null {
+    return this._attachments.downloadedFilePath(attachmentId);
+  }
+
+  downloadAttachment(
+    attachmentId: string,
+    channel: string,
+    conversationId: string,
+    messageId: string,
+  ): Promise<boolean> {
+    return this._attachments.downloadAttachment(attachmentId, channel, conversationId, messageId);
+  }
+
+  cancelDownload(attachmentId: string): void {
+    this._attachments.cancelDownload(attachmentId);
+  }
+
+  resetDownloadState(attachmentId: string): void {
+    this._attachments.resetDownloadState(attachmentId);
   }
 
   // Lifecycle.

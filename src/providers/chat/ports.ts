@@ -1,6 +1,10 @@
 import type { Conversation, ConversationPage } from '../../models/conversation';
 import type { ConversationAiState } from '../../models/conversation_ai';
 import type { Message, MessagePage } from '../../models/message';
+import type {
+  AttachmentDownloadResult,
+  AttachmentUploadResult,
+} from '../../services/attachment_service';
 import type { AiAnalysisScope } from '../../services/chat_service';
 import type { ChatEvent, EventStream, HubConnectionState } from '../../services/signalr_service';
 
@@ -56,13 +60,29 @@ export interface ChatOfflineCachePort {
   getCachedMessages(): Promise<readonly Message[]>;
 }
 
-/**
- * The attachment service as the chat state's clean-up uses it. Uploads and downloads add their
- * own operations when they arrive; until then start-up may pass `null`.
- */
+/** The attachment service: uploads, downloads and their temporary files. */
 export interface ChatAttachmentPort {
+  uploadFile(
+    channel: string,
+    conversationId: string,
+    mimeType: string,
+    fileName: string,
+    filePath: string,
+    onProgress: (progress: number) => void,
+  ): Promise<AttachmentUploadResult>;
+  cancelUpload(): void;
+  downloadAttachment(
+    attachmentId: string,
+    channel: string,
+    conversationId: string,
+    messageId: string,
+    onProgress: (progress: number) => void,
+  ): Promise<AttachmentDownloadResult>;
+  cancelDownload(attachmentId: string): void;
   /** Cancels the upload and every download in flight. */
   cancelAll(): void;
+  /** Deletes the file if it exists; never fails. */
+  deleteDownloadedFile(path: string): Promise<void>;
   /** Removes the temporary attachment files left in the attachment directory; never fails. */
   cleanupCache(): Promise<void>;
 }

@@ -6,6 +6,10 @@ import type { HttpClient } from '../../platform/http_client';
 import { MemoryHubConnectionFactory } from '../../platform/memory/memory_hub_connection';
 import { MemoryPreferencesStore } from '../../platform/memory/preferences_store';
 import { ApiService } from '../../services/api_service';
+import type {
+  AttachmentDownloadResult,
+  AttachmentUploadResult,
+} from '../../services/attachment_service';
 import type { AiAnalysisScope } from '../../services/chat_service';
 import { CookieJar } from '../../services/cookie_jar';
 import { OfflineCacheService } from '../../services/offline_cache_service';
@@ -196,12 +200,73 @@ const offline: HttpClient = {
   close: () => undefined,
 };
 
+/** One transfer of `RecordingAttachments`, settled by the test. */
+export interface PendingTransfer<R> {
+  readonly args: readonly string[];
+  readonly onProgress: (progress: number) => void;
+  readonly result: Completer<R>;
+}
+
+/**
+ * The attachment service as the chat state sees it: every upload and download waits until the
+ * test settles it by hand; cancels and deletions are recorded.
+ */
 export class RecordingAttachments implements ChatAttachmentPort {
   cancelAllCalls = 0;
   cleanupCacheCalls = 0;
+  cancelUploadCalls = 0;
+  readonly cancelledDownloads: string[] = [];
+  readonly deletedFiles: string[] = [];
+  readonly uploads: PendingTransfer<AttachmentUploadResult>[] = [];
+  readonly downloads: PendingTransfer<AttachmentDownloadResult>[] = [];
+
+  uploadFile(
+    channel: string,
+    conversationId: string,
+    mimeType: string,
+    fileName: string,
+    filePath: string,
+    onProgress: (progress: number) => void,
+  ): Promise<AttachmentUploadResult> {
+    const result = new Completer<AttachmentUploadResult>();
+    this.uploads.push({
+      args: [channel, conversationId, mimeType, fileName, filePath],
+      onProgress,
+      result,
+    });
+    return result.promise;
+  }
+
+  cancelUpload(): void {
+    this.cancelUploadCalls += 1;
+  }
+
+  downloadAttachment(
+    attachmentId: string,
+    channel: string,
+    conversationId: string,
+    messageId: string,
+    onProgress: (progress: number) => void,
+  ): Promise<AttachmentDownloadResult> {
+    const result = new Completer<AttachmentDownloadResult>();
+    this.downloads.push({
+      args: [attachmentId, channel, conversationId, messageId],
+      onProgress,
+      result,
+    });
+    return result.promise;
+  }
+
+  cancelDownload(attachmentId: string): void {
+    this.cancelledDownloads.push(attachmentId);
+  }
 
   cancelAll(): void {
     this.cancelAllCalls += 1;
+  }
+
+  async deleteDownloadedFile(path: string): Promise<void> {
+    this.deletedFiles.push(path);
   }
 
   async cleanupCache(): Promise<void> {
