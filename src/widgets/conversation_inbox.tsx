@@ -119,7 +119,9 @@ export function InboxAppBar({
         <Text variant="titleLarge" numberOfLines={1} testID="conversations_title">
           {workspace === null || workspace === '' ? l10n.appTitle : workspace}
         </Text>
-        <ConnectionStatus />
+        <View style={styles.statusRow}>
+          <ConnectionStatus />
+        </View>
       </View>
       <Appbar.Action
         icon="refresh"
@@ -317,6 +319,7 @@ function conversationKeyOf(conversation: Conversation): string {
 
 const styles = StyleSheet.create({
   titleBlock: { flex: 1, marginLeft: 16, alignItems: 'flex-start' },
+  statusRow: { flexDirection: 'row', marginTop: 2 },
   pane: { flex: 1 },
   search: { marginHorizontal: 12, marginTop: 8 },
   chips: { paddingHorizontal: 12, paddingVertical: 8 },

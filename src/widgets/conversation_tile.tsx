@@ -11,7 +11,12 @@ const BADGE_SIZE = 44;
 const ICON_SIZE = 22;
 const WHITE = '#FFFFFF';
 
-/** The badge of a channel, compared exactly as stored: a capitalised "Email" gets the default. */
+/**
+ * The badge of a channel, compared exactly as stored: a capitalised "Email" gets the default.
+ * The brand colours carry a white icon; the default badge is the theme's primary with its
+ * on-primary icon, which is white in the light theme and keeps its contrast on the light primary
+ * of the dark theme.
+ */
 function ChannelBadge({ channel }: { channel: string }): React.JSX.Element {
   const theme = useTheme();
   let color: string;
@@ -31,7 +36,13 @@ function ChannelBadge({ channel }: { channel: string }): React.JSX.Element {
       break;
     default:
       color = theme.colors.primary;
-      icon = <MaterialCommunityIcons name="message-text-outline" size={ICON_SIZE} color={WHITE} />;
+      icon = (
+        <MaterialCommunityIcons
+          name="message-text-outline"
+          size={ICON_SIZE}
+          color={theme.colors.onPrimary}
+        />
+      );
   }
   return (
     <View

@@ -1,0 +1,109 @@
+import type { Page } from 'playwright-core';
+
+import type { DevService } from '../../dev-service/src/index';
+import { waitPastSplash } from './registry';
+
+/** How long one step of a scene may take before it fails naming what it waited for. */
+const STEP_MS = 15_000;
+
+/** Waits, bounded, for the element of `testID` to be shown. */
+export async function shown(page: Page, testID: string): Promise<void> {
+  await page
+    .getByTestId(testID)
+    .first()
+    .waitFor({ state: 'visible', timeout: STEP_MS })
+    .catch((error: unknown) => {
+      throw new Error(`${testID} was not shown within ${STEP_MS} ms: ${String(error)}`);
+    });
+}
+
+/** Signs the seeded member in through the sign-in screen and waits for the inbox's rows. */
+export async function signIn(page: Page, service: DevService, username = 'anna'): Promise<void> {
+  const account = service.control.accounts().find((item) => item.username === username);
+  if (account === undefined) throw new Error(`The seed has no ${username}`);
+  await waitPastSplash(page);
+  await shown(page, 'login-screen');
+  await page.getByTestId('login-username').fill(account.username);
+  await page.getByTestId('login-password').fill(account.password);
+  await page.getByTestId('login-submit').click();
+  await shown(page, 'conversation_list');
+  await page
+    .getByTestId('connection-status')
+    .getByText('Online')
+    .first()
+    .waitFor({ state: 'visible', timeout: STEP_MS })
+    .catch((error: unknown) => {
+      throw new Error(`The chat hub did not come online within ${STEP_MS} ms: ${String(error)}`);
+    });
+}
+
+/** Opens the conversation from the list and waits for its messages. */
+export async function openConversation(page: Page, conversationId: string): Promise<void> {
+  await page.getByTestId(`conversation_native:${conversationId}`).first().click();
+  await shown(page, 'chat_message_list');
+  // Nothing is left under the pointer: no row or bubble shows its hover tint in the picture.
+  await page.mouse.move(0, 0);
+}
+
+/** The seeded direct conversation of anna and ben. */
+export function directWithBen(service: DevService): string {
+  const direct = service.control
+    .conversationsOf('anna')
+    .find(
+      (item) =>
+        item.channel === 'native' &&
+        item.conversationType === 'direct' &&
+        item.memberUsernames.includes('ben'),
+    );
+  if (direct === undefined) throw new Error('The seed has no conversation of anna and ben');
+  return direct.id;
+}
+
+/**
+ * Writes the newest messages of the conversation so that the bottom of the chat shows every
+ * kind of bubble: others' messages with the sender's name, own messages with each delivery
+ * mark, a reply quote, an edited, an important and a deleted message, and attachment cards
+ * (available, scanning, an image without a size).
+ */
+export function writeEveryBubbleKind(service: DevService, conversationId: string): void {
+  const control = service.control;
+  const question = control.sendAs(
+    'ben',
+    conversationId,
+    'Can you send me the Q3 report before the call?',
+  );
+  control.sendAs('anna', conversationId, 'Sure, here it is.');
+  const withFiles = control.sendAs('anna', conversationId, 'Attached both versions.');
+  control.setJsonField(withFiles, 'attachments', [
+    {
+      id: '3f0c7f4e-6f4b-4d8e-9a43-1b2c3d4e5f60',
+      fileName: 'Q3 report — final version with appendix.pdf',
+      mediaCategory: 'document',
+      sizeBytes: 248_832,
+      isDownloadable: true,
+      lifecycleStatus: 'available',
+    },
+    {
+      id: '3f0c7f4e-6f4b-4d8e-9a43-1b2c3d4e5f61',
+      fileName: 'whiteboard.jpg',
+      mediaCategory: 'image',
+      sizeBytes: 1_887_436,
+      isDownloadable: true,
+      lifecycleStatus: 'quarantined',
+    },
+  ]);
+  control.setJsonField(withFiles, 'deliveryStatus', 'delivered');
+  const reply = control.sendAs('ben', conversationId, 'Thanks, that is the one.', {
+    replyToMessageId: question,
+  });
+  control.setJsonField(reply, 'isImportant', true);
+  const edited = control.sendAs('anna', conversationId, 'I will join at 10:30.');
+  control.editMessage(edited, 'I will join at 10:30 — maybe a few minutes late.');
+  control.setJsonField(edited, 'deliveryStatus', 'read');
+  const removed = control.sendAs('ben', conversationId, 'Wrong chat, sorry.');
+  control.deleteMessage(removed);
+  const failed = control.sendAs('anna', conversationId, 'Calling you now.');
+  control.setJsonField(failed, 'deliveryStatus', 'failed');
+  const pending = control.sendAs('anna', conversationId, 'One moment.');
+  control.setJsonField(pending, 'deliveryStatus', 'queued');
+}
