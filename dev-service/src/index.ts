@@ -140,9 +140,14 @@ export async function startDevService(options: DevServiceOptions = {}): Promise<
   server.requestTimeout = 30_000;
 
   await new Promise<void>((resolve, reject) => {
-    server.once('error', reject);
+    const failed = (error: Error): void => {
+      // A service that never started keeps no uploads folder.
+      attachments.close();
+      reject(error);
+    };
+    server.once('error', failed);
     server.listen(options.port ?? 0, '127.0.0.1', () => {
-      server.off('error', reject);
+      server.off('error', failed);
       resolve();
     });
   });
