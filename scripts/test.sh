@@ -1,6 +1,7 @@
 #!/usr/bin/env bash
 # The whole check: types, lint, formatting, the offline web export, every Jest project (the
-# browser tests run on that export), and the offline Android bundle.
+# browser tests run on that export), the offline Android bundle, and the native projects generated
+# from app.json in a temporary copy.
 # Ends with one line "tests: N passed, N failed" computed from Jest's JSON results.
 set -u
 cd "$(dirname "$0")/.."
@@ -26,6 +27,7 @@ step format npx prettier --check . --log-level warn
 step web-export env EXPO_OFFLINE=1 npx expo export --platform web --output-dir "$web"
 step jest env QELTO_WEB_EXPORT="$web" npx jest --ci --json --outputFile="$results"
 step bundle env EXPO_OFFLINE=1 npx expo export --platform android --output-dir "$bundle"
+step prebuild bash scripts/prebuild_check.sh
 
 node scripts/test_summary.mjs "$results" || status=1
 exit "$status"

@@ -1,0 +1,30 @@
+#!/usr/bin/env bash
+# Generates the Android and iOS projects from app.json in a temporary copy of the checkout, so
+# that every config plugin is applied, and fails on any warning of the run. Offline; about 2 s.
+set -euo pipefail
+cd "$(dirname "$0")/.."
+
+copy=$(mktemp -d -t qelto-prebuild-XXXXXX)
+trap 'rm -rf "$copy"' EXIT
+git ls-files -z --cached --others --exclude-standard | tar --null -T - -cf - | tar -xf - -C "$copy"
+ln -s "$PWD/node_modules" "$copy/node_modules"
+
+cd "$copy"
+if ! EXPO_OFFLINE=1 npx expo prebuild --no-install --platform all >prebuild.log 2>&1; then
+  cat prebuild.log
+  echo "prebuild failed"
+  exit 1
+fi
+# Expo prints a skipped or half-applied setting as a line starting with » or saying warn.
+if grep -Eiq '^»|warn' prebuild.log; then
+  cat prebuild.log
+  echo "prebuild printed warnings"
+  exit 1
+fi
+# The system setting chooses light or dark on Android only with expo-system-ui's setting.
+if ! grep -q '"expo_system_ui_user_interface_style" translatable="false">automatic<' \
+  android/app/src/main/res/values/strings.xml; then
+  echo "the Android project does not follow the system's light or dark setting"
+  exit 1
+fi
+echo "prebuild: Android and iOS projects generated without warnings"
