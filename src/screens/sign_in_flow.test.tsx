@@ -1,4 +1,4 @@
-import { fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import * as OTPAuth from 'otpauth';
 
 import {
@@ -8,7 +8,7 @@ import {
   type DemoAccount,
   type DevService,
 } from '../../dev-service/src/index';
-import { gone, renderApp, shown } from '../../test/views/app_harness';
+import { gone, renderApp, shown, shownText } from '../../test/views/app_harness';
 import { NodeHttpClient } from '../platform/node/http_client';
 
 let service: DevService;
@@ -24,6 +24,8 @@ beforeAll(async () => {
   http = new NodeHttpClient();
 });
 
+afterEach(() => service.control.clearFaults());
+
 afterAll(async () => {
   http.close();
   await service.close();
@@ -33,6 +35,13 @@ function account(username: string): DemoAccount {
   const found = service.control.accounts().find((item) => item.username === username);
   if (found === undefined) throw new Error(`No demo account ${username}`);
   return found;
+}
+
+/** How many requests of this method and API path the service has seen. */
+function count(method: string, path: string): number {
+  return service.control
+    .requests()
+    .filter((request) => request.method === method && request.path === `/api/mobile${path}`).length;
 }
 
 function currentCode(secret: string | null): string {
@@ -61,5 +70,252 @@ describe('signing in through the gate', () => {
     fireEvent.press(screen.getByText('Northwind Support'));
     await shown('conversations_screen');
     await gone('workspace-selector-screen', 'the workspace selector to give way');
+  });
+});
+
+describe('the two-factor screen', () => {
+  it('checks the code on the device, shows the service refusal, and switches modes cleanly', async () => {
+    await renderApp({ origin: service.url, httpClient: http });
+    await signInWithPassword('clara');
+    await shown('two-factor-screen');
+    const verifies = count('POST', '/2fa/verify');
+
+    fireEvent.press(screen.getByTestId('two-factor-verify'));
+    expect(screen.getByTestId('two-factor-error')).toHaveTextContent('Please enter a code');
+    fireEvent.changeText(screen.getByTestId('two-factor-code'), '12a345');
+    expect(screen.getByTestId('two-factor-code').props.value).toBe('12345');
+    fireEvent(screen.getByTestId('two-factor-code'), 'submitEditing');
+    expect(screen.getByTestId('two-factor-error')).toHaveTextContent(
+      'Code must be exactly 6 digits',
+    );
+    expect(count('POST', '/2fa/verify')).toBe(verifies);
+
+    // A code of another time step is refused by the service, and its text is shown.
+    const stale = new OTPAuth.TOTP({
+      secret: OTPAuth.Secret.fromBase32(account('clara').totpSecret ?? ''),
+    }).generate({ timestamp: Date.now() - 10 * 60_000 });
+    fireEvent.changeText(screen.getByTestId('two-factor-code'), stale);
+    fireEvent.press(screen.getByTestId('two-factor-verify'));
+    await shown('two-factor-error');
+    await waitFor(() => expect(screen.getByTestId('two-factor-verify')).toBeEnabled());
+    expect(screen.getByTestId('two-factor-error')).not.toHaveTextContent(
+      'Code must be exactly 6 digits',
+    );
+    expect(count('POST', '/2fa/verify')).toBe(verifies + 1);
+
+    fireEvent.press(screen.getByTestId('two-factor-switch'));
+    expect(screen.queryByTestId('two-factor-error')).toBeNull();
+    expect(screen.getByTestId('two-factor-code').props.value).toBe('');
+    expect(screen.getByTestId('two-factor-verify')).toHaveTextContent('Use Recovery Code');
+    fireEvent.changeText(screen.getByTestId('two-factor-code'), 'ab-12');
+    expect(screen.getByTestId('two-factor-code').props.value).toBe('ab-12');
+    fireEvent.press(screen.getByTestId('two-factor-switch'));
+    expect(screen.getByTestId('two-factor-code').props.value).toBe('');
+    expect(screen.getByTestId('two-factor-verify')).toHaveTextContent('Verify');
+  });
+
+  it('signs in with a recovery code', async () => {
+    await renderApp({ origin: service.url, httpClient: http });
+    const clara = await signInWithPassword('clara');
+    await shown('two-factor-screen');
+    fireEvent.press(screen.getByTestId('two-factor-switch'));
+    fireEvent.changeText(screen.getByTestId('two-factor-code'), clara.recoveryCodes[0] ?? '');
+    fireEvent.press(screen.getByTestId('two-factor-verify'));
+    await shown('workspace-selector-screen');
+    await gone('two-factor-screen', 'the two-factor screen to close');
+  });
+});
+
+describe('the sign-in screen', () => {
+  it('validates under the fields and sends one request however fast the taps', async () => {
+    await renderApp({ origin: service.url, httpClient: http });
+    fireEvent.changeText(screen.getByTestId('login-username'), '   ');
+    fireEvent.press(screen.getByTestId('login-submit'));
+    expect(screen.getByTestId('login-username-error')).toHaveTextContent(
+      'Enter your username or email',
+    );
+    expect(screen.getByTestId('login-password-error')).toHaveTextContent('Enter your password');
+
+    const logins = count('POST', '/login');
+    fireEvent.changeText(screen.getByTestId('login-username'), 'anna');
+    // A password of spaces passes and is sent as typed (the service refuses it).
+    fireEvent.changeText(screen.getByTestId('login-password'), '   ');
+    expect(screen.queryByTestId('login-username-error')).toBeNull();
+    const submit = screen.getByTestId('login-submit');
+    fireEvent.press(submit);
+    fireEvent.press(submit);
+    fireEvent(screen.getByTestId('login-password'), 'submitEditing');
+    await shown('login-error');
+    await waitFor(() => expect(screen.getByTestId('login-submit')).toBeEnabled());
+    expect(count('POST', '/login')).toBe(logins + 1);
+  });
+
+  it('shows and hides the password with the eye button', async () => {
+    await renderApp({ origin: service.url, httpClient: http });
+    const password = screen.getByTestId('login-password');
+    expect(password.props.secureTextEntry).toBe(true);
+    expect(screen.getByLabelText('Show password')).toBeTruthy();
+    fireEvent.press(screen.getByTestId('login-password-toggle'));
+    expect(screen.getByTestId('login-password').props.secureTextEntry).toBe(false);
+    expect(screen.getByLabelText('Hide password')).toBeTruthy();
+  });
+});
+
+describe('forced steps after the password', () => {
+  it('enrols an authenticator through to the recovery codes, shown once', async () => {
+    await renderApp({ origin: service.url, httpClient: http });
+    const david = await signInWithPassword('david');
+    await shown('mfa-enrollment-screen');
+    const setups = count('POST', '/2fa/setup');
+
+    // A wrong password keeps the step and its input, and says only the generic text.
+    fireEvent.changeText(screen.getByTestId('mfa-password'), 'not-the-password');
+    fireEvent.press(screen.getByTestId('mfa-begin'));
+    await shown('mfa-error');
+    await waitFor(() => expect(screen.getByTestId('mfa-begin')).toBeEnabled());
+    expect(screen.getByTestId('mfa-password').props.value).toBe('not-the-password');
+
+    fireEvent.changeText(screen.getByTestId('mfa-password'), david.password);
+    fireEvent.press(screen.getByTestId('mfa-begin'));
+    fireEvent.press(screen.getByTestId('mfa-begin'));
+    const key = await shown('mfa-setup-key');
+    expect(count('POST', '/2fa/setup')).toBe(setups + 2);
+    expect(screen.getByTestId('mfa-qr-code')).toBeTruthy();
+    const setupKey = String(key.props.children);
+
+    // Five digits fail on the device.
+    const verifies = count('POST', '/2fa/verify-setup');
+    fireEvent.changeText(screen.getByTestId('mfa-code'), '12345');
+    fireEvent.press(screen.getByTestId('mfa-verify'));
+    await shown('mfa-error');
+    expect(count('POST', '/2fa/verify-setup')).toBe(verifies);
+
+    const code = new OTPAuth.TOTP({ secret: OTPAuth.Secret.fromBase32(setupKey) }).generate();
+    fireEvent.changeText(screen.getByTestId('mfa-code'), code);
+    fireEvent(screen.getByTestId('mfa-code'), 'submitEditing');
+    const codes = await shown('mfa-recovery-codes');
+    expect(screen.queryByTestId('mfa-setup-key')).toBeNull();
+    const lines = String(within(codes).getByText(/\S/).props.children).split('\n');
+    expect(lines.length).toBeGreaterThan(1);
+    expect(lines.every((line) => /^\S+$/.test(line))).toBe(true);
+
+    fireEvent.press(screen.getByTestId('mfa-continue'));
+    await shown('conversations_screen');
+    await gone('mfa-enrollment-screen', 'the enrolment screen to give way');
+  });
+
+  it('changes an expired password, refusing what the rules refuse before any request', async () => {
+    await renderApp({ origin: service.url, httpClient: http });
+    const erik = await signInWithPassword('erik');
+    await shown('change-password-screen');
+    const changes = count('POST', '/change-password');
+
+    const fill = (current: string, next: string, confirmation: string): void => {
+      fireEvent.changeText(screen.getByTestId('password-current'), current);
+      fireEvent.changeText(screen.getByTestId('password-next'), next);
+      fireEvent.changeText(screen.getByTestId('password-confirmation'), confirmation);
+      fireEvent.press(screen.getByTestId('password-save'));
+    };
+    fill('', 'a'.repeat(11), 'a'.repeat(11));
+    expect(screen.getByTestId('password-current-error')).toHaveTextContent('Required field');
+    expect(screen.getByTestId('password-next-error')).toHaveTextContent(
+      'Use between 12 and 1024 characters.',
+    );
+    fill(erik.password, 'b'.repeat(1025), 'b'.repeat(1025));
+    expect(screen.getByTestId('password-next-error')).toBeTruthy();
+    fill(erik.password, 'c'.repeat(12), `${'c'.repeat(12)} `);
+    expect(screen.queryByTestId('password-next-error')).toBeNull();
+    expect(screen.getByTestId('password-confirmation-error')).toHaveTextContent(
+      'Passwords do not match.',
+    );
+    expect(count('POST', '/change-password')).toBe(changes);
+
+    const next = `${'d'.repeat(1023)}!`;
+    fill(erik.password, next, next);
+    await shown('conversations_screen');
+    await gone('change-password-screen', 'the password change to close');
+    expect(count('POST', '/change-password')).toBe(changes + 1);
+  });
+});
+
+describe('the workspace selector', () => {
+  it('shows the loading, failure and empty bodies of the list', async () => {
+    service.control.injectFault(
+      { path: '/api/mobile/workspaces', method: 'GET', times: 1 },
+      { kind: 'status', status: 500, body: { error: 'down' } },
+    );
+    const app = await renderApp({ origin: service.url, httpClient: http });
+    await signInWithPassword('gustav');
+    await shown('workspace-load-error');
+    expect(screen.getByLabelText("Couldn't load workspaces.")).toBeTruthy();
+
+    service.control.injectFault(
+      { path: '/api/mobile/workspaces', method: 'GET', times: 1 },
+      { kind: 'delay', ms: 300 },
+    );
+    fireEvent.press(screen.getByTestId('workspace-load-retry'));
+    await shown('workspace-loading');
+    expect(screen.getByLabelText('Loading...')).toBeTruthy();
+    await shown('workspace-empty');
+    expect(screen.getByText('Contact your administrator to get access.')).toBeTruthy();
+    expect(app.services.authProvider.workspacesLoaded).toBe(true);
+  });
+
+  it('keeps a held list under the stale banner when a reload fails, and marks personal ones', async () => {
+    const app = await renderApp({ origin: service.url, httpClient: http });
+    await signInWithPassword('fiona');
+    await shown('workspace-list');
+    expect(screen.getByText('Personal - Owner')).toBeTruthy();
+    expect(screen.getByText('Team - Supervisor')).toBeTruthy();
+
+    service.control.injectFault(
+      { path: '/api/mobile/workspaces', method: 'GET', times: 1 },
+      { kind: 'status', status: 503, body: { error: 'busy' } },
+    );
+    await act(() => app.services.authProvider.loadWorkspaces());
+    await shown('workspace-stale-banner');
+    expect(screen.getByTestId('workspace-list')).toBeTruthy();
+    expect(screen.getByLabelText('Showing previous workspaces.')).toBeTruthy();
+    fireEvent.press(screen.getByTestId('workspace-stale-retry'));
+    await gone('workspace-stale-banner', 'the stale banner to go after a reload');
+  });
+});
+
+describe('settings', () => {
+  it('refuses biometric unlock without two-factor and signs out at once', async () => {
+    const app = await renderApp({ origin: service.url, httpClient: http });
+    await signInWithPassword('anna');
+    await shown('conversations_screen');
+    fireEvent.press(screen.getByTestId('conversations_menu'));
+    // The menu's items are laid out in a portal and mounted again once measured.
+    // The menu's items sit in a portal that mounts them again once measured; a press on a
+    // replaced instance goes nowhere, so it is repeated until settings opens.
+    await waitFor(() => {
+      const item = screen.getByTestId('menu_settings');
+      fireEvent.press(item);
+      if (screen.queryByTestId('settings-screen') === null)
+        throw new Error('Settings not open yet');
+    });
+    await shown('settings-screen');
+    expect(screen.getByText('Anna Berg')).toBeTruthy();
+    expect(screen.getByTestId('settings-avatar')).toHaveTextContent('A');
+    expect(screen.getByText('Disabled')).toBeTruthy();
+
+    fireEvent(screen.getByTestId('settings-biometric-switch'), 'valueChange', true);
+    await shownText('Biometric unlock requires 2FA and a supported device');
+    expect(screen.getByTestId('settings-biometric-switch').props.value).toBe(false);
+
+    fireEvent.press(screen.getByTestId('settings-two-factor'));
+    await shownText('Use the web interface to manage 2FA');
+
+    // The service's answer to the sign-out is held; the navigator returns at once regardless.
+    service.control.injectFault(
+      { path: '/api/mobile/logout', method: 'POST', times: 1 },
+      { kind: 'delay', ms: 500 },
+    );
+    fireEvent.press(screen.getByTestId('settings-sign-out'));
+    await gone('settings-screen', 'settings to close at once');
+    expect(app.services.authProvider.user).not.toBeNull();
+    await shown('login-screen');
   });
 });

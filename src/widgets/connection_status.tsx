@@ -16,23 +16,27 @@ const looks: Readonly<Record<HubClientState, { color: string; label: string }>> 
   Reconnecting: { color: '#EF6C00', label: 'Reconnecting' },
 };
 
-function isHubClientState(value: unknown): value is HubClientState {
-  return typeof value === 'string' && Object.hasOwn(looks, value);
+/** The colour and label of a hub state; anything else, or nothing, counts as disconnected. */
+export function connectionLook(state: unknown): { color: string; label: string } {
+  return typeof state === 'string' && Object.hasOwn(looks, state)
+    ? looks[state as HubClientState]
+    : looks.Disconnected;
 }
 
 /** A small coloured label with the state of the real-time chat connection. */
 export function ConnectionStatus(): React.JSX.Element {
   const hub = useSignalRService();
   // Until the stream delivers a state, the hub's own report is read on every render.
-  const [streamed, setStreamed] = useState<HubClientState | null>(null);
+  const [streamed, setStreamed] = useState<{ state: unknown } | null>(null);
   useEffect(() => {
-    const subscription = hub.connectionStateStream.listen((value: unknown) =>
-      setStreamed(isHubClientState(value) ? value : 'Disconnected'),
+    const subscription = hub.connectionStateStream.listen((state: unknown) =>
+      setStreamed({ state }),
     );
     return () => subscription.cancel();
   }, [hub]);
-  const state = streamed ?? (hub.isConnected ? 'Connected' : 'Disconnected');
-  const { color, label } = looks[state];
+  const { color, label } = connectionLook(
+    streamed === null ? (hub.isConnected ? 'Connected' : 'Disconnected') : streamed.state,
+  );
   return (
     <View
       style={[styles.pill, { backgroundColor: `${color}1F` }]}

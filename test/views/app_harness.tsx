@@ -1,6 +1,7 @@
 // Mounting the whole app in a view test: the real start-up wiring over in-memory forms of the
 // device (and, for flows against the local service, the Node HTTP client on loopback).
 import { render, screen, waitFor } from '@testing-library/react-native';
+import { PaperProvider } from 'react-native-paper';
 
 import { QeltoApp } from '../../src/app';
 import { createAppServices, type AppServices } from '../../src/app_services';
@@ -13,6 +14,8 @@ import { MemoryFileSystem } from '../../src/platform/memory/file_system';
 import { MemoryHubConnectionFactory } from '../../src/platform/memory/memory_hub_connection';
 import { MemoryPreferencesStore } from '../../src/platform/memory/preferences_store';
 import { MemorySecureValueStore } from '../../src/platform/memory/secure_value_store';
+import { AppServicesProvider } from '../../src/ui/app_context';
+import { themeFor } from '../../src/ui/theme';
 
 /** A device with no network: every exchange fails to connect. */
 export const offlineHttp: HttpClient = {
@@ -75,29 +78,66 @@ export interface AppOptions {
   /** The service's origin; a loopback `http` origin for the local service. */
   readonly origin?: string;
   readonly httpClient?: HttpClient;
+  /** Runs once the root view listens for links, while the splash is still shown. */
+  readonly beforeSplashEnds?: (app: AppUnderTest) => void;
+}
+
+/** The long-lived objects as start-up builds them, over in-memory forms of the device. */
+export async function buildServices(options: AppOptions = {}): Promise<{
+  services: AppServices;
+  hubs: MemoryHubConnectionFactory;
+  biometric: MemoryBiometricAuthenticator;
+  secureStore: MemorySecureValueStore;
+}> {
+  const hubs = new MemoryHubConnectionFactory();
+  const biometric = new MemoryBiometricAuthenticator();
+  const secureStore = new MemorySecureValueStore();
+  const services = await createAppServices({
+    host: parseServiceHost(options.origin ?? 'https://inbox.example.com'),
+    httpClient: options.httpClient ?? offlineHttp,
+    createHubConnection: hubs.create,
+    secureStore,
+    biometricAuthenticator: biometric,
+    preferences: new MemoryPreferencesStore(),
+    fileSystem: new MemoryFileSystem(),
+  });
+  return { services, hubs, biometric, secureStore };
+}
+
+/** Renders `view` inside the theme and the app's objects, with this connectivity source. */
+export function renderInApp(
+  services: AppServices,
+  connectivity: MemoryConnectivitySource,
+  view: React.JSX.Element,
+): void {
+  render(
+    <PaperProvider theme={themeFor('light').paper}>
+      <AppServicesProvider services={services} connectivitySource={connectivity}>
+        {view}
+      </AppServicesProvider>
+    </PaperProvider>,
+  );
 }
 
 /** Builds the objects as start-up does, renders the root view and waits past the splash. */
 export async function renderApp(options: AppOptions = {}): Promise<AppUnderTest> {
   const connectivity = new MemoryConnectivitySource();
   const deepLinks = new MemoryDeepLinkSource();
-  const biometric = new MemoryBiometricAuthenticator();
-  const secureStore = new MemorySecureValueStore();
-  const services = await createAppServices({
-    host: parseServiceHost(options.origin ?? 'https://inbox.example.com'),
-    httpClient: options.httpClient ?? offlineHttp,
-    createHubConnection: new MemoryHubConnectionFactory().create,
-    secureStore,
-    biometricAuthenticator: biometric,
-    preferences: new MemoryPreferencesStore(),
-    fileSystem: new MemoryFileSystem(),
-  });
+  const { services, biometric, secureStore } = await buildServices(options);
   render(
     <QeltoApp
       services={Promise.resolve(services)}
       platform={{ connectivitySource: connectivity, deepLinkSource: deepLinks }}
     />,
   );
+  const app = { services, connectivity, deepLinks, biometric, secureStore };
+  if (options.beforeSplashEnds !== undefined) {
+    await waitFor(() => {
+      if (deepLinks.listenerCount === 0) throw new Error('Still waiting for the link listener');
+    });
+    if (screen.queryByTestId('splash') === null) throw new Error('The splash was already gone');
+    options.beforeSplashEnds(app);
+  }
   await gone('splash', 'the splash to go after start-up');
-  return { services, connectivity, deepLinks, biometric, secureStore };
+  return app;
 }
