@@ -76,6 +76,9 @@ describe('AttachmentValidationService.sanitizeFileName', () => {
     ['replaces double quotes', 'say "hi".txt', 'say _hi_.txt'],
     ['replaces controls and TAB', 'a\tb\u0001c.txt', 'a_b_c.txt'],
     ['keeps a right-to-left override (display only strips it)', 'a\u202eb.txt', 'a\u202eb.txt'],
+    ['trims blanks around the name part after a separator', 'dir/  a.pdf', 'a.pdf'],
+    ['gives nothing for a path whose name part is blank', 'dir/   ', ''],
+    ['ends a cut without extension on no blank', `${'n'.repeat(254)} tail`, 'n'.repeat(254)],
   ])('%s', (_label, raw, expected) => {
     expect(sanitizeFileName(raw)).toBe(expected);
   });

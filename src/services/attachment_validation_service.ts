@@ -193,12 +193,13 @@ export class AttachmentValidationService {
 
   /**
    * The name part of a raw name or path with every forbidden character replaced by `_`, at most
-   * 255 UTF-16 code units; a longer name keeps its extension.
+   * 255 UTF-16 code units; a longer name keeps its extension. Blanks around the name part are
+   * trimmed too, and a cut never ends in blanks, so that a cleaned name cleans to itself.
    */
   static sanitizeFileName(raw: string): string {
     const trimmed = raw.trim();
     if (trimmed.length === 0) return '';
-    const namePart = AttachmentValidationService._getFileNamePart(trimmed);
+    const namePart = AttachmentValidationService._getFileNamePart(trimmed).trim();
     let replaced = '';
     for (let index = 0; index < namePart.length; index += 1) {
       const unit = namePart[index] ?? '';
@@ -207,7 +208,9 @@ export class AttachmentValidationService {
     if (replaced.length <= MAX_FILE_NAME_LENGTH) return replaced;
     const extension = AttachmentValidationService._getExtension(replaced);
     // An extension that alone is too long cannot be kept: the name is then cut plainly.
-    if (extension.length >= MAX_FILE_NAME_LENGTH) return replaced.slice(0, MAX_FILE_NAME_LENGTH);
+    if (extension.length === 0 || extension.length >= MAX_FILE_NAME_LENGTH) {
+      return replaced.slice(0, MAX_FILE_NAME_LENGTH).trimEnd();
+    }
     return replaced.slice(0, MAX_FILE_NAME_LENGTH - extension.length) + extension;
   }
 
