@@ -392,6 +392,18 @@ function wholeAi(s: unknown): void {
 }
 
 /**
+ * A record as text with the class of every object in it, for comparing records: times by their
+ * instant, and -0 like 0 (JSON has one zero).
+ */
+function described(record: unknown): string {
+  return JSON.stringify(record, (_key, value: unknown) =>
+    typeof value === 'object' && value !== null && !Array.isArray(value)
+      ? { class: value.constructor.name, ...value }
+      : value,
+  );
+}
+
+/**
  * Reads `input`: a `FormatError` is the one documented failure; a result must be whole and read
  * back equal from its own JSON form.
  */
@@ -411,7 +423,7 @@ function recordReader<R>(
     isWhole(record);
     // Through text, as the service's answer arrives.
     const again = read(JSON.parse(JSON.stringify(toJson(record))));
-    deepStrictEqual(again, record);
+    strictEqual(described(again), described(record), 'read back from its JSON form it differs');
   };
 }
 

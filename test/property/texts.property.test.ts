@@ -1,9 +1,9 @@
 import { fileNameTargets, textTargets } from './reader_targets';
-import { expectNoViolation, PROPERTY_RUNS } from './run_target';
+import { expectNoViolation, PROPERTY_RUNS, PROPERTY_SEED } from './run_target';
 
 describe('readers of outside texts', () => {
   it.each([...textTargets, ...fileNameTargets].map((target) => [target.name, target] as const))(
     '%s keeps its properties',
-    async (_name, target) => expectNoViolation(await target.run(PROPERTY_RUNS)),
+    async (_name, target) => expectNoViolation(await target.run(PROPERTY_RUNS, PROPERTY_SEED)),
   );
 });
