@@ -34,6 +34,8 @@ import { AiSheet } from '../widgets/ai_sheet';
 import { ConnectivityBanner } from '../widgets/connectivity_banner';
 import { useAppLanguage } from '../widgets/locale_tag';
 import { MessageList } from '../widgets/message_list';
+import { ScreenNoticeProvider, useSnackBar } from '../widgets/snack_bar';
+import { AttachButton, UploadStatusBar } from '../widgets/upload_controls';
 
 /** How close to the oldest loaded message the list must come to load the older page. */
 export const OLDER_PAGE_THRESHOLD = 200;
@@ -88,6 +90,7 @@ export function ChatScreen({
   const [aiOpen, setAiOpen] = useState(false);
   const listRef = useRef<FlatList<Message>>(null);
   const mounted = useMounted();
+  const snackBar = useSnackBar();
 
   // After every frame in which the screen was rebuilt: mark the newest message of others read.
   // The chat state sends each mark once per selection, so repeated attempts cost nothing.
@@ -129,154 +132,162 @@ export function ChatScreen({
   };
 
   return (
-    <View style={[styles.root, { backgroundColor: theme.colors.background }]} testID="chat_screen">
-      <Appbar.Header mode="small" elevated={false} testID="chat_app_bar">
-        {showConnectivityBanner && navigation.canGoBack() ? (
-          <Appbar.BackAction onPress={() => navigation.goBack()} testID="chat_back" />
-        ) : null}
-        <View style={styles.titleBlock} testID="chat_title">
-          <Text variant="titleMedium" numberOfLines={1} accessibilityRole="header">
-            {conversation?.title ?? l10n.chatTitle}
-          </Text>
-          {conversation === null ? null : (
-            <Text
-              variant="bodySmall"
-              numberOfLines={1}
-              style={{ color: theme.colors.onSurfaceVariant }}
-            >
-              {`${conversation.channel} - ${conversation.conversationType}`}
+    <ScreenNoticeProvider value={snackBar.show}>
+      <View
+        style={[styles.root, { backgroundColor: theme.colors.background }]}
+        testID="chat_screen"
+      >
+        <Appbar.Header mode="small" elevated={false} testID="chat_app_bar">
+          {showConnectivityBanner && navigation.canGoBack() ? (
+            <Appbar.BackAction onPress={() => navigation.goBack()} testID="chat_back" />
+          ) : null}
+          <View style={styles.titleBlock} testID="chat_title">
+            <Text variant="titleMedium" numberOfLines={1} accessibilityRole="header">
+              {conversation?.title ?? l10n.chatTitle}
             </Text>
-          )}
-        </View>
-        {capabilities?.canUseAi === true ? (
-          <Tooltip title={l10n.aiTitle}>
-            <Appbar.Action
-              icon="creation"
-              onPress={openAi}
-              accessibilityLabel={l10n.aiTitle}
-              testID="chat_ai"
-            />
-          </Tooltip>
-        ) : null}
-        {selectedChannel !== null && !canSend ? (
-          <Tooltip title={l10n.chatSendingDisabled}>
-            <Appbar.Action
-              icon="cancel"
-              onPress={() => undefined}
-              accessibilityLabel={l10n.chatSendingDisabled}
-              testID="chat_sending_disabled"
-            />
-          </Tooltip>
-        ) : null}
-      </Appbar.Header>
-      {showConnectivityBanner ? <ConnectivityBanner /> : null}
-      <MessageArea
-        provider={provider}
-        onScroll={onScroll}
-        onReply={onReply}
-        retryOlder={retryOlder}
-        listRef={listRef}
-      />
-      {provider.error === null ? null : (
-        <View
-          style={[styles.strip, { backgroundColor: theme.colors.errorContainer }]}
-          testID="chat_error_strip"
-        >
-          <MaterialCommunityIcons
-            name="alert-circle-outline"
-            size={20}
-            color={theme.colors.onErrorContainer}
-          />
-          <Text
-            style={[styles.stripText, styles.errorText, { color: theme.colors.onErrorContainer }]}
+            {conversation === null ? null : (
+              <Text
+                variant="bodySmall"
+                numberOfLines={1}
+                style={{ color: theme.colors.onSurfaceVariant }}
+              >
+                {`${conversation.channel} - ${conversation.conversationType}`}
+              </Text>
+            )}
+          </View>
+          {capabilities?.canUseAi === true ? (
+            <Tooltip title={l10n.aiTitle}>
+              <Appbar.Action
+                icon="creation"
+                onPress={openAi}
+                accessibilityLabel={l10n.aiTitle}
+                testID="chat_ai"
+              />
+            </Tooltip>
+          ) : null}
+          {selectedChannel !== null && !canSend ? (
+            <Tooltip title={l10n.chatSendingDisabled}>
+              <Appbar.Action
+                icon="cancel"
+                onPress={() => undefined}
+                accessibilityLabel={l10n.chatSendingDisabled}
+                testID="chat_sending_disabled"
+              />
+            </Tooltip>
+          ) : null}
+        </Appbar.Header>
+        {showConnectivityBanner ? <ConnectivityBanner /> : null}
+        <MessageArea
+          provider={provider}
+          onScroll={onScroll}
+          onReply={onReply}
+          retryOlder={retryOlder}
+          listRef={listRef}
+        />
+        {provider.error === null ? null : (
+          <View
+            style={[styles.strip, { backgroundColor: theme.colors.errorContainer }]}
+            testID="chat_error_strip"
           >
-            {provider.error}
-          </Text>
-          <IconButton
-            icon="close"
-            size={20}
-            onPress={() => provider.clearError()}
-            iconColor={theme.colors.onErrorContainer}
-            accessibilityLabel={l10n.commonDismiss}
-            testID="chat_error_close"
-          />
-        </View>
-      )}
-      {provider.markReadError === null ? null : (
-        <View
-          style={[styles.strip, { backgroundColor: theme.colors.secondaryContainer }]}
-          testID="chat_mark_read_strip"
-          accessibilityLabel={l10n.chatMarkReadFailed}
-          accessibilityLiveRegion="polite"
-        >
-          <MaterialCommunityIcons
-            name="email-mark-as-unread"
-            size={20}
-            color={theme.colors.onSecondaryContainer}
-          />
-          <Text style={[styles.stripText, { color: theme.colors.onSecondaryContainer }]}>
-            {l10n.chatMarkReadFailed}
-          </Text>
-          <Button
-            mode="text"
-            onPress={() => {
-              const target = currentReadMarkTarget(provider);
-              if (target !== null) void provider.retryMarkAsRead(target.id);
-            }}
-            accessibilityLabel={l10n.commonRetry}
-            testID="chat_mark_read_retry"
-          >
-            {l10n.commonRetry}
-          </Button>
-          <IconButton
-            icon="close"
-            size={20}
-            onPress={() => provider.clearMarkReadError()}
-            accessibilityLabel={l10n.commonDismiss}
-            testID="chat_mark_read_close"
-          />
-        </View>
-      )}
-      {canSend ? (
-        <Surface elevation={2} style={styles.composer} testID="chat_composer">
-          <TextInput
-            mode="outlined"
-            value={text}
-            onChangeText={setText}
-            placeholder={l10n.chatMessageHint}
-            accessibilityLabel={l10n.chatMessageHint}
-            multiline
-            returnKeyType="send"
-            submitBehavior="submit"
-            onSubmitEditing={send}
-            outlineStyle={styles.inputOutline}
-            style={styles.input}
-            dense
-            testID="chat_input"
-          />
-          {provider.isSending ? (
-            <View style={styles.sendBusy} testID="chat_sending">
-              <ActivityIndicator size={24} color={theme.colors.primary} />
-            </View>
-          ) : (
+            <MaterialCommunityIcons
+              name="alert-circle-outline"
+              size={20}
+              color={theme.colors.onErrorContainer}
+            />
+            <Text
+              style={[styles.stripText, styles.errorText, { color: theme.colors.onErrorContainer }]}
+            >
+              {provider.error}
+            </Text>
             <IconButton
-              icon="send"
-              mode="contained"
-              onPress={send}
-              accessibilityLabel={l10n.chatSend}
-              testID="chat_send"
+              icon="close"
+              size={20}
+              onPress={() => provider.clearError()}
+              iconColor={theme.colors.onErrorContainer}
+              accessibilityLabel={l10n.commonDismiss}
+              testID="chat_error_close"
             />
-          )}
-        </Surface>
-      ) : null}
-      <ReplyDialog
-        messageId={replyTo}
-        onClose={() => setReplyTo(null)}
-        provider={provider}
-        isMounted={() => mounted.current}
-      />
-      <AiSheet visible={aiOpen} locale={language} onDismiss={() => setAiOpen(false)} />
-    </View>
+          </View>
+        )}
+        {provider.markReadError === null ? null : (
+          <View
+            style={[styles.strip, { backgroundColor: theme.colors.secondaryContainer }]}
+            testID="chat_mark_read_strip"
+            accessibilityLabel={l10n.chatMarkReadFailed}
+            accessibilityLiveRegion="polite"
+          >
+            <MaterialCommunityIcons
+              name="email-mark-as-unread"
+              size={20}
+              color={theme.colors.onSecondaryContainer}
+            />
+            <Text style={[styles.stripText, { color: theme.colors.onSecondaryContainer }]}>
+              {l10n.chatMarkReadFailed}
+            </Text>
+            <Button
+              mode="text"
+              onPress={() => {
+                const target = currentReadMarkTarget(provider);
+                if (target !== null) void provider.retryMarkAsRead(target.id);
+              }}
+              accessibilityLabel={l10n.commonRetry}
+              testID="chat_mark_read_retry"
+            >
+              {l10n.commonRetry}
+            </Button>
+            <IconButton
+              icon="close"
+              size={20}
+              onPress={() => provider.clearMarkReadError()}
+              accessibilityLabel={l10n.commonDismiss}
+              testID="chat_mark_read_close"
+            />
+          </View>
+        )}
+        <UploadStatusBar />
+        {canSend ? (
+          <Surface elevation={2} style={styles.composer} testID="chat_composer">
+            <AttachButton showNotice={snackBar.show} isMounted={snackBar.isMounted} />
+            <TextInput
+              mode="outlined"
+              value={text}
+              onChangeText={setText}
+              placeholder={l10n.chatMessageHint}
+              accessibilityLabel={l10n.chatMessageHint}
+              multiline
+              returnKeyType="send"
+              submitBehavior="submit"
+              onSubmitEditing={send}
+              outlineStyle={styles.inputOutline}
+              style={styles.input}
+              dense
+              testID="chat_input"
+            />
+            {provider.isSending ? (
+              <View style={styles.sendBusy} testID="chat_sending">
+                <ActivityIndicator size={24} color={theme.colors.primary} />
+              </View>
+            ) : (
+              <IconButton
+                icon="send"
+                mode="contained"
+                onPress={send}
+                accessibilityLabel={l10n.chatSend}
+                testID="chat_send"
+              />
+            )}
+          </Surface>
+        ) : null}
+        <ReplyDialog
+          messageId={replyTo}
+          onClose={() => setReplyTo(null)}
+          provider={provider}
+          isMounted={() => mounted.current}
+        />
+        <AiSheet visible={aiOpen} locale={language} onDismiss={() => setAiOpen(false)} />
+        {snackBar.element}
+      </View>
+    </ScreenNoticeProvider>
   );
 }
 

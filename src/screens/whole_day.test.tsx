@@ -2,7 +2,7 @@
 // gate, navigator, screens) over the Node forms of the ports, with the local service on
 // loopback. Only the device's file picker is scripted.
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
-import { mkdtemp, rm } from 'node:fs/promises';
+import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
@@ -78,7 +78,7 @@ async function scrollNearOldest(distance: number): Promise<void> {
 }
 
 describe("a member's day", () => {
-  it('reads, writes, replies, receives live, asks the AI and signs out, all on screen', async () => {
+  it('reads, writes, replies, receives live, sends and opens a file, asks the AI and signs out, all on screen', async () => {
     const conversationId = directWithBen(service);
     // History enough for more than one page (the service sends 30 a page).
     for (let index = 1; index <= 40; index += 1) {
@@ -169,6 +169,33 @@ describe("a member's day", () => {
       // A colleague writes; the message arrives over the hub.
       service.control.sendAs('ben', conversationId, 'Live from Ben');
       await screen.findByText('Live from Ben', {}, { timeout: STEP_MS });
+
+      // Send a file: the picker hands over its copy; it arrives as a bubble with its card.
+      const pickerCopy = join(temporary, 'qelto_attachments', 'pick_notes.txt');
+      await mkdir(join(temporary, 'qelto_attachments'), { recursive: true });
+      await writeFile(pickerCopy, 'Agenda: refunds, holiday shifts, survey.\n');
+      fileOps.queuePick({
+        path: pickerCopy,
+        fileName: 'notes.txt',
+        mimeType: 'text/plain',
+        sizeBytes: 41,
+      });
+      await press('chat_attach');
+      await screen.findByText('File sent', {}, { timeout: STEP_MS });
+      const card = await screen.findByText('notes.txt', {}, { timeout: STEP_MS });
+      expect(card).toBeTruthy();
+      const uploaded = service.control
+        .messages(conversationId)
+        .find((message) => message.senderUsername === 'anna' && message.body === '');
+      expect(uploaded).toBeDefined();
+      await press('upload_dismiss');
+
+      // Download it and open it with another app.
+      await press('attachment_download');
+      await shown('attachment_open');
+      await press('attachment_open');
+      expect(fileOps.opened).toHaveLength(1);
+      expect(fileOps.opened[0]?.mimeType).toBe('text/plain');
 
       // Ask the AI.
       await press('chat_ai');

@@ -1,12 +1,20 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { memo } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Text, useTheme } from 'react-native-paper';
+import { Button, Text, useTheme } from 'react-native-paper';
 
 import type { AppLocalizations } from '../l10n/app_localizations';
 import { useL10n } from '../l10n/use_l10n';
 import type { Attachment } from '../models/message';
+import type { ChatProvider } from '../providers/chat/chat_provider';
+import { AttachmentValidationService } from '../services/attachment_validation_service';
+import { PlatformFileService } from '../services/platform_file_service';
+import { useChatProvider } from '../ui/app_context';
+import { useMounted } from '../ui/use_mounted';
 import { withOpacity } from './conversation_tile';
+import { ProgressRing } from './progress_ring';
+import { useScreenNotice } from './snack_bar';
+import { percentText } from './upload_controls';
 
 type IconName = React.ComponentProps<typeof MaterialCommunityIcons>['name'];
 
@@ -76,7 +84,185 @@ export interface AttachmentCardProps {
   readonly messageId: string;
 }
 
-function AttachmentCardView({ attachment }: AttachmentCardProps): React.JSX.Element {
+/** The user's text for a failed download. */
+export function downloadErrorText(
+  code: string | null,
+  message: string | null,
+  channel: string,
+  l10n: AppLocalizations,
+): string {
+  switch (code) {
+    case 'AUTH_REQUIRED':
+    case 'AUTH_FAILED':
+    case 'NOT_FOUND':
+    case 'SERVER_ERROR':
+    case 'HTTP_ERROR':
+    case 'FILE_TOO_LARGE':
+    case 'INVALID_RESPONSE':
+    case 'INVALID_ID':
+    case 'TIMEOUT':
+    case 'NETWORK_ERROR':
+      return l10n.attachmentDownloadError(l10n.commonError);
+    case 'UNSUPPORTED_CHANNEL':
+      return l10n.attachmentChannelUnsupported(channel);
+    case 'CANCELLED':
+      return l10n.attachmentDownloadCancel;
+    default:
+      return l10n.attachmentDownloadError(message ?? l10n.commonError);
+  }
+}
+
+/** The channel an attachment is fetched through: the selected one, or `native` without one. */
+function attachmentChannel(provider: ChatProvider): string {
+  return provider.selectedConversationId === null
+    ? 'native'
+    : (provider.selectedChannel ?? 'native');
+}
+
+function AttachmentActions({
+  attachment,
+  messageId,
+}: AttachmentCardProps): React.JSX.Element | null {
+  const l10n = useL10n();
+  const showNotice = useScreenNotice();
+  const theme = useTheme();
+  const provider = useChatProvider();
+  const mounted = useMounted();
+  const id = attachment.id;
+  const channel = attachmentChannel(provider);
+  const state = provider.downloadState(id);
+  const path = provider.downloadedFilePath(id);
+  const muted = { color: theme.colors.onSurfaceVariant };
+  if (state === 'success' && path !== null) {
+    return (
+      <View style={styles.actions}>
+        <Button
+          compact
+          icon="open-in-new"
+          onPress={() => {
+            PlatformFileService.openFile(
+              path,
+              PlatformFileService.mimeTypeForExtension(attachment.fileName),
+            ).catch(() => {
+              if (mounted.current) showNotice(l10n.attachmentNoApp);
+            });
+          }}
+          accessibilityLabel={l10n.attachmentOpen}
+          testID="attachment_open"
+        >
+          {l10n.attachmentOpen}
+        </Button>
+        <Button
+          compact
+          icon="content-save-outline"
+          onPress={() => {
+            PlatformFileService.saveFile(
+              path,
+              AttachmentValidationService.sanitizeFileName(attachment.fileName),
+            ).catch(() => undefined);
+          }}
+          accessibilityLabel={l10n.attachmentSave}
+          testID="attachment_save"
+        >
+          {l10n.attachmentSave}
+        </Button>
+      </View>
+    );
+  }
+  if (state === 'downloading') {
+    const progress = provider.downloadProgress(id);
+    return (
+      <View style={styles.actions}>
+        <ProgressRing fraction={progress} size={18} />
+        <Text variant="bodySmall" style={[styles.actionText, muted]} testID="attachment_progress">
+          {progress > 0
+            ? l10n.attachmentDownloadProgress(percentText(progress))
+            : l10n.attachmentDownloading}
+        </Text>
+        <Button
+          compact
+          onPress={() => provider.cancelDownload(id)}
+          accessibilityLabel={l10n.attachmentDownloadCancel}
+          testID="attachment_cancel"
+        >
+          {l10n.attachmentDownloadCancel}
+        </Button>
+      </View>
+    );
+  }
+  if (state === 'error') {
+    return (
+      <View style={styles.actions}>
+        <MaterialCommunityIcons name="alert-circle-outline" size={18} color={theme.colors.error} />
+        <Text
+          variant="bodySmall"
+          numberOfLines={2}
+          style={[styles.actionText, { color: theme.colors.error }]}
+          testID="attachment_error"
+        >
+          {downloadErrorText(
+            provider.downloadErrorCode(id),
+            provider.downloadError(id),
+            channel,
+            l10n,
+          )}
+        </Text>
+        <Button
+          compact
+          onPress={() => provider.resetDownloadState(id)}
+          accessibilityLabel={l10n.commonDismiss}
+          testID="attachment_dismiss"
+        >
+          {l10n.commonDismiss}
+        </Button>
+      </View>
+    );
+  }
+  if (attachment.lifecycleStatus !== 'available') {
+    return (
+      <View style={styles.actions} testID="attachment_not_available">
+        <MaterialCommunityIcons name="timer-sand" size={16} color={muted.color} />
+        <Text variant="bodySmall" style={[styles.actionText, styles.italic, muted]}>
+          {l10n.attachmentNotAvailable}
+        </Text>
+      </View>
+    );
+  }
+  if ((channel === 'native' || channel === 'telegram') && attachment.isDownloadable) {
+    return (
+      <View style={styles.actions}>
+        <Button
+          compact
+          icon="download"
+          onPress={() =>
+            void provider.downloadAttachment(
+              id,
+              channel,
+              provider.selectedConversationId ?? '',
+              messageId,
+            )
+          }
+          accessibilityLabel={l10n.attachmentDownload}
+          testID="attachment_download"
+        >
+          {l10n.attachmentDownload}
+        </Button>
+      </View>
+    );
+  }
+  if (!attachment.isDownloadable) return null;
+  return (
+    <Text
+      variant="bodySmall"
+      style={[styles.unsupported, styles.italic, muted]}
+      testID="attachment_unsupported"
+    >
+      {l10n.attachmentChannelUnsupported(channel)}
+    </Text>
+  );
+}
+
+function AttachmentCardView({ attachment, messageId }: AttachmentCardProps): React.JSX.Element {
   const l10n = useL10n();
   const theme = useTheme();
   return (
@@ -94,7 +280,7 @@ function AttachmentCardView({ attachment }: AttachmentCardProps): React.JSX.Elem
         </View>
         <View style={styles.texts}>
           <Text variant="bodyMedium" numberOfLines={1} style={styles.name}>
-            {attachment.fileName}
+            {AttachmentValidationService.neutralizeForDisplay(attachment.fileName)}
           </Text>
           <Text
             variant="bodySmall"
@@ -105,6 +291,7 @@ function AttachmentCardView({ attachment }: AttachmentCardProps): React.JSX.Elem
           </Text>
         </View>
       </View>
+      <AttachmentActions attachment={attachment} messageId={messageId} />
     </View>
   );
 }
@@ -117,4 +304,8 @@ const styles = StyleSheet.create({
   header: { flexDirection: 'row', alignItems: 'center' },
   texts: { flex: 1, marginLeft: 8, minWidth: 0 },
   name: { fontWeight: '500' },
+  actions: { flexDirection: 'row', alignItems: 'center', flexWrap: 'wrap', marginTop: 4 },
+  actionText: { marginLeft: 8, flexShrink: 1 },
+  italic: { fontStyle: 'italic' },
+  unsupported: { marginTop: 6 },
 });

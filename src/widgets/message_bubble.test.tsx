@@ -5,6 +5,7 @@ import { createChatHarness, settle } from '../providers/chat/test_fakes';
 import { renderView, servicesWith, testTheme } from '../ui/testing/view_harness';
 import { MessageBubble } from './message_bubble';
 import { MessageList } from './message_list';
+import { ScreenNoticeProvider } from './snack_bar';
 
 function record(fields: Record<string, unknown>): Message {
   return Message.fromJson({
@@ -19,7 +20,9 @@ async function show(message: Message, onReply = jest.fn()) {
   const harness = await createChatHarness();
   renderView(
     await servicesWith(harness.provider),
-    <MessageBubble message={message} onReply={onReply} />,
+    <ScreenNoticeProvider value={jest.fn()}>
+      <MessageBubble message={message} onReply={onReply} />
+    </ScreenNoticeProvider>,
   );
   return screen.getByTestId(`msg_${message.id}`);
 }

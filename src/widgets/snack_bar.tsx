@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { createContext, useCallback, useContext, useEffect, useRef, useState } from 'react';
 import { Snackbar } from 'react-native-paper';
 
 export interface SnackBarHost {
@@ -35,4 +35,16 @@ export function useSnackBar(): SnackBarHost {
     </Snackbar>
   );
   return { show, element, isMounted };
+}
+
+const ScreenNoticeContext = createContext<((message: string) => void) | null>(null);
+
+/** Hands a screen's snack-bar host to the views inside it (the attachment cards of a chat). */
+export const ScreenNoticeProvider = ScreenNoticeContext.Provider;
+
+/** Shows a transient notice on the screen around the calling view. */
+export function useScreenNotice(): (message: string) => void {
+  const show = useContext(ScreenNoticeContext);
+  if (show === null) throw new Error('useScreenNotice needs a ScreenNoticeProvider above it');
+  return show;
 }

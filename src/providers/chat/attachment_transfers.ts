@@ -128,7 +128,7 @@ export class AttachmentTransfers {
       return false;
     } finally {
       // The copy is deleted unless another one was picked meanwhile (that one is not ours).
-      if (this._selectedPickerFilePath === pickerCopy) await this._cleanupSelectedPickerFile();
+      if (this._selectedPickerFilePath === pickerCopy) await this.cleanupSelectedPickerFile();
     }
   }
 
@@ -166,7 +166,8 @@ export class AttachmentTransfers {
     this._context.notify();
   }
 
-  private async _cleanupSelectedPickerFile(): Promise<void> {
+  /** Deletes the picker's copy that is held, if any (a refused or failed pick). */
+  async cleanupSelectedPickerFile(): Promise<void> {
     const held = this._selectedPickerFilePath;
     if (held === null) return;
     this._selectedPickerFilePath = null;
@@ -296,7 +297,7 @@ export class AttachmentTransfers {
   /** Selecting a conversation: cancel the transfers in flight and delete their local files. */
   releaseForSelectionChange(): void {
     this._cancelActiveAttachmentOperations();
-    void this._cleanupSelectedPickerFile();
+    void this.cleanupSelectedPickerFile();
     this._cleanupDownloadedFiles();
   }
 

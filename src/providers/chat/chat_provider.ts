@@ -267,6 +267,11 @@ export class ChatProvider extends ChangeNotifier {
     this._attachments.setSelectedPickerFile(path);
   }
 
+  /** Deletes the picker's copy that is held, if any; the attach button's refused picks. */
+  cleanupSelectedPickerFile(): Promise<void> {
+    return this._attachments.cleanupSelectedPickerFile();
+  }
+
   downloadState(attachmentId: string): AttachmentDownloadState {
     return this._attachments.downloadState(attachmentId);
   }
