@@ -1,0 +1,70 @@
+import { FormatError } from '../../core/state_error';
+import { withTimeout } from '../../core/timeout';
+import { isJsonObject, type JsonFields } from '../../models/json_fields';
+import type { HttpClient } from '../../platform/http_client';
+import { ApiException, type ApiService, type JsonObject } from '../api_service';
+import { REMOTE_STEP_MS } from './voice_state';
+
+export const VOICE_REQUEST_FAILED = 'Voice request failed';
+
+/** The path of a call's REST step, with the server's session id as one path segment. */
+export function callPath(sessionId: string, step: string): string {
+  return `/api/voice/calls/${encodeURIComponent(sessionId)}/${step}`;
+}
+
+/**
+ * The voice REST calls: POSTs to the service's web host (not under `/api/mobile`) through the
+ * voice service's own HTTP client, each with the anti-forgery headers of the REST client.
+ */
+export class VoiceRest {
+  private readonly _origin: string;
+
+  constructor(
+    private readonly _api: ApiService,
+    private readonly _http: HttpClient,
+    private readonly _randomUuid: () => string,
+  ) {
+    this._origin = _api.host.replace(/\/+$/, '');
+  }
+
+  /** A new idempotency key: every call draws one, nothing is retried with the same key. */
+  newKey(): string {
+    return this._randomUuid();
+  }
+
+  /**
+   * Posts `body` as JSON. The headers take at most 5 s in all, the answer at most 5 s more. An
+   * empty answer counts as an empty object; any other answer must be a JSON object. A status
+   * outside 200–299 raises an `ApiException` with the answer's `error` text.
+   */
+  async post(path: string, body: JsonObject, idempotencyKey: string | null): Promise<JsonFields> {
+    const headers: Record<string, string> = {
+      ...(await withTimeout(this._api.mutationHeaders(), REMOTE_STEP_MS)),
+    };
+    if (idempotencyKey !== null) headers['Idempotency-Key'] = idempotencyKey;
+    const controller = new AbortController();
+    const exchange = async (): Promise<{ status: number; text: string }> => {
+      const response = await this._http.send({
+        method: 'POST',
+        url: this._origin + path,
+        headers,
+        body: JSON.stringify(body),
+        signal: controller.signal,
+      });
+      return { status: response.status, text: await response.text() };
+    };
+    const { status, text } = await withTimeout(exchange(), REMOTE_STEP_MS, () =>
+      controller.abort(),
+    );
+    const decoded: unknown = text.length === 0 ? {} : JSON.parse(text);
+    if (!isJsonObject(decoded)) throw new FormatError('The voice answer is not a JSON object');
+    if (status >= 200 && status <= 299) return decoded;
+    const error = decoded['error'];
+    throw new ApiException(status, typeof error === 'string' ? error : VOICE_REQUEST_FAILED);
+  }
+
+  /** Aborts the exchanges in flight; later posts fail. */
+  close(): void {
+    this._http.close();
+  }
+}
