@@ -9,11 +9,15 @@ import { createControl, type DevServiceControl } from './control';
 import { FaultTable } from './faults';
 import { requestUrl } from './http_util';
 import { RestApi } from './rest_api';
+import { VoiceCalls } from './voice_calls';
+import { createVoiceControl, type VoiceControl } from './voice_control';
+import { voiceRoutes } from './voice_routes';
 import { loadSeedFile, parseSeed, type Seed } from './seed';
 import { isSecretKey, REDACTED, ServiceState, type SeenRequest } from './service_state';
 import { WebExport } from './web_preview';
 
 export type { DemoAccount, DevServiceControl } from './control';
+export type { ControlVoiceCall, VoiceControl } from './voice_control';
 export type { Fault, FaultTarget } from './faults';
 export { totpCode } from './security';
 export { DEFAULT_SEED_PATH, loadSeedFile, type Seed } from './seed';
@@ -36,7 +40,7 @@ export interface DevServiceOptions {
 export interface DevService {
   /** The web host, for example `http://127.0.0.1:8787`. */
   readonly url: string;
-  readonly control: DevServiceControl;
+  readonly control: DevServiceControl & VoiceControl;
   close(): Promise<void>;
 }
 
@@ -109,7 +113,10 @@ export async function startDevService(options: DevServiceOptions = {}): Promise<
     options.hubPingIntervalMs === undefined ? {} : { pingIntervalMs: options.hubPingIntervalMs },
   );
   const webExport = options.webExport === undefined ? null : new WebExport(options.webExport);
-  const rest = new RestApi(state, webExport !== null);
+  const hubOptions =
+    options.hubPingIntervalMs === undefined ? {} : { pingIntervalMs: options.hubPingIntervalMs };
+  const voice = new VoiceCalls(state, hubOptions);
+  const rest = new RestApi(state, webExport !== null, voiceRoutes(voice));
   const attachments = new AttachmentRoutes(state);
 
   const server = createServer((req, res) => {
@@ -122,7 +129,7 @@ export async function startDevService(options: DevServiceOptions = {}): Promise<
         faults.answer(req, res, fault);
         return;
       }
-      if (hub.server.handleRequest(req, res)) return;
+      if (hub.server.handleRequest(req, res) || voice.server.handleRequest(req, res)) return;
       if (webExport?.handle(req, res) === true) return;
       if (await attachments.handle(req, res)) return;
       await rest.handle(req, res, seen);
@@ -134,7 +141,8 @@ export async function startDevService(options: DevServiceOptions = {}): Promise<
   });
   server.on('upgrade', (req, socket, head) => {
     state.recordRequest(seenRequest(req));
-    if (!hub.server.handleUpgrade(req, socket, head)) socket.destroy();
+    if (hub.server.handleUpgrade(req, socket, head)) return;
+    if (!voice.server.handleUpgrade(req, socket, head)) socket.destroy();
   });
   server.headersTimeout = 15_000;
   server.requestTimeout = 30_000;
@@ -156,12 +164,12 @@ export async function startDevService(options: DevServiceOptions = {}): Promise<
 
   return {
     url: `http://127.0.0.1:${port}`,
-    control: createControl(state, seed, faults, hub),
+    control: { ...createControl(state, seed, faults, hub), ...createVoiceControl(voice, accounts) },
     close: () => {
       closing ??= (async () => {
         faults.shutdown();
         const stopped = new Promise<void>((resolve) => server.close(() => resolve()));
-        await hub.close();
+        await Promise.all([hub.close(), voice.close()]);
         server.closeAllConnections();
         await stopped;
         attachments.close();

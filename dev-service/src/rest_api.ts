@@ -19,12 +19,16 @@ const PASSWORD_CHANGE_REQUIRED = 'password_change_required';
 export class RestApi {
   private readonly _routes: readonly Route[];
 
-  /** `mirrorSetCookie`: repeat Set-Cookie in the preview's mirror header (browser preview only). */
+  /**
+   * `mirrorSetCookie`: repeat Set-Cookie in the preview's mirror header (browser preview only);
+   * `extraRoutes`: the routes of other parts of the service (the voice calls).
+   */
   constructor(
     private readonly _state: ServiceState,
     private readonly _mirrorSetCookie = false,
+    extraRoutes: readonly Route[] = [],
   ) {
-    this._routes = [...authRoutes, ...chatRoutes, ...pushRoutes, ...aiRoutes];
+    this._routes = [...authRoutes, ...chatRoutes, ...pushRoutes, ...aiRoutes, ...extraRoutes];
   }
 
   async handle(req: IncomingMessage, res: ServerResponse, seen: SeenRequest): Promise<void> {

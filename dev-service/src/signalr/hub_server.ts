@@ -289,6 +289,11 @@ export class HubServer {
     return [...this._connections.values()].map((connection) => connection.context);
   }
 
+  /** Abruptly closes one connection, without a Close message; its client reconnects. */
+  drop(connectionId: string): void {
+    this._connections.get(connectionId)?.socket.terminate();
+  }
+
   /** Abruptly closes every connection, without a Close message; clients reconnect. */
   dropAll(): void {
     for (const socket of this._sockets.keys()) socket.terminate();
