@@ -8,6 +8,7 @@ import { MemoryFileSystem } from '../src/platform/memory/file_system';
 import { MemoryPreferencesStore } from '../src/platform/memory/preferences_store';
 import { MemorySecureValueStore } from '../src/platform/memory/secure_value_store';
 import { NodeHttpClient } from '../src/platform/node/http_client';
+import { NodeWebRtc } from '../src/platform/node/webrtc';
 import { createSignalRHubConnection } from '../src/platform/signalr_hub_connection';
 import { HubConnectionState, type SignalRService } from '../src/services/signalr_service';
 import type { DemoAccount } from '../dev-service/src/index';
@@ -58,10 +59,13 @@ export async function startColleague(
     biometricAuthenticator: new MemoryBiometricAuthenticator(),
     preferences: new MemoryPreferencesStore(),
     fileSystem: new MemoryFileSystem(),
+    webrtc: new NodeWebRtc(),
   });
   const { authProvider: auth, chatProvider: chat, signalRService: hub } = app;
   const release = async (): Promise<void> => {
     await hub.disconnect();
+    await app.voiceService.disconnect();
+    app.voiceService.dispose();
     auth.dispose();
     chat.dispose();
     http.close();

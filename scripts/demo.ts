@@ -17,6 +17,7 @@ import { MemoryPreferencesStore } from '../src/platform/memory/preferences_store
 import { MemorySecureValueStore } from '../src/platform/memory/secure_value_store';
 import { NodeFileSystem } from '../src/platform/node/file_system';
 import { NodeHttpClient } from '../src/platform/node/http_client';
+import { NodeWebRtc } from '../src/platform/node/webrtc';
 import { createSignalRHubConnection } from '../src/platform/signalr_hub_connection';
 import { HubConnectionState } from '../src/services/signalr_service';
 import { startDevService } from '../dev-service/src/index';
@@ -57,6 +58,7 @@ async function run(): Promise<void> {
     biometricAuthenticator: new MemoryBiometricAuthenticator(),
     preferences: new MemoryPreferencesStore(),
     fileSystem: new NodeFileSystem(temporary),
+    webrtc: new NodeWebRtc(),
   });
   const { authProvider: auth, chatProvider: chat, signalRService: hub } = app;
   try {
@@ -143,6 +145,8 @@ async function run(): Promise<void> {
     console.log(`\nSigned out; chat hub connected: ${String(hub.isConnected)}`);
   } finally {
     await hub.disconnect();
+    await app.voiceService.disconnect();
+    app.voiceService.dispose();
     auth.dispose();
     chat.dispose();
     http.close();

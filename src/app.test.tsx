@@ -9,6 +9,7 @@ import { MemoryConnectivitySource } from './platform/memory/connectivity_source'
 import { MemoryDeepLinkSource } from './platform/memory/deep_link_source';
 import { MemoryHubConnectionFactory } from './platform/memory/memory_hub_connection';
 import { MemoryFileSystem } from './platform/memory/file_system';
+import { MemoryWebRtc } from './platform/memory/memory_webrtc';
 import { MemoryPreferencesStore } from './platform/memory/preferences_store';
 import { MemorySecureValueStore } from './platform/memory/secure_value_store';
 import { HttpSocketError, type HttpClient } from './platform/http_client';
@@ -30,6 +31,7 @@ function build(): Promise<AppServices> {
     biometricAuthenticator: new MemoryBiometricAuthenticator(),
     preferences: new MemoryPreferencesStore(),
     fileSystem: new MemoryFileSystem(),
+    webrtc: new MemoryWebRtc(),
   });
 }
 

@@ -4,11 +4,13 @@ import type { FileOps } from './platform/file_ops';
 import type { FileSystem } from './platform/file_system';
 import type { FileUploader } from './platform/file_uploader';
 import type { HubConnectionFactory } from './platform/hub_connection';
-import type { HttpClient } from './platform/http_client';
+import { ScopedHttpClient, type HttpClient } from './platform/http_client';
 import { MemoryFileOps } from './platform/memory/file_ops';
 import type { PreferencesStore } from './platform/preferences_store';
+import { randomUuid } from './platform/random_uuid';
 import { WebCryptoRandom, type SecureRandom } from './platform/secure_random';
 import type { SecureValueStore } from './platform/secure_value_store';
+import type { WebRtc } from './platform/webrtc';
 import { AuthProvider } from './providers/auth_provider';
 import { ChatProvider } from './providers/chat/chat_provider';
 import { ApiService } from './services/api_service';
@@ -25,6 +27,7 @@ import {
 import { OfflineCacheService } from './services/offline_cache_service';
 import { PlatformFileService } from './services/platform_file_service';
 import { SignalRService } from './services/signalr_service';
+import { VoiceService } from './services/voice_service';
 
 /** The platform forms start-up builds the system on: native on a device, Node in tests and tools. */
 export interface AppPlatform {
@@ -43,6 +46,8 @@ export interface AppPlatform {
   readonly fileOps?: FileOps;
   /** A device's uploader of body files; uploads are streamed through `httpClient` when absent. */
   readonly fileUploader?: FileUploader | null;
+  /** The WebRTC engine of voice calls. */
+  readonly webrtc: WebRtc;
 }
 
 /** The long-lived objects, one of each for the life of the process. */
@@ -53,6 +58,7 @@ export interface AppServices {
   readonly signalRService: SignalRService;
   readonly offlineCache: OfflineCacheService;
   readonly notificationService: NotificationService;
+  readonly voiceService: VoiceService;
   readonly chatProvider: ChatProvider;
   readonly authProvider: AuthProvider;
 }
@@ -72,10 +78,11 @@ export async function createAppServices(platform: AppPlatform): Promise<AppServi
   const api = new ApiService(cookieJar, platform.httpClient, platform.host.origin);
   const authService = new AuthService(api);
   const chatService = new ChatService(api);
+  const random = platform.random ?? new WebCryptoRandom();
   const attachmentService = new AttachmentService(api, {
     httpClient: platform.httpClient,
     fileSystem: platform.fileSystem,
-    random: platform.random ?? new WebCryptoRandom(),
+    random,
     fileUploader: platform.fileUploader ?? null,
   });
   PlatformFileService.setFileOps(platform.fileOps ?? new MemoryFileOps());
@@ -88,6 +95,11 @@ export async function createAppServices(platform: AppPlatform): Promise<AppServi
     api,
     platform.notificationPlatform ?? new DisabledNotificationPlatform(),
   );
+  const voiceService = new VoiceService(api, platform.createHubConnection, platform.webrtc, {
+    // Its own client over the platform's: closing it aborts only the voice service's exchanges.
+    httpClient: new ScopedHttpClient(platform.httpClient),
+    randomUuid: () => randomUuid(random),
+  });
   const chatProvider = new ChatProvider(
     chatService,
     attachmentService,
@@ -99,13 +111,21 @@ export async function createAppServices(platform: AppPlatform): Promise<AppServi
     platform.biometricAuthenticator,
   );
   const authProvider = new AuthProvider(authService, offlineCache, biometricSession, {
-    onSessionStarted: () => detach(signalRService.connect()),
-    onSessionEnded: () => detach(signalRService.disconnect()),
+    onSessionStarted: () => {
+      detach(signalRService.connect());
+      detach(voiceService.connect());
+    },
+    onSessionEnded: () => {
+      detach(signalRService.disconnect());
+      detach(voiceService.disconnect());
+    },
     onWorkspaceSwitched: () =>
       detach(
         (async () => {
           await signalRService.disconnect();
+          await voiceService.disconnect();
           await signalRService.connect();
+          await voiceService.connect();
         })(),
       ),
     onResetChatSession: () => chatProvider.resetSession(),
@@ -120,6 +140,7 @@ export async function createAppServices(platform: AppPlatform): Promise<AppServi
     signalRService,
     offlineCache,
     notificationService,
+    voiceService,
     chatProvider,
     authProvider,
   };

@@ -8,6 +8,7 @@ import { NativeHttpClient } from './platform/native/http_client';
 import { AsyncStoragePreferencesStore } from './platform/native/preferences_store';
 import { NativeSecureRandom } from './platform/native/secure_random';
 import { ExpoSecureValueStore } from './platform/native/secure_value_store';
+import { NativeWebRtc } from './platform/native/webrtc';
 import { createSignalRHubConnection } from './platform/signalr_hub_connection';
 
 /**
@@ -28,5 +29,6 @@ export function createDevicePlatform(): AppPlatform {
     random,
     fileOps: new NativeFileOps(random),
     fileUploader: new NativeFileUploader(),
+    webrtc: new NativeWebRtc(),
   };
 }

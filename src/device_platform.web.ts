@@ -7,6 +7,7 @@ import { WebHttpClient } from './platform/web/http_client';
 import { LocalStoragePreferencesStore } from './platform/web/preferences_store';
 import { previewServiceHost } from './platform/web/preview_host';
 import { UnsupportedSecureValueStore } from './platform/web/secure_value_store';
+import { BrowserWebRtc } from './platform/web/webrtc';
 
 /**
  * The hub in a browser: the browser sends the session cookie with the negotiation and the
@@ -34,5 +35,6 @@ export function createDevicePlatform(): AppPlatform {
     biometricAuthenticator: new UnsupportedBiometricAuthenticator(),
     preferences: new LocalStoragePreferencesStore(),
     fileSystem: new MemoryFileSystem(),
+    webrtc: new BrowserWebRtc(),
   };
 }

@@ -164,7 +164,10 @@ export async function startDevService(options: DevServiceOptions = {}): Promise<
 
   return {
     url: `http://127.0.0.1:${port}`,
-    control: { ...createControl(state, seed, faults, hub), ...createVoiceControl(voice, accounts) },
+    control: {
+      ...createControl(state, seed, faults, hub),
+      ...createVoiceControl(voice, accounts, state.sessions),
+    },
     close: () => {
       closing ??= (async () => {
         faults.shutdown();

@@ -1,4 +1,5 @@
 import type { AccountStore } from './accounts';
+import type { SessionStore } from './sessions';
 import type { VoiceCallStatus, VoiceCalls } from './voice_calls';
 
 export interface ControlVoiceCall {
@@ -22,10 +23,15 @@ export interface VoiceControl {
   injectSignalError(options?: { username?: string; method?: string }): void;
   /** Sends the hub's `Error` event to the user's voice hub connections. */
   sendVoiceHubError(username: string, message?: string): void;
-  voiceHubConnectionCount(): number;
+  /** The open voice hub connections: whose they are and the workspace their session is in. */
+  voiceHubConnections(): { username: string; workspaceId: string | null }[];
 }
 
-export function createVoiceControl(voice: VoiceCalls, accounts: AccountStore): VoiceControl {
+export function createVoiceControl(
+  voice: VoiceCalls,
+  accounts: AccountStore,
+  sessions: SessionStore,
+): VoiceControl {
   const usernameOf = (userId: string): string => accounts.byId(userId)?.username ?? '';
   return {
     voiceCalls: () =>
@@ -48,6 +54,13 @@ export function createVoiceControl(voice: VoiceCalls, accounts: AccountStore): V
       }),
     sendVoiceHubError: (username, message = 'The voice service failed.') =>
       voice.sendError(accounts.byUsername(username).id, message),
-    voiceHubConnectionCount: () => voice.server.connections().length,
+    voiceHubConnections: () =>
+      voice.server.connections().map((connection) => {
+        const session = sessions.byId(connection.userId);
+        return {
+          username: session === null ? '' : usernameOf(session.userId),
+          workspaceId: session?.workspaceId ?? null,
+        };
+      }),
   };
 }

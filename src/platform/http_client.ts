@@ -108,6 +108,51 @@ export class ExchangeSet {
   }
 }
 
+/**
+ * A client of its own over a shared one: its exchanges go through `shared`, and `close` aborts
+ * only its own exchanges in flight and refuses later ones, while the shared client stays open
+ * for everybody else.
+ */
+export class ScopedHttpClient implements HttpClient {
+  private readonly _exchanges = new ExchangeSet();
+
+  constructor(private readonly _shared: HttpClient) {}
+
+  async send(request: HttpRequest): Promise<HttpResponse> {
+    const exchange = this._exchanges.open(request.signal);
+    let response: HttpResponse;
+    try {
+      response = await this._shared.send({ ...request, signal: exchange.controller.signal });
+    } catch (error) {
+      exchange.release();
+      throw error;
+    }
+    const release = exchange.release;
+    return {
+      status: response.status,
+      headers: response.headers,
+      text: async (maxBytes?: number) => {
+        try {
+          return await response.text(maxBytes);
+        } finally {
+          release();
+        }
+      },
+      chunks: async function* () {
+        try {
+          yield* response.chunks();
+        } finally {
+          release();
+        }
+      },
+    };
+  }
+
+  close(): void {
+    this._exchanges.close();
+  }
+}
+
 export function isStreamedBody(body: HttpRequest['body']): body is StreamedBody {
   return typeof body === 'object' && body !== null;
 }

@@ -10,6 +10,7 @@ import { MemoryPreferencesStore } from '../../src/platform/memory/preferences_st
 import { MemorySecureValueStore } from '../../src/platform/memory/secure_value_store';
 import { NodeFileSystem } from '../../src/platform/node/file_system';
 import { NodeHttpClient } from '../../src/platform/node/http_client';
+import { NodeWebRtc } from '../../src/platform/node/webrtc';
 import { createSignalRHubConnection } from '../../src/platform/signalr_hub_connection';
 import { HubConnectionState } from '../../src/services/signalr_service';
 import { demoAccount } from '../support/seed';
@@ -32,11 +33,14 @@ beforeAll(async () => {
     biometricAuthenticator: new MemoryBiometricAuthenticator(),
     preferences: new MemoryPreferencesStore(),
     fileSystem: new NodeFileSystem(temporary),
+    webrtc: new NodeWebRtc(),
   });
 });
 
 afterAll(async () => {
   await app.signalRService.disconnect();
+  await app.voiceService.disconnect();
+  app.voiceService.dispose();
   app.authProvider.dispose();
   app.chatProvider.dispose();
   http.close();

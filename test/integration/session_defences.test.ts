@@ -7,6 +7,7 @@ import { MemoryFileSystem } from '../../src/platform/memory/file_system';
 import { MemoryPreferencesStore } from '../../src/platform/memory/preferences_store';
 import { MemorySecureValueStore } from '../../src/platform/memory/secure_value_store';
 import { NodeHttpClient } from '../../src/platform/node/http_client';
+import { NodeWebRtc } from '../../src/platform/node/webrtc';
 import { createSignalRHubConnection } from '../../src/platform/signalr_hub_connection';
 import { totpCode } from '../../dev-service/src/index';
 import { HubConnectionState } from '../../src/services/signalr_service';
@@ -26,6 +27,8 @@ beforeAll(async () => {
 afterAll(async () => {
   for (const { app, http } of running) {
     await app.signalRService.disconnect();
+    await app.voiceService.disconnect();
+    app.voiceService.dispose();
     app.authProvider.dispose();
     app.chatProvider.dispose();
     http.close();
@@ -43,6 +46,7 @@ async function startApp(secureStore = new MemorySecureValueStore()): Promise<App
     biometricAuthenticator: new MemoryBiometricAuthenticator(),
     preferences: new MemoryPreferencesStore(),
     fileSystem: new MemoryFileSystem(),
+    webrtc: new NodeWebRtc(),
   });
   running.push({ app, http });
   return app;

@@ -11,6 +11,7 @@ import { MemoryBiometricAuthenticator } from '../../platform/memory/biometric_au
 import { MemoryConnectivitySource } from '../../platform/memory/connectivity_source';
 import { MemoryFileSystem } from '../../platform/memory/file_system';
 import { MemoryHubConnectionFactory } from '../../platform/memory/memory_hub_connection';
+import { MemoryWebRtc } from '../../platform/memory/memory_webrtc';
 import { MemoryPreferencesStore } from '../../platform/memory/preferences_store';
 import { MemorySecureValueStore } from '../../platform/memory/secure_value_store';
 import type { ChatProvider } from '../../providers/chat/chat_provider';
@@ -37,6 +38,7 @@ export async function servicesWith(chatProvider: ChatProvider): Promise<AppServi
     biometricAuthenticator: new MemoryBiometricAuthenticator(),
     preferences: new MemoryPreferencesStore(),
     fileSystem: new MemoryFileSystem(),
+    webrtc: new MemoryWebRtc(),
   });
   return { ...base, chatProvider };
 }
