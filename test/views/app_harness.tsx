@@ -11,6 +11,7 @@ import { MemoryBiometricAuthenticator } from '../../src/platform/memory/biometri
 import { MemoryConnectivitySource } from '../../src/platform/memory/connectivity_source';
 import { MemoryDeepLinkSource } from '../../src/platform/memory/deep_link_source';
 import { MemoryFileSystem } from '../../src/platform/memory/file_system';
+import { MemoryWebRtc } from '../../src/platform/memory/memory_webrtc';
 import { MemoryHubConnectionFactory } from '../../src/platform/memory/memory_hub_connection';
 import { MemoryPreferencesStore } from '../../src/platform/memory/preferences_store';
 import { MemorySecureValueStore } from '../../src/platform/memory/secure_value_store';
@@ -100,6 +101,7 @@ export async function buildServices(options: AppOptions = {}): Promise<{
     biometricAuthenticator: biometric,
     preferences: new MemoryPreferencesStore(),
     fileSystem: new MemoryFileSystem(),
+    webrtc: new MemoryWebRtc(),
   });
   return { services, hubs, biometric, secureStore };
 }
