@@ -18,6 +18,7 @@ import { MemoryBiometricAuthenticator } from '../platform/memory/biometric_authe
 import { MemoryConnectivitySource } from '../platform/memory/connectivity_source';
 import { MemoryDeepLinkSource } from '../platform/memory/deep_link_source';
 import { MemoryFileOps } from '../platform/memory/file_ops';
+import { MemoryWebRtc } from '../platform/memory/memory_webrtc';
 import { MemoryPreferencesStore } from '../platform/memory/preferences_store';
 import { MemorySecureValueStore } from '../platform/memory/secure_value_store';
 import { NodeFileSystem } from '../platform/node/file_system';
@@ -94,6 +95,7 @@ describe("a member's day", () => {
       preferences: new MemoryPreferencesStore(),
       fileSystem: new NodeFileSystem(temporary),
       fileOps,
+      webrtc: new MemoryWebRtc(),
     });
     const view = render(
       <QeltoApp
