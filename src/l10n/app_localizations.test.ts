@@ -70,6 +70,7 @@ const entryKinds: Record<EntryName, 'text' | 'message'> = {
   chatLoadFailed: 'text',
   chatLoadingOlder: 'text',
   chatMarkReadFailed: 'text',
+  chatMessageActions: 'text',
   chatMessageHint: 'text',
   chatNoMessages: 'text',
   chatReplyTo: 'text',
@@ -79,6 +80,7 @@ const entryKinds: Record<EntryName, 'text' | 'message'> = {
   chatShowingStale: 'text',
   chatTitle: 'text',
   commonCancel: 'text',
+  commonClose: 'text',
   commonDismiss: 'text',
   commonError: 'text',
   commonLoading: 'text',
@@ -97,7 +99,10 @@ const entryKinds: Record<EntryName, 'text' | 'message'> = {
   conversationsLoadMore: 'text',
   conversationsLoadMoreRetry: 'text',
   conversationsLoadingMore: 'text',
+  conversationsMenu: 'text',
+  conversationsRefresh: 'text',
   conversationsSearch: 'text',
+  conversationsSearchClear: 'text',
   conversationsSelect: 'text',
   conversationsShowingSaved: 'text',
   lifecyclePending: 'text',
@@ -219,8 +224,8 @@ describe('supported locales', () => {
 });
 
 describe('catalogue entries', () => {
-  it('names 147 entries, seven of them messages', () => {
-    expect(entryNames).toHaveLength(147);
+  it('names 152 entries, seven of them messages', () => {
+    expect(entryNames).toHaveLength(152);
     expect(entryNames.filter((name) => entryKinds[name] === 'message')).toHaveLength(7);
   });
 

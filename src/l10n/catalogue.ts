@@ -71,6 +71,8 @@ export interface AppLocalizations {
   readonly chatLoadFailed: string;
   readonly chatLoadingOlder: string;
   readonly chatMarkReadFailed: string;
+  /** The accessibility action of a message bubble that opens its actions. */
+  readonly chatMessageActions: string;
   readonly chatMessageHint: string;
   readonly chatNoMessages: string;
   readonly chatReplyTo: string;
@@ -82,6 +84,8 @@ export interface AppLocalizations {
 
   // Shared by several screens
   readonly commonCancel: string;
+  /** The label of a close button (strips, bars, sheets). */
+  readonly commonClose: string;
   readonly commonDismiss: string;
   readonly commonError: string;
   readonly commonLoading: string;
@@ -104,7 +108,13 @@ export interface AppLocalizations {
   readonly conversationsLoadMore: string;
   readonly conversationsLoadMoreRetry: string;
   readonly conversationsLoadingMore: string;
+  /** The label of the inbox menu button. */
+  readonly conversationsMenu: string;
+  /** The label of the inbox refresh button. */
+  readonly conversationsRefresh: string;
   readonly conversationsSearch: string;
+  /** The label of the search field's clear button. */
+  readonly conversationsSearchClear: string;
   readonly conversationsSelect: string;
   readonly conversationsShowingSaved: string;
 

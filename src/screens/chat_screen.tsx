@@ -204,7 +204,7 @@ export function ChatScreen({
               size={20}
               onPress={() => provider.clearError()}
               iconColor={theme.colors.onErrorContainer}
-              accessibilityLabel={l10n.commonDismiss}
+              accessibilityLabel={l10n.commonClose}
               testID="chat_error_close"
             />
           </View>
@@ -239,7 +239,7 @@ export function ChatScreen({
               icon="close"
               size={20}
               onPress={() => provider.clearMarkReadError()}
-              accessibilityLabel={l10n.commonDismiss}
+              accessibilityLabel={l10n.commonClose}
               testID="chat_mark_read_close"
             />
           </View>

@@ -2,6 +2,8 @@ import { Modal, Pressable, StyleSheet, useWindowDimensions, View } from 'react-n
 import { Surface, useTheme } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { useL10n } from '../l10n/use_l10n';
+
 /**
  * A modal bottom sheet: a surface at the bottom of the window over a scrim. Tapping the scrim or
  * the platform's back action closes it. `heightFraction` gives the sheet a fixed share of the
@@ -20,6 +22,7 @@ export function BottomSheet({
   testID?: string;
   children: React.ReactNode;
 }): React.JSX.Element {
+  const l10n = useL10n();
   const theme = useTheme();
   const insets = useSafeAreaInsets();
   const window = useWindowDimensions();
@@ -36,7 +39,7 @@ export function BottomSheet({
           style={[StyleSheet.absoluteFill, { backgroundColor: theme.colors.backdrop }]}
           onPress={onDismiss}
           accessibilityRole="button"
-          accessibilityLabel="Close"
+          accessibilityLabel={l10n.commonClose}
           testID={testID === undefined ? undefined : `${testID}_scrim`}
         />
         <Surface

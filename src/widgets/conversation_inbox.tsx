@@ -126,7 +126,7 @@ export function InboxAppBar({
       <Appbar.Action
         icon="refresh"
         onPress={onRefresh}
-        accessibilityLabel={l10n.commonRetry}
+        accessibilityLabel={l10n.conversationsRefresh}
         testID="conversations_refresh"
       />
       <Menu
@@ -137,7 +137,7 @@ export function InboxAppBar({
             icon="dots-vertical"
             color={theme.colors.onSurface}
             onPress={() => setMenuOpen(true)}
-            accessibilityLabel={l10n.settingsTitle}
+            accessibilityLabel={l10n.conversationsMenu}
             testID="conversations_menu"
           />
         }
@@ -192,7 +192,7 @@ export function ConversationListPane({
         onClearIconPress={filter.clearSearch}
         placeholder={l10n.conversationsSearch}
         accessibilityLabel={l10n.conversationsSearch}
-        clearAccessibilityLabel={l10n.commonCancel}
+        clearAccessibilityLabel={l10n.conversationsSearchClear}
         returnKeyType="search"
         style={styles.search}
         testID="conversations_search"

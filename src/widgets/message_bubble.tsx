@@ -3,6 +3,7 @@ import { memo, useState } from 'react';
 import { Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { List, Text, useTheme } from 'react-native-paper';
 
+import { useL10n } from '../l10n/use_l10n';
 import type { Message } from '../models/message';
 import { AttachmentCard } from './attachment_card';
 import { BottomSheet } from './bottom_sheet';
@@ -36,6 +37,7 @@ export interface MessageBubbleProps {
 }
 
 function MessageBubbleView({ message, onReply }: MessageBubbleProps): React.JSX.Element {
+  const l10n = useL10n();
   const theme = useTheme();
   const window = useWindowDimensions();
   const [actionsOpen, setActionsOpen] = useState(false);
@@ -51,8 +53,10 @@ function MessageBubbleView({ message, onReply }: MessageBubbleProps): React.JSX.
     <View style={[styles.row, own ? styles.rowOwn : styles.rowOther]} testID={`msg_${message.id}`}>
       <Pressable
         onLongPress={() => setActionsOpen(true)}
-        accessibilityRole="button"
-        accessibilityHint="Reply"
+        accessibilityActions={[{ name: 'longpress', label: l10n.chatMessageActions }]}
+        onAccessibilityAction={(event) => {
+          if (event.nativeEvent.actionName === 'longpress') setActionsOpen(true);
+        }}
         style={[
           styles.bubble,
           own ? styles.bubbleOwn : styles.bubbleOther,

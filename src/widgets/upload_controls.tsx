@@ -207,7 +207,7 @@ export function UploadStatusBar(): React.JSX.Element | null {
         size={18}
         iconColor={foreground}
         onPress={() => provider.resetUploadState()}
-        accessibilityLabel={l10n.commonDismiss}
+        accessibilityLabel={l10n.commonClose}
         testID="upload_dismiss"
       />
     );
