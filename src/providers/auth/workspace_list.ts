@@ -103,8 +103,21 @@ export class WorkspaceList {
     } catch {
       loaded = null;
     }
-    // A superseded request leaves every flag to the request that superseded it.
-    if (!this._isCurrentWorkspaceRequest(epoch, requestId, userId)) return;
+    if (!this._isCurrentWorkspaceRequest(epoch, requestId, userId)) {
+      // A request superseded by a reset or a newer request leaves every flag to that one. One
+      // that only outlived its user (signed out or switched without a new load) has nobody
+      // after it: it still ends the loading, and its answer is dropped.
+      if (
+        !this._host.isDisposed() &&
+        epoch === this._sessionEpoch &&
+        requestId === this._workspaceRequestId
+      ) {
+        this._isLoadingWorkspaces = false;
+        this._workspaceLoad = null;
+        this._host.notify();
+      }
+      return;
+    }
     if (loaded !== null) {
       this._workspaces = Object.freeze([...loaded]);
       this._workspacesLoadFailed = false;
