@@ -1,7 +1,8 @@
 // `npm run demo` opens the whole app in a browser (`demo_browser.ts`). With `--headless` it runs
 // the client's main job in the console against the local service instead: the real start-up
 // wiring with the Node forms of the platform, a sign-in, the inbox, a conversation receiving a
-// live message over the chat hub, a read mark, the AI summary, and sign-out.
+// live message over the chat hub, a read mark, the AI summary, a voice call to a colleague whom
+// the script drives (both sides real voice services on the Node WebRTC engine), and sign-out.
 //
 //   npm run demo -- --headless           runs the walk-through once and stops
 //   npm run demo -- --headless --keep    then keeps the local service running for a device
@@ -9,7 +10,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { createAppServices } from '../src/app_services';
+import { createAppServices, type AppServices } from '../src/app_services';
 import { parseServiceHost } from '../src/config';
 import type { ChangeNotifier } from '../src/core/change_notifier';
 import { MemoryBiometricAuthenticator } from '../src/platform/memory/biometric_authenticator';
@@ -20,19 +21,24 @@ import { NodeHttpClient } from '../src/platform/node/http_client';
 import { NodeWebRtc } from '../src/platform/node/webrtc';
 import { createSignalRHubConnection } from '../src/platform/signalr_hub_connection';
 import { HubConnectionState } from '../src/services/signalr_service';
-import { startDevService } from '../dev-service/src/index';
+import { startDevService, type DevService } from '../dev-service/src/index';
 import { runInBrowser } from './demo_browser';
 
 const DEMO_USER = 'anna';
 const keep = process.argv.includes('--keep');
 const port = Number(process.env.QELTO_DEV_SERVICE_PORT ?? (keep ? 8787 : 0));
 
-function until(notifier: ChangeNotifier, condition: () => boolean, what: string): Promise<void> {
+function until(
+  notifier: ChangeNotifier,
+  condition: () => boolean,
+  what: string,
+  milliseconds = 10_000,
+): Promise<void> {
   return new Promise((resolve, reject) => {
     const timer = setTimeout(() => {
       notifier.removeListener(check);
       reject(new Error(`Gave up waiting for ${what}`));
-    }, 10_000);
+    }, milliseconds);
     const check = (): void => {
       if (!condition()) return;
       clearTimeout(timer);
@@ -44,12 +50,16 @@ function until(notifier: ChangeNotifier, condition: () => boolean, what: string)
   });
 }
 
-async function run(): Promise<void> {
-  const service = await startDevService({ port });
-  console.log(`Local service at ${service.url}`);
+/** A colleague's app in this process: signed in, and answering every call that rings. */
+async function colleagueApp(
+  service: DevService,
+  username: string,
+): Promise<{ app: AppServices; webrtc: NodeWebRtc; close: () => Promise<void> }> {
+  const account = service.control.accounts().find((entry) => entry.username === username);
+  if (account === undefined) throw new Error(`The seed has no account "${username}"`);
   const http = new NodeHttpClient();
-  // The app's temporary directory for this run (the attachment directory lives under it).
-  const temporary = mkdtempSync(join(tmpdir(), 'qelto-demo-'));
+  const webrtc = new NodeWebRtc();
+  const temporary = mkdtempSync(join(tmpdir(), 'qelto-colleague-'));
   const app = await createAppServices({
     host: parseServiceHost(service.url),
     httpClient: http,
@@ -58,7 +68,122 @@ async function run(): Promise<void> {
     biometricAuthenticator: new MemoryBiometricAuthenticator(),
     preferences: new MemoryPreferencesStore(),
     fileSystem: new NodeFileSystem(temporary),
-    webrtc: new NodeWebRtc(),
+    webrtc,
+  });
+  const close = async (): Promise<void> => {
+    await app.signalRService.disconnect();
+    await app.voiceService.disconnect();
+    app.voiceService.dispose();
+    app.authProvider.dispose();
+    app.chatProvider.dispose();
+    http.close();
+    rmSync(temporary, { recursive: true, force: true });
+  };
+  await until(app.authProvider, () => !app.authProvider.isInitializing, 'the restore');
+  const result = await app.authProvider.login(account.username, account.password);
+  if (!result.success) {
+    await close();
+    throw new Error(`Sign-in of ${username} failed: ${result.error ?? ''}`);
+  }
+  await app.voiceService.connect();
+  const voice = app.voiceService;
+  voice.addListener(() => {
+    // Answered after this notification, so that every listener sees the call ring first.
+    if (voice.state === 'incoming') queueMicrotask(() => void voice.accept());
+  });
+  return { app, webrtc, close };
+}
+
+/** Calls the colleague in their direct conversation, shows both sides, and hangs up. */
+async function demoCall(
+  service: DevService,
+  app: AppServices,
+  webrtc: NodeWebRtc,
+  username: string,
+): Promise<void> {
+  const direct = service.control
+    .conversationsOf(username)
+    .find(
+      (c) =>
+        c.channel === 'native' &&
+        c.conversationType === 'direct' &&
+        c.memberUsernames.includes(DEMO_USER),
+    );
+  if (direct === undefined) {
+    console.log(`\nVoice: no direct conversation with ${username}`);
+    return;
+  }
+  const colleague = await colleagueApp(service, username);
+  const caller = app.voiceService;
+  const callee = colleague.app.voiceService;
+  const started = Date.now();
+  const show = (side: string, voice: AppServices['voiceService']) => () =>
+    console.log(
+      `  ${String(Date.now() - started).padStart(6)} ms  ${side}: ${voice.state}` +
+        (voice.failure === null ? '' : ` (${voice.failure})`),
+    );
+  const showCaller = show(DEMO_USER.padEnd(8), caller);
+  const showCallee = show(username.padEnd(8), callee);
+  let last = { caller: '', callee: '' };
+  const onCaller = (): void => {
+    if (caller.state === last.caller) return;
+    last = { ...last, caller: caller.state };
+    showCaller();
+  };
+  const onCallee = (): void => {
+    if (callee.state === last.callee) return;
+    last = { ...last, callee: callee.state };
+    showCallee();
+  };
+  caller.addListener(onCaller);
+  callee.addListener(onCallee);
+  try {
+    console.log(`\nVoice call to ${username} (the script answers for them):`);
+    await caller.start(direct.id);
+    await until(
+      caller,
+      () => caller.state === 'connected' || caller.state === 'error',
+      'the call',
+      30_000,
+    );
+    await until(callee, () => callee.state === 'connected', 'the colleague connected', 30_000);
+    const counts = (): string =>
+      `${DEMO_USER} received ${webrtc.audioPacketsReceived} audio packets, ` +
+      `${username} received ${colleague.webrtc.audioPacketsReceived}`;
+    await new Promise<void>((resolve) => {
+      const subscription = webrtc.onAudioPacket((count) => {
+        if (count < 100) return;
+        subscription.cancel();
+        resolve();
+      });
+    });
+    console.log(`  ${counts()}`);
+    await caller.end();
+    await until(callee, () => callee.state === 'idle', 'the colleague hanging up');
+    console.log(`  after the end: ${counts()}`);
+  } finally {
+    caller.removeListener(onCaller);
+    callee.removeListener(onCallee);
+    await colleague.close();
+  }
+}
+
+async function run(): Promise<void> {
+  const service = await startDevService({ port });
+  console.log(`Local service at ${service.url}`);
+  const http = new NodeHttpClient();
+  // The app's temporary directory for this run (the attachment directory lives under it).
+  const temporary = mkdtempSync(join(tmpdir(), 'qelto-demo-'));
+  const webrtc = new NodeWebRtc();
+  const app = await createAppServices({
+    host: parseServiceHost(service.url),
+    httpClient: http,
+    createHubConnection: createSignalRHubConnection,
+    secureStore: new MemorySecureValueStore(),
+    biometricAuthenticator: new MemoryBiometricAuthenticator(),
+    preferences: new MemoryPreferencesStore(),
+    fileSystem: new NodeFileSystem(temporary),
+    webrtc,
   });
   const { authProvider: auth, chatProvider: chat, signalRService: hub } = app;
   try {
@@ -140,6 +265,8 @@ async function run(): Promise<void> {
     } else {
       console.log(`\nAI: ${chat.aiError ?? 'not available for this conversation'}`);
     }
+
+    await demoCall(service, app, webrtc, 'ben');
 
     await auth.logout();
     console.log(`\nSigned out; chat hub connected: ${String(hub.isConnected)}`);
