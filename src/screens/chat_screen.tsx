@@ -27,7 +27,7 @@ import type { Conversation } from '../models/conversation';
 import type { Message } from '../models/message';
 import { MobileChannelCapabilities } from '../models/mobile_channel_capabilities';
 import type { ChatProvider } from '../providers/chat/chat_provider';
-import { useChatProvider } from '../ui/app_context';
+import { useChatProvider, useVoiceService } from '../ui/app_context';
 import { type RootStackParamList, useRootNavigation } from '../ui/navigation';
 import { useMounted } from '../ui/use_mounted';
 import { AiSheet } from '../widgets/ai_sheet';
@@ -36,6 +36,7 @@ import { useAppLanguage } from '../widgets/locale_tag';
 import { MessageList } from '../widgets/message_list';
 import { ScreenNoticeProvider, useSnackBar } from '../widgets/snack_bar';
 import { AttachButton, UploadStatusBar } from '../widgets/upload_controls';
+import { VoiceBanner } from '../widgets/voice_banner';
 
 /** How close to the oldest loaded message the list must come to load the older page. */
 export const OLDER_PAGE_THRESHOLD = 200;
@@ -84,6 +85,7 @@ export function ChatScreen({
   const theme = useTheme();
   const language = useAppLanguage();
   const provider = useChatProvider();
+  const voice = useVoiceService();
   const navigation = useRootNavigation();
   const [text, setText] = useState('');
   const [replyTo, setReplyTo] = useState<string | null>(null);
@@ -155,6 +157,21 @@ export function ChatScreen({
               </Text>
             )}
           </View>
+          {conversation !== null &&
+          capabilities?.allowsVoiceCall(conversation.conversationType) === true ? (
+            <Tooltip title={l10n.voiceCall}>
+              <Appbar.Action
+                icon="phone"
+                disabled={voice.state !== 'idle'}
+                onPress={() => {
+                  const id = provider.selectedConversationId;
+                  if (id !== null) void voice.start(id);
+                }}
+                accessibilityLabel={l10n.voiceCall}
+                testID="chat_voice_call"
+              />
+            </Tooltip>
+          ) : null}
           {capabilities?.canUseAi === true ? (
             <Tooltip title={l10n.aiTitle}>
               <Appbar.Action
@@ -176,6 +193,7 @@ export function ChatScreen({
             </Tooltip>
           ) : null}
         </Appbar.Header>
+        <VoiceBanner />
         {showConnectivityBanner ? <ConnectivityBanner /> : null}
         <MessageArea
           provider={provider}

@@ -7,6 +7,7 @@ import type { ChatProvider } from '../providers/chat/chat_provider';
 import { ConnectivityService } from '../services/connectivity_service';
 import type { NotificationService } from '../services/notification_service';
 import type { SignalRService } from '../services/signalr_service';
+import type { VoiceService } from '../services/voice_service';
 import { useNotifier } from './use_notifier';
 
 /** What the view tree holds: the long-lived objects, and the connectivity service it owns. */
@@ -77,6 +78,11 @@ export function useAuthProvider(): AuthProvider {
 /** The chat state; the calling view re-renders on each of its notifications. */
 export function useChatProvider(): ChatProvider {
   return useNotifier(useViewObjects().services.chatProvider);
+}
+
+/** The voice service; the calling view re-renders on each of its notifications. */
+export function useVoiceService(): VoiceService {
+  return useNotifier(useViewObjects().services.voiceService);
 }
 
 /** The chat hub service, for plain lookup. */

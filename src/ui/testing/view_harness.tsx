@@ -15,6 +15,7 @@ import { MemoryWebRtc } from '../../platform/memory/memory_webrtc';
 import { MemoryPreferencesStore } from '../../platform/memory/preferences_store';
 import { MemorySecureValueStore } from '../../platform/memory/secure_value_store';
 import type { ChatProvider } from '../../providers/chat/chat_provider';
+import type { VoiceService } from '../../services/voice_service';
 import { ChatRoute } from '../../screens/chat_screen';
 import { AppServicesProvider } from '../app_context';
 import type { RootStackParamList } from '../navigation';
@@ -28,8 +29,14 @@ const offline: HttpClient = {
   close: () => undefined,
 };
 
-/** The long-lived objects over memory forms, with `chatProvider` replaced by the test's own. */
-export async function servicesWith(chatProvider: ChatProvider): Promise<AppServices> {
+/**
+ * The long-lived objects over memory forms, with `chatProvider` (and, when given, the voice
+ * service) replaced by the test's own.
+ */
+export async function servicesWith(
+  chatProvider: ChatProvider,
+  replaced: { voiceService?: VoiceService } = {},
+): Promise<AppServices> {
   const base = await createAppServices({
     host: parseServiceHost('https://inbox.example.com'),
     httpClient: offline,
@@ -40,7 +47,9 @@ export async function servicesWith(chatProvider: ChatProvider): Promise<AppServi
     fileSystem: new MemoryFileSystem(),
     webrtc: new MemoryWebRtc(),
   });
-  return { ...base, chatProvider };
+  if (replaced.voiceService === undefined) return { ...base, chatProvider };
+  base.voiceService.dispose();
+  return { ...base, chatProvider, voiceService: replaced.voiceService };
 }
 
 const Stack = createNativeStackNavigator<RootStackParamList>();

@@ -1,0 +1,119 @@
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { StyleSheet, View } from 'react-native';
+import { IconButton, Text, Tooltip, useTheme } from 'react-native-paper';
+
+import type { AppLocalizations } from '../l10n/app_localizations';
+import { useL10n } from '../l10n/use_l10n';
+import type { VoiceCallState, VoiceFailure } from '../services/voice_service';
+import { useVoiceService } from '../ui/app_context';
+
+/** The banner's status text: a failure first, then the state. */
+export function voiceStatusText(
+  state: VoiceCallState,
+  failure: VoiceFailure | null,
+  l10n: AppLocalizations,
+): string {
+  switch (failure) {
+    case 'connectionLost':
+      return l10n.voiceConnectionLost;
+    case 'startFailed':
+      return l10n.voiceStartFailed;
+    case 'acceptFailed':
+      return l10n.voiceAcceptFailed;
+    case 'negotiationFailed':
+      return l10n.voiceNegotiationFailed;
+    default:
+      break;
+  }
+  switch (state) {
+    case 'incoming':
+      return l10n.voiceIncoming;
+    case 'connecting':
+      return l10n.voiceConnecting;
+    case 'connected':
+      return l10n.voiceConnected;
+    default:
+      return l10n.voiceCall;
+  }
+}
+
+/**
+ * The voice service's one call, whichever conversation it belongs to: its status and, while it
+ * rings, Accept and Reject; otherwise End. Nothing while no call is under way.
+ */
+export function VoiceBanner(): React.JSX.Element | null {
+  const l10n = useL10n();
+  const theme = useTheme();
+  const voice = useVoiceService();
+  const state = voice.state;
+  if (state === 'idle') return null;
+  const incoming = state === 'incoming';
+  const failed = state === 'error';
+  const background = failed ? theme.colors.errorContainer : theme.colors.tertiaryContainer;
+  const foreground = failed ? theme.colors.onErrorContainer : theme.colors.onTertiaryContainer;
+  const text = voiceStatusText(state, voice.failure, l10n);
+  return (
+    <View
+      style={[styles.banner, { backgroundColor: background }]}
+      testID="voice_banner"
+      accessibilityLiveRegion="polite"
+    >
+      <MaterialCommunityIcons
+        name={incoming ? 'phone-ring' : 'phone'}
+        size={22}
+        color={foreground}
+      />
+      <Text
+        variant="bodyMedium"
+        style={[styles.text, { color: foreground }]}
+        testID="voice_status"
+        accessibilityLabel={text}
+      >
+        {text}
+      </Text>
+      {incoming ? (
+        <>
+          <Tooltip title={l10n.voiceAccept}>
+            <IconButton
+              icon="phone"
+              mode="contained"
+              containerColor="#2E7D32"
+              iconColor="#FFFFFF"
+              onPress={() => void voice.accept()}
+              accessibilityLabel={l10n.voiceAccept}
+              testID="voice_accept"
+            />
+          </Tooltip>
+          <Tooltip title={l10n.voiceReject}>
+            <IconButton
+              icon="phone-hangup"
+              mode="contained"
+              containerColor={theme.colors.error}
+              iconColor={theme.colors.onError}
+              onPress={() => void voice.reject()}
+              accessibilityLabel={l10n.voiceReject}
+              testID="voice_reject"
+            />
+          </Tooltip>
+        </>
+      ) : (
+        <Tooltip title={l10n.voiceEnd}>
+          <IconButton
+            icon="phone-hangup"
+            mode="contained"
+            containerColor={theme.colors.error}
+            iconColor={theme.colors.onError}
+            onPress={() => void voice.end()}
+            accessibilityLabel={l10n.voiceEnd}
+            testID="voice_end"
+          />
+        </Tooltip>
+      )}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  banner: { flexDirection: 'row', alignItems: 'center', paddingLeft: 16, paddingRight: 4 },
+  text: { flex: 1, marginLeft: 12 },
+});
