@@ -1,12 +1,13 @@
 // `npm run demo` opens the whole app in a browser (`demo_browser.ts`). With `--headless` it runs
 // the client's main job in the console against the local service instead: the real start-up
 // wiring with the Node forms of the platform, a sign-in, the inbox, a conversation receiving a
-// live message over the chat hub, a read mark, the AI summary, a voice call to a colleague whom
-// the script drives (both sides real voice services on the Node WebRTC engine), and sign-out.
+// live message over the chat hub, a read mark, a file uploaded and downloaded again, the AI
+// summary, a voice call to a colleague whom the script drives (both sides real voice services on
+// the Node WebRTC engine), and sign-out.
 //
 //   npm run demo -- --headless           runs the walk-through once and stops
 //   npm run demo -- --headless --keep    then keeps the local service running for a device
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
@@ -248,6 +249,31 @@ async function run(): Promise<void> {
       const live = chat.currentMessages.find((message) => message.id === id);
       console.log(`  ${live?.senderDisplayName ?? colleague.username}: ${live?.body ?? ''}`);
       if (await chat.markAsRead(id)) console.log('  marked read on the service');
+    }
+
+    if (open.channel === 'native' || open.channel === 'telegram') {
+      // A file through the attachment service: uploaded as a message of its own, then fetched.
+      const picked = join(temporary, 'pick_offer');
+      writeFileSync(picked, '%PDF-1.7\n% The updated offer, as promised.\n');
+      chat.setSelectedPickerFile(picked);
+      if (await chat.uploadFile(picked, 'application/pdf', 'offer.pdf')) {
+        const sent = chat.currentMessages.find((m) => m.attachments[0]?.fileName === 'offer.pdf');
+        const attachment = sent?.attachments[0];
+        console.log(
+          `\nUploaded ${attachment?.fileName ?? ''} (${attachment?.sizeFormatted ?? ''})`,
+        );
+        if (
+          sent !== undefined &&
+          attachment !== undefined &&
+          (await chat.downloadAttachment(attachment.id, open.channel, open.conversationId, sent.id))
+        ) {
+          const path = chat.downloadedFilePath(attachment.id) ?? '';
+          console.log(`Downloaded it again into the app's cache: ${statSync(path).size} bytes`);
+          chat.resetDownloadState(attachment.id);
+        }
+      } else {
+        console.log(`\nUpload failed: ${chat.uploadErrorCode ?? ''}`);
+      }
     }
 
     await chat.loadAiState('en');
