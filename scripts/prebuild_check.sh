@@ -27,4 +27,17 @@ if ! grep -q '"expo_system_ui_user_interface_style" translatable="false">automat
   echo "the Android project does not follow the system's light or dark setting"
   exit 1
 fi
+# Voice calls capture the microphone only: its permission on Android (and no camera), and the
+# text iOS shows when it asks.
+manifest=android/app/src/main/AndroidManifest.xml
+if ! grep -q 'android.permission.RECORD_AUDIO"/>' "$manifest" ||
+  ! grep -q 'android.permission.CAMERA" tools:node="remove"' "$manifest"; then
+  echo "the Android manifest does not ask for the microphone alone"
+  exit 1
+fi
+if ! grep -A1 '<key>NSMicrophoneUsageDescription</key>' ios/*/Info.plist |
+  grep -q '<string>Qelto uses the microphone for voice calls.</string>'; then
+  echo "the iOS property list has no microphone text"
+  exit 1
+fi
 echo "prebuild: Android and iOS projects generated without warnings"
