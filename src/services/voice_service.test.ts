@@ -1,5 +1,6 @@
 import { Completer } from '../core/completer';
 import { FormatError } from '../core/state_error';
+import { TimeoutError } from '../core/timeout';
 import type { HttpClient, HttpRequest, HttpResponse } from '../platform/http_client';
 import { HttpAbortError } from '../platform/http_client';
 import {
@@ -271,6 +272,28 @@ describe('VoiceService connection', () => {
     signedOut.api.setSessionCookie(null);
     await signedOut.voice.connect();
     expect(signedOut.hubs.connections).toHaveLength(0);
+  });
+
+  it('gives up a hub start after 5 s, and stops that connection if it comes up after being replaced', async () => {
+    jest.useFakeTimers();
+    try {
+      const h = setup();
+      h.hubs.prepare = (connection) => connection.holdStart();
+      const first = h.voice.connect();
+      const failed = expect(first).rejects.toBeInstanceOf(TimeoutError);
+      await jest.advanceTimersByTimeAsync(5_000);
+      await failed;
+      const late = h.hubs.connections[0];
+      h.hubs.prepare = null;
+      await h.voice.connect();
+      expect(h.hubs.connections).toHaveLength(2);
+      late?.completeStart();
+      await jest.advanceTimersByTimeAsync(0);
+      expect(late?.stopCalls).toBe(1);
+      expect(h.hubs.latest.stopCalls).toBe(0);
+    } finally {
+      jest.useRealTimers();
+    }
   });
 
   it('drops the events of a replaced connection', async () => {
