@@ -1,6 +1,6 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
-import { Button, IconButton, Text, useTheme } from 'react-native-paper';
+import { Button, IconButton, Text, Tooltip, useTheme } from 'react-native-paper';
 
 import type { AppLocalizations } from '../l10n/app_localizations';
 import { useL10n } from '../l10n/use_l10n';
@@ -137,17 +137,19 @@ export function AttachButton({
   const provider = useChatProvider();
   const busy = busyStates.has(provider.uploadState);
   return (
-    <IconButton
-      icon={
-        busy
-          ? ({ size }) => <ActivityIndicator size={size} color={theme.colors.primary} />
-          : 'paperclip'
-      }
-      disabled={busy}
-      onPress={() => void pickAndUpload(provider, l10n, showNotice, isMounted)}
-      accessibilityLabel={l10n.attachFile}
-      testID="chat_attach"
-    />
+    <Tooltip title={l10n.attachFile}>
+      <IconButton
+        icon={
+          busy
+            ? ({ size }) => <ActivityIndicator size={size} color={theme.colors.primary} />
+            : 'paperclip'
+        }
+        disabled={busy}
+        onPress={() => void pickAndUpload(provider, l10n, showNotice, isMounted)}
+        accessibilityLabel={l10n.attachFile}
+        testID="chat_attach"
+      />
+    </Tooltip>
   );
 }
 
