@@ -19,6 +19,7 @@ import { SettingsScreen } from './screens/settings_screen';
 import { TwoFactorScreen } from './screens/two_factor_screen';
 import { WorkspaceSelectorScreen } from './screens/workspace_selector_screen';
 import { DeepLinkService } from './services/deep_link_service';
+import { paperSettings } from './ui/decorative_icon';
 import { AppServicesProvider, useAppServices, useAuthProvider } from './ui/app_context';
 import {
   createRootNavigationRef,
@@ -187,7 +188,7 @@ export function QeltoApp({
   if (failure !== null) throw failure;
   return (
     <SafeAreaProvider>
-      <PaperProvider theme={theme.paper}>
+      <PaperProvider theme={theme.paper} settings={paperSettings}>
         {ready === null ? (
           <SplashScreen />
         ) : (

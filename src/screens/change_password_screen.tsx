@@ -166,6 +166,7 @@ function PasswordField({
         ref={ref}
         mode="outlined"
         label={label}
+        accessibilityLabel={label}
         value={value}
         onChangeText={onChangeText}
         secureTextEntry

@@ -31,6 +31,7 @@ import { useChatProvider, useVoiceService } from '../ui/app_context';
 import { type RootStackParamList, useRootNavigation } from '../ui/navigation';
 import { useMounted } from '../ui/use_mounted';
 import { AiSheet } from '../widgets/ai_sheet';
+import { BackAction } from '../widgets/back_action';
 import { ConnectivityBanner } from '../widgets/connectivity_banner';
 import { useAppLanguage } from '../widgets/locale_tag';
 import { MessageList } from '../widgets/message_list';
@@ -141,7 +142,7 @@ export function ChatScreen({
       >
         <Appbar.Header mode="small" elevated={false} testID="chat_app_bar">
           {showConnectivityBanner && navigation.canGoBack() ? (
-            <Appbar.BackAction onPress={() => navigation.goBack()} testID="chat_back" />
+            <BackAction onPress={() => navigation.goBack()} testID="chat_back" />
           ) : null}
           <View style={styles.titleBlock} testID="chat_title">
             <Text variant="titleMedium" numberOfLines={1} accessibilityRole="header">

@@ -75,9 +75,10 @@ export function LoginScreen(): React.JSX.Element {
           <TextInput
             mode="outlined"
             label={l10n.loginUsername}
+            accessibilityLabel={l10n.loginUsername}
             value={username}
             onChangeText={setUsername}
-            left={<TextInput.Icon icon="account-outline" />}
+            left={<TextInput.Icon icon="account-outline" aria-hidden />}
             keyboardType="email-address"
             autoCapitalize="none"
             autoCorrect={false}
@@ -102,10 +103,11 @@ export function LoginScreen(): React.JSX.Element {
             ref={passwordField}
             mode="outlined"
             label={l10n.loginPassword}
+            accessibilityLabel={l10n.loginPassword}
             value={password}
             onChangeText={setPassword}
             secureTextEntry={passwordHidden}
-            left={<TextInput.Icon icon="lock-outline" />}
+            left={<TextInput.Icon icon="lock-outline" aria-hidden />}
             right={
               <TextInput.Icon
                 icon={passwordHidden ? 'eye-off-outline' : 'eye-outline'}

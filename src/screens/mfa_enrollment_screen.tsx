@@ -151,6 +151,7 @@ export function MfaEnrollmentScreen(): React.JSX.Element {
         <TextInput
           mode="outlined"
           label={l10n.twoFactorCode}
+          accessibilityLabel={l10n.twoFactorCode}
           value={code}
           onChangeText={(text) => setCode(text.replace(/\D/g, ''))}
           keyboardType="number-pad"
@@ -174,6 +175,7 @@ export function MfaEnrollmentScreen(): React.JSX.Element {
         <TextInput
           mode="outlined"
           label={l10n.passwordCurrent}
+          accessibilityLabel={l10n.passwordCurrent}
           value={password}
           onChangeText={setPassword}
           secureTextEntry

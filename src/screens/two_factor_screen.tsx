@@ -94,10 +94,11 @@ export function TwoFactorScreen({
           key={recoveryMode ? 'recovery' : 'code'}
           mode="outlined"
           label={heading}
+          accessibilityLabel={heading}
           value={code}
           onChangeText={(text) => setCode(recoveryMode ? text : text.replace(/\D/g, ''))}
           autoFocus
-          left={<TextInput.Icon icon={recoveryMode ? 'key-outline' : 'dialpad'} />}
+          left={<TextInput.Icon icon={recoveryMode ? 'key-outline' : 'dialpad'} aria-hidden />}
           keyboardType={recoveryMode ? 'default' : 'number-pad'}
           maxLength={recoveryMode ? undefined : 6}
           autoCapitalize="none"

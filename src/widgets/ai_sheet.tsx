@@ -34,9 +34,16 @@ export function AiSheet({
   locale: string;
   onDismiss: () => void;
 }): React.JSX.Element | null {
+  const l10n = useL10n();
   if (!visible) return null;
   return (
-    <BottomSheet visible onDismiss={onDismiss} heightFraction={SHEET_HEIGHT} testID="ai_sheet">
+    <BottomSheet
+      visible
+      onDismiss={onDismiss}
+      heightFraction={SHEET_HEIGHT}
+      accessibilityLabel={l10n.aiTitle}
+      testID="ai_sheet"
+    >
       <AiSheetContent locale={locale} />
     </BottomSheet>
   );

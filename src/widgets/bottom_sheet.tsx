@@ -7,18 +7,21 @@ import { useL10n } from '../l10n/use_l10n';
 /**
  * A modal bottom sheet: a surface at the bottom of the window over a scrim. Tapping the scrim or
  * the platform's back action closes it. `heightFraction` gives the sheet a fixed share of the
- * window's height; without it the sheet is as tall as its content.
+ * window's height; without it the sheet is as tall as its content. `accessibilityLabel` names
+ * the sheet for screen readers (the dialog it is in the browser).
  */
 export function BottomSheet({
   visible,
   onDismiss,
   heightFraction,
+  accessibilityLabel,
   testID,
   children,
 }: {
   visible: boolean;
   onDismiss: () => void;
   heightFraction?: number;
+  accessibilityLabel: string;
   testID?: string;
   children: React.ReactNode;
 }): React.JSX.Element {
@@ -33,6 +36,7 @@ export function BottomSheet({
       animationType="slide"
       onRequestClose={onDismiss}
       statusBarTranslucent
+      aria-label={accessibilityLabel}
     >
       <View style={styles.root}>
         <Pressable

@@ -1,6 +1,6 @@
 import { useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Text } from 'react-native-paper';
+import { Text, useTheme } from 'react-native-paper';
 
 import { useSignalRService } from '../ui/app_context';
 
@@ -26,6 +26,7 @@ export function connectionLook(state: unknown): { color: string; label: string }
 /** A small coloured label with the state of the real-time chat connection. */
 export function ConnectionStatus(): React.JSX.Element {
   const hub = useSignalRService();
+  const theme = useTheme();
   // Until the stream delivers a state, the hub's own report is read on every render.
   const [streamed, setStreamed] = useState<{ state: unknown } | null>(null);
   useEffect(() => {
@@ -45,7 +46,7 @@ export function ConnectionStatus(): React.JSX.Element {
       accessibilityLabel={label}
     >
       <View style={[styles.dot, { backgroundColor: color }]} />
-      <Text variant="labelSmall" style={{ color }}>
+      <Text variant="labelSmall" style={{ color: theme.colors.onSurface }}>
         {label}
       </Text>
     </View>

@@ -142,24 +142,27 @@ export function InboxAppBar({
           />
         }
       >
-        <Menu.Item
-          leadingIcon="cog-outline"
-          title={l10n.settingsTitle}
-          testID="menu_settings"
-          onPress={() => {
-            setMenuOpen(false);
-            onOpenSettings();
-          }}
-        />
-        <Menu.Item
-          leadingIcon="logout"
-          title={l10n.settingsSignOut}
-          testID="menu_logout"
-          onPress={() => {
-            setMenuOpen(false);
-            void auth.logout();
-          }}
-        />
+        {/* The items' container, so that they are announced as the items of one menu. */}
+        <View role="menu" accessibilityLabel={l10n.conversationsMenu}>
+          <Menu.Item
+            leadingIcon="cog-outline"
+            title={l10n.settingsTitle}
+            testID="menu_settings"
+            onPress={() => {
+              setMenuOpen(false);
+              onOpenSettings();
+            }}
+          />
+          <Menu.Item
+            leadingIcon="logout"
+            title={l10n.settingsSignOut}
+            testID="menu_logout"
+            onPress={() => {
+              setMenuOpen(false);
+              void auth.logout();
+            }}
+          />
+        </View>
       </Menu>
     </Appbar.Header>
   );
@@ -192,6 +195,9 @@ export function ConversationListPane({
         onClearIconPress={filter.clearSearch}
         placeholder={l10n.conversationsSearch}
         accessibilityLabel={l10n.conversationsSearch}
+        icon="magnify"
+        searchAccessibilityLabel={l10n.conversationsSearch}
+        clearIcon="close"
         clearAccessibilityLabel={l10n.conversationsSearchClear}
         returnKeyType="search"
         style={styles.search}
@@ -212,6 +218,7 @@ export function ConversationListPane({
                 key={chip.label}
                 mode="outlined"
                 selected={selected}
+                icon={selected ? 'check' : undefined}
                 showSelectedOverlay
                 onPress={() => filter.selectChannel(chip.channel)}
                 accessibilityLabel={label}

@@ -132,6 +132,7 @@ function MessageBubbleView({ message, onReply }: MessageBubbleProps): React.JSX.
       <MessageActionsSheet
         visible={actionsOpen}
         own={own}
+        label={message.body}
         onDismiss={() => setActionsOpen(false)}
         onReply={() => {
           setActionsOpen(false);
@@ -150,18 +151,21 @@ function MessageBubbleView({ message, onReply }: MessageBubbleProps): React.JSX.
 function MessageActionsSheet({
   visible,
   own,
+  label,
   onDismiss,
   onReply,
 }: {
   visible: boolean;
   own: boolean;
+  /** Names the sheet: the text of its message. */
+  label: string;
   onDismiss: () => void;
   onReply: () => void;
 }): React.JSX.Element | null {
   const theme = useTheme();
   if (!visible) return null;
   return (
-    <BottomSheet visible onDismiss={onDismiss} testID="message_actions">
+    <BottomSheet visible onDismiss={onDismiss} accessibilityLabel={label} testID="message_actions">
       <List.Item
         title="Reply"
         left={(props) => <List.Icon {...props} icon="reply" />}

@@ -3,6 +3,7 @@ import { StyleSheet, View } from 'react-native';
 import { Appbar } from 'react-native-paper';
 
 import { useRootNavigation } from '../ui/navigation';
+import { BackAction } from './back_action';
 
 /**
  * A screen's top bar: flat (no elevation) with the title at the start, an optional back button,
@@ -24,9 +25,7 @@ export function ScreenAppBar({
   const navigation = useRootNavigation();
   return (
     <Appbar.Header mode="small" elevated={false}>
-      {back ? (
-        <Appbar.BackAction onPress={() => navigation.goBack()} testID="app-bar-back" />
-      ) : null}
+      {back ? <BackAction onPress={() => navigation.goBack()} testID="app-bar-back" /> : null}
       {titleAccessory === undefined ? (
         <Appbar.Content title={title} />
       ) : (
