@@ -30,7 +30,7 @@ async function main(): Promise<void> {
   const outDir = option('--out') ?? join(ROOT, 'artifacts', 'screenshots');
   const given = option('--export');
 
-  const scenes = (await loadScenes()).filter((s) => only === undefined || only.includes(s.name));
+  const scenes = loadScenes().filter((s) => only === undefined || only.includes(s.name));
   if (scenes.length === 0) throw new Error(`No scene named ${only?.join(', ')}`);
   const started = Date.now();
   const built = given === undefined ? mkdtempSync(join(tmpdir(), 'qelto-web-')) : null;

@@ -33,19 +33,29 @@ export interface Scene {
 const SCENE_FILE = /\.scene\.ts$/;
 
 /**
- * Every scene of this folder, by name. Adding a scene is adding one file `<name>.scene.ts` here
- * with `export const scene: Scene = { ... }` and a short doc comment saying what it shows.
+ * The scene files of this folder, by name. Adding a scene is adding one file `<name>.scene.ts`
+ * here with `export const scene: Scene = { ... }` and a short doc comment saying what it shows.
  */
-export async function loadScenes(): Promise<readonly Scene[]> {
-  const files = readdirSync(__dirname)
+export function sceneFiles(): string[] {
+  return readdirSync(__dirname)
     .filter((file) => SCENE_FILE.test(file))
     .sort();
-  const scenes: Scene[] = [];
-  for (const file of files) {
-    const module = (await import(join(__dirname, file))) as { scene?: Scene };
-    if (module.scene === undefined) throw new Error(`${file} exports no scene`);
-    scenes.push(module.scene);
-  }
+}
+
+/**
+ * The scene of one file of `sceneFiles()`. Loaded with `require`, which both the script runner
+ * and Jest resolve for TypeScript files (Jest has no dynamic `import()` without flags).
+ */
+export function loadScene(file: string): Scene {
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  const module = require(join(__dirname, file)) as { scene?: Scene };
+  if (module.scene === undefined) throw new Error(`${file} exports no scene`);
+  return module.scene;
+}
+
+/** Every scene of this folder; two scenes of one name are refused. */
+export function loadScenes(): readonly Scene[] {
+  const scenes = sceneFiles().map(loadScene);
   const names = new Set<string>();
   for (const { name } of scenes) {
     if (names.has(name)) throw new Error(`Two scenes are named ${name}`);

@@ -80,9 +80,13 @@ export async function openApp(
   origin: string,
   options: AppPageOptions = {},
 ): Promise<AppPage> {
-  const size = SIZES[options.size ?? 'phone'];
+  const sizeName = options.size ?? 'phone';
+  const size = SIZES[sizeName];
   const context = await browser.newContext({
     viewport: size,
+    // A phone-sized window is a phone: touch, and scroll bars drawn over the content.
+    isMobile: sizeName === 'phone',
+    hasTouch: sizeName === 'phone',
     colorScheme: options.colorScheme ?? 'light',
     locale: options.locale ?? 'en-US',
     serviceWorkers: 'block',

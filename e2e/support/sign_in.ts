@@ -1,0 +1,128 @@
+import * as OTPAuth from 'otpauth';
+import type { Page } from 'playwright-core';
+
+import type { DemoAccount, DevService } from '../../dev-service/src/index';
+
+/** Bound of each step of a sign-in through the screens. */
+const STEP_MS = 15_000;
+
+/** The seeded account of that name; throws for a name the seed lacks. */
+export function demoAccount(service: DevService, username: string): DemoAccount {
+  const account = service.control.accounts().find((a) => a.username === username);
+  if (account === undefined) throw new Error(`The seed has no account ${username}`);
+  return account;
+}
+
+/** The account's current authenticator code, computed from its seeded secret. */
+export function currentCode(secret: string): string {
+  return new OTPAuth.TOTP({ secret: OTPAuth.Secret.fromBase32(secret) }).generate();
+}
+
+/** Waits, bounded, for the element of one of the view keys, saying what it waited for. */
+export async function seen(page: Page, testId: string | string[], what: string): Promise<void> {
+  const keys = typeof testId === 'string' ? [testId] : testId;
+  const selector = keys.map((key) => `[data-testid="${key}"]`).join(', ');
+  await page
+    .locator(selector)
+    .first()
+    .waitFor({ timeout: STEP_MS })
+    .catch(() => {
+      throw new Error(`Timed out after ${STEP_MS} ms waiting for ${what} (${keys.join(' or ')})`);
+    });
+}
+
+/** The view keys of the conversation list in its phone and tablet forms. */
+export const CONVERSATION_LIST_KEYS = ['conversations_screen', 'conversations_tablet_screen'];
+
+/** Types the user name and password on the sign-in screen and submits them. */
+export async function submitPassword(
+  page: Page,
+  account: DemoAccount,
+  password = account.password,
+): Promise<void> {
+  await seen(page, 'login-screen', 'the sign-in screen');
+  await page.getByTestId('login-username').fill(account.username);
+  await page.getByTestId('login-password').fill(password);
+  await page.getByTestId('login-submit').click();
+}
+
+export interface SignInOptions {
+  /** How to pass the second factor of an account that has one: the current code (default). */
+  readonly secondFactor?: 'code' | 'recovery';
+  /** Where the sign-in ends: the conversation list (default) or the workspace selector. */
+  readonly endsOn?: 'conversations' | 'workspace-selector';
+}
+
+/**
+ * Signs the seeded member in through the screens: password, then the second factor when the
+ * account has one (a code computed from its seeded secret, or its first recovery code), then
+ * waits for the signed-in destination.
+ */
+export async function signIn(
+  page: Page,
+  service: DevService,
+  username: string,
+  options: SignInOptions = {},
+): Promise<DemoAccount> {
+  const account = demoAccount(service, username);
+  await submitPassword(page, account);
+  if (account.totpSecret !== null) {
+    await seen(page, 'two-factor-screen', 'the two-factor screen');
+    if (options.secondFactor === 'recovery') {
+      await page.getByTestId('two-factor-switch').click();
+      await page.getByTestId('two-factor-code').fill(account.recoveryCodes[0] ?? '');
+    } else {
+      await page.getByTestId('two-factor-code').fill(currentCode(account.totpSecret));
+    }
+    await page.getByTestId('two-factor-verify').click();
+  }
+  if (options.endsOn === 'workspace-selector') {
+    await seen(page, 'workspace-selector-screen', 'the workspace selector');
+  } else {
+    await seen(page, CONVERSATION_LIST_KEYS, 'the conversation list');
+  }
+  return account;
+}
+
+/**
+ * Waits, bounded, until the inbox has settled: its list is shown and no request has run for
+ * half a second.
+ */
+export async function inboxSettled(page: Page): Promise<void> {
+  await seen(page, 'conversation_list', 'the conversation list');
+  await page.waitForLoadState('networkidle', { timeout: STEP_MS });
+}
+
+/**
+ * Opens the inbox's menu, once the inbox has settled, and taps one of its items (or, with
+ * `tap: false`, leaves the menu open showing it).
+ *
+ * Paper's menu opened while the inbox is still busy can lose its items right after it measured
+ * them and then stays open with nothing shown, ignoring further taps. A change of the window
+ * size is the one thing that closes it then (the menu listens to it), so the window is nudged by
+ * one pixel and back before the next try, at most three tries.
+ */
+export async function tapInboxMenuItem(
+  page: Page,
+  itemKey: string,
+  { tap = true }: { tap?: boolean } = {},
+): Promise<void> {
+  await inboxSettled(page);
+  const item = page.getByTestId(itemKey);
+  for (let attempt = 1; attempt <= 3; attempt++) {
+    await page.getByTestId('conversations_menu').click();
+    const shown = await item
+      .waitFor({ timeout: 2_000 })
+      .then(() => true)
+      .catch(() => false);
+    if (shown) {
+      if (tap) await item.click();
+      return;
+    }
+    const size = page.viewportSize();
+    if (size === null) break;
+    await page.setViewportSize({ width: size.width + 1, height: size.height });
+    await page.setViewportSize(size);
+  }
+  throw new Error(`The inbox menu did not show ${itemKey} in three tries`);
+}
