@@ -1,5 +1,5 @@
-import { openConversation } from '../support/inbox';
-import { seen, signIn } from '../support/sign_in';
+import { openConversation, openMessageActions } from '../support/inbox';
+import { signIn } from '../support/sign_in';
 import type { Scene } from './registry';
 
 /** The actions sheet of a message, opened by a long press on it. */
@@ -11,8 +11,6 @@ export const scene: Scene = {
     const id = await openConversation(page, service, 'anna', 'Support team');
     const newest = service.control.messages(id).at(-1);
     if (newest === undefined) throw new Error('The chat has no message');
-    const bubble = page.getByTestId(`msg_${newest.id}`).locator('[role="button"], button').first();
-    await bubble.click({ delay: 800 });
-    await seen(page, 'message_actions', 'the message actions');
+    await openMessageActions(page, newest.id);
   },
 };

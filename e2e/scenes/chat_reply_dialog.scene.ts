@@ -1,4 +1,4 @@
-import { openConversation } from '../support/inbox';
+import { openConversation, openMessageActions } from '../support/inbox';
 import { seen, signIn } from '../support/sign_in';
 import type { Scene } from './registry';
 
@@ -11,8 +11,7 @@ export const scene: Scene = {
     const id = await openConversation(page, service, 'anna', 'Support team');
     const newest = service.control.messages(id).at(-1);
     if (newest === undefined) throw new Error('The chat has no message');
-    const bubble = page.getByTestId(`msg_${newest.id}`).locator('[role="button"], button').first();
-    await bubble.click({ delay: 800 });
+    await openMessageActions(page, newest.id);
     await page.getByTestId('message_action_reply').click();
     await seen(page, 'reply_input', 'the reply dialog');
     await page.getByTestId('reply_input').fill('Tagged them all, thanks!');

@@ -30,3 +30,9 @@ export async function openConversation(
     await seen(page, `msg_${newest.id}`, `the newest message of "${title}"`);
   return found.id;
 }
+
+/** Presses and holds the bubble of the message, which opens its actions sheet. */
+export async function openMessageActions(page: Page, messageId: string): Promise<void> {
+  await page.getByTestId(`msg_${messageId}`).locator(':scope > div').first().click({ delay: 800 });
+  await seen(page, 'message_actions', 'the message actions');
+}

@@ -114,7 +114,13 @@ function AiSheetContent({ locale }: { locale: string }): React.JSX.Element {
           {l10n.aiUnavailable}
         </Text>
       ) : null}
-      <ScrollView style={styles.results} testID="ai_results">
+      {/* Focusable, so that the results scroll from the keyboard too. */}
+      <ScrollView
+        style={styles.results}
+        focusable
+        accessibilityLabel={l10n.aiTitle}
+        testID="ai_results"
+      >
         {state?.summary == null ? null : (
           <View style={styles.gapBelow} testID="ai_summary">
             <Text variant="titleMedium" style={styles.heading}>
