@@ -139,6 +139,17 @@ describe('ChatScreen title bar and composer', () => {
 });
 
 describe('ChatScreen message area', () => {
+  it('with nothing selected shows the Chat title, the composer and a progress indicator', async () => {
+    const harness = await createChatHarness();
+    renderScreen(await servicesWith(harness.provider), PhoneChat);
+    await act(settle);
+    expect(screen.getByTestId('chat_title')).toHaveTextContent('Chat');
+    expect(screen.getByTestId('chat_loading')).toBeTruthy();
+    expect(screen.getByTestId('chat_composer')).toBeTruthy();
+    expect(screen.queryByTestId('chat_sending_disabled')).toBeNull();
+    expect(screen.queryByTestId('chat_ai')).toBeNull();
+  });
+
   it('shows a progress indicator while the first page loads, then the empty state', async () => {
     const { harness } = await openChat(record());
     expect(screen.getByTestId('chat_loading')).toBeTruthy();
