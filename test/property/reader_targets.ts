@@ -41,6 +41,12 @@ import {
   OfflineCacheService,
 } from '../../src/services/offline_cache_service';
 import { normalizeServerEvent } from '../../src/services/signalr_service';
+import {
+  eventMatchesSession,
+  eventOf,
+  signalMatchesGeneration,
+  VoiceCall,
+} from '../../src/services/voice/voice_call';
 
 /** One reader and how to test it: `check` throws when a property is broken. */
 export interface ReaderTarget {
@@ -440,7 +446,29 @@ function pageOf(
   });
 }
 
+const voiceCallJson = objectOf({
+  sessionId: text,
+  conversationId: text,
+  callerUserId: text,
+  calleeUserId: text,
+  state: nullable(text),
+});
+
 export const recordTargets: readonly ReaderTarget[] = [
+  syncTarget(
+    'VoiceCall.fromJson',
+    outside(voiceCallJson),
+    recordReader(
+      VoiceCall.fromJson,
+      (call) => whole(call, VoiceCall, { sessionId: isText }),
+      (call) => ({
+        sessionId: call.sessionId,
+        conversationId: '',
+        callerUserId: '',
+        calleeUserId: '',
+      }),
+    ),
+  ),
   syncTarget(
     'Attachment.fromJson',
     outside(attachmentJson),
@@ -581,7 +609,34 @@ const noNetwork = {
   close: () => undefined,
 };
 
+/** The voice hub's payload readers: an event is its first argument when that is an object. */
+const voiceEventTarget = syncTarget(
+  'voice hub events (eventOf, session and generation matching)',
+  fc.tuple(
+    fc.array(fc.oneof(objectOf({ sessionId: text, generation: int }), anyJson, fc.anything()), {
+      maxLength: 3,
+    }),
+    fc.option(text, { nil: null }),
+    int,
+  ),
+  ([args, sessionId, generation]) => {
+    const event = eventOf(args);
+    const first: unknown = args[0];
+    const isObject = typeof first === 'object' && first !== null && !Array.isArray(first);
+    ok(event === null || isObject, 'an event from a first argument that is not an object');
+    if (isObject) ok(event === first, 'the event is not the first argument');
+    const matches = eventMatchesSession(event, sessionId);
+    ok(!matches || (sessionId !== null && event?.['sessionId'] === sessionId), 'a wrong match');
+    ok(
+      !signalMatchesGeneration(event, sessionId, generation) ||
+        (matches && event?.['generation'] === generation),
+      'a wrong generation match',
+    );
+  },
+);
+
 export const textTargets: readonly ReaderTarget[] = [
+  voiceEventTarget,
   syncTarget(
     'CookieJar (joined Set-Cookie values)',
     fc.oneof(
