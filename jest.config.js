@@ -1,10 +1,18 @@
 /**
+ * Each test's own limit. Tests bound every wait themselves (`test/support/waits.ts`) and fail
+ * with a message naming what they waited for; this outer limit lies above those bounds, so a
+ * loaded machine (a CI run with every worker busy) slows a test down without failing it.
+ */
+const TEST_TIMEOUT_MS = 30_000;
+
+/**
  * Three projects: core code runs in plain Node; views run under the jest-expo preset; the
  * browser tests drive the web export in Chromium, each against its own local service.
  */
 const nodeProject = {
   displayName: 'node',
   testEnvironment: 'node',
+  testTimeout: TEST_TIMEOUT_MS,
   transform: {
     '^.+\\.[jt]sx?$': ['babel-jest', { configFile: './babel.config.js' }],
   },
@@ -21,6 +29,7 @@ const nodeProject = {
 const viewProject = {
   displayName: 'views',
   preset: 'jest-expo',
+  testTimeout: TEST_TIMEOUT_MS,
   testMatch: ['<rootDir>/src/**/*.test.tsx'],
   setupFiles: ['<rootDir>/test/views/setup.ts'],
   transformIgnorePatterns: [

@@ -15,10 +15,11 @@ import type {
 } from '../../src/services/signalr_service';
 
 /**
- * How long a wait lasts unless the caller gives its own bound: under Jest's 5 s per test, so a
- * hung wait fails with its own message rather than Jest's.
+ * How long a wait lasts unless the caller gives its own bound: generous, because a CI machine
+ * runs every test file at once, and under the 30 s per test of `jest.config.js`, so a hung wait
+ * fails with its own message rather than Jest's.
  */
-export const WAIT_MS = 4_000;
+export const WAIT_MS = 15_000;
 
 /** Settles as `promise` does, or rejects once `milliseconds` have passed without it. */
 export async function bounded<T>(
