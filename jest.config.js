@@ -12,7 +12,6 @@ const TEST_TIMEOUT_MS = 30_000;
 const nodeProject = {
   displayName: 'node',
   testEnvironment: 'node',
-  testTimeout: TEST_TIMEOUT_MS,
   transform: {
     '^.+\\.[jt]sx?$': ['babel-jest', { configFile: './babel.config.js' }],
   },
@@ -29,7 +28,6 @@ const nodeProject = {
 const viewProject = {
   displayName: 'views',
   preset: 'jest-expo',
-  testTimeout: TEST_TIMEOUT_MS,
   testMatch: ['<rootDir>/src/**/*.test.tsx'],
   setupFiles: ['<rootDir>/test/views/setup.ts'],
   transformIgnorePatterns: [
@@ -49,5 +47,6 @@ const browserProject = {
 };
 
 module.exports = {
+  testTimeout: TEST_TIMEOUT_MS,
   projects: [nodeProject, viewProject, browserProject],
 };
