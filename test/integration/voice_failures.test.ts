@@ -20,8 +20,8 @@ afterAll(async () => {
   await service.close();
 });
 
-async function app(username: string): Promise<VoiceApp> {
-  const built = await signedInApp(service, username);
+async function app(username: string, awaitVoiceHub = true): Promise<VoiceApp> {
+  const built = await signedInApp(service, username, awaitVoiceHub);
   apps.push(built);
   return built;
 }
@@ -122,4 +122,18 @@ describe('a workspace switch during a call', () => {
     },
     CALL_WAIT_MS,
   );
+});
+
+describe('the session callbacks', () => {
+  it('open the voice hub after sign-in and close it at sign-out', async () => {
+    const before = service.control.voiceHubConnections().length;
+    const fiona = await app('fiona', false);
+    const connections = (): number =>
+      service.control.voiceHubConnections().filter((c) => c.username === 'fiona').length;
+    await eventually(() => connections() === 1, 'the voice hub opened by the session start');
+    expect(service.control.voiceHubConnections()).toHaveLength(before + 1);
+    await fiona.app.authProvider.logout();
+    await eventually(() => connections() === 0, 'the voice hub closed at sign-out');
+    expect(fiona.app.voiceService.state).toBe('idle');
+  });
 });

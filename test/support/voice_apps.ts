@@ -98,8 +98,16 @@ export function audioPackets(engine: NodeWebRtc, count: number, side: string): P
   });
 }
 
-/** Builds an app for the member, signs it in (with the second factor where due). */
-export async function signedInApp(service: DevService, username: string): Promise<VoiceApp> {
+/**
+ * Builds an app for the member and signs it in (with the second factor where due). Unless
+ * `awaitVoiceHub` is false it also waits until the voice hub is open, which the session start
+ * only begins.
+ */
+export async function signedInApp(
+  service: DevService,
+  username: string,
+  awaitVoiceHub = true,
+): Promise<VoiceApp> {
   const account = demoAccount(service, username);
   const http = new GatedHttpClient();
   const webrtc = new NodeWebRtc();
@@ -113,28 +121,33 @@ export async function signedInApp(service: DevService, username: string): Promis
     fileSystem: new MemoryFileSystem(),
     webrtc,
   });
+  const close = async (): Promise<void> => {
+    await app.signalRService.disconnect();
+    await app.voiceService.disconnect();
+    app.voiceService.dispose();
+    app.authProvider.dispose();
+    app.chatProvider.dispose();
+    http.close();
+  };
   const auth = app.authProvider;
-  await until(auth, () => !auth.isInitializing, 'the session restore');
-  let result = await auth.login(account.username, account.password);
-  if (result.twoFactorRequired && result.userId !== null && account.totpSecret !== null) {
-    result = await auth.verifyTwoFactor(result.userId, totpCode(account.totpSecret));
+  try {
+    await until(auth, () => !auth.isInitializing, 'the session restore');
+    let result = await auth.login(account.username, account.password);
+    if (result.twoFactorRequired && result.userId !== null && account.totpSecret !== null) {
+      result = await auth.verifyTwoFactor(result.userId, totpCode(account.totpSecret));
+    }
+    if (!result.success) throw new Error(`Sign-in of ${username} failed: ${result.error ?? ''}`);
+    if (awaitVoiceHub) await app.voiceService.connect();
+  } catch (error) {
+    await close();
+    throw error;
   }
-  if (!result.success) throw new Error(`Sign-in of ${username} failed: ${result.error ?? ''}`);
-  // The session start connects the voice hub without waiting; a call needs it open.
-  await app.voiceService.connect();
   return {
     username,
     app,
     webrtc,
     http,
-    close: async () => {
-      await app.signalRService.disconnect();
-      await app.voiceService.disconnect();
-      app.voiceService.dispose();
-      app.authProvider.dispose();
-      app.chatProvider.dispose();
-      http.close();
-    },
+    close,
   };
 }
 
