@@ -12,17 +12,10 @@ export const scene: Scene = {
     await page.getByTestId('chat_ai').first().click();
     await shown(page, 'ai_sheet');
     await page.getByTestId('ai_scope_full_chat').first().click();
-    const analyze = page.getByTestId('ai_analyze').first();
-    await analyze.waitFor({ state: 'visible' });
-    await page.waitForFunction(
-      () =>
-        !document.querySelector('[data-testid="ai_analyze"]')?.hasAttribute('aria-disabled') ||
-        document.querySelector('[data-testid="ai_analyze"]')?.getAttribute('aria-disabled') ===
-          'false',
-      null,
-      { timeout: 15_000 },
-    );
-    await analyze.click();
+    // The click waits until the button is enabled: the AI state has loaded.
+    await page.getByTestId('ai_analyze').first().click();
     await shown(page, 'ai_summary');
+    // Away from the buttons, so that no tooltip or hover tint stays in the picture.
+    await page.mouse.move(0, 420);
   },
 };

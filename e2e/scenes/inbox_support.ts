@@ -1,39 +1,32 @@
 import type { Page } from 'playwright-core';
 
 import type { DevService } from '../../dev-service/src/index';
+import { inboxSettled, seen, signIn as signInThroughScreens } from '../support/sign_in';
 import { waitPastSplash } from './registry';
 
-/** How long one step of a scene may take before it fails naming what it waited for. */
-const STEP_MS = 15_000;
+/** How long the chat hub may take to come online after the sign-in. */
+const ONLINE_MS = 15_000;
 
 /** Waits, bounded, for the element of `testID` to be shown. */
-export async function shown(page: Page, testID: string): Promise<void> {
-  await page
-    .getByTestId(testID)
-    .first()
-    .waitFor({ state: 'visible', timeout: STEP_MS })
-    .catch((error: unknown) => {
-      throw new Error(`${testID} was not shown within ${STEP_MS} ms: ${String(error)}`);
-    });
+export function shown(page: Page, testID: string): Promise<void> {
+  return seen(page, testID, testID);
 }
 
-/** Signs the seeded member in through the sign-in screen and waits for the inbox's rows. */
+/**
+ * Signs the seeded member in through the screens and waits until the inbox has settled and the
+ * chat hub shows as online, so that the picture shows the connected state.
+ */
 export async function signIn(page: Page, service: DevService, username = 'anna'): Promise<void> {
-  const account = service.control.accounts().find((item) => item.username === username);
-  if (account === undefined) throw new Error(`The seed has no ${username}`);
   await waitPastSplash(page);
-  await shown(page, 'login-screen');
-  await page.getByTestId('login-username').fill(account.username);
-  await page.getByTestId('login-password').fill(account.password);
-  await page.getByTestId('login-submit').click();
-  await shown(page, 'conversation_list');
+  await signInThroughScreens(page, service, username);
+  await inboxSettled(page);
   await page
     .getByTestId('connection-status')
     .getByText('Online')
     .first()
-    .waitFor({ state: 'visible', timeout: STEP_MS })
+    .waitFor({ state: 'visible', timeout: ONLINE_MS })
     .catch((error: unknown) => {
-      throw new Error(`The chat hub did not come online within ${STEP_MS} ms: ${String(error)}`);
+      throw new Error(`The chat hub did not come online within ${ONLINE_MS} ms: ${String(error)}`);
     });
 }
 
