@@ -3,6 +3,7 @@ import type { HubConnectionFactory } from './platform/hub_connection';
 import { MemoryFileSystem } from './platform/memory/file_system';
 import { createSignalRHubConnection } from './platform/signalr_hub_connection';
 import { UnsupportedBiometricAuthenticator } from './platform/web/biometric_authenticator';
+import { WebFileOps } from './platform/web/file_ops';
 import { WebHttpClient } from './platform/web/http_client';
 import { LocalStoragePreferencesStore } from './platform/web/preferences_store';
 import { previewServiceHost } from './platform/web/preview_host';
@@ -27,6 +28,7 @@ const createBrowserHubConnection: HubConnectionFactory = (options) => {
  */
 export function createDevicePlatform(): AppPlatform {
   const host = previewServiceHost(globalThis.location.origin);
+  const fileSystem = new MemoryFileSystem();
   return {
     host,
     httpClient: new WebHttpClient(host.origin),
@@ -34,7 +36,8 @@ export function createDevicePlatform(): AppPlatform {
     secureStore: new UnsupportedSecureValueStore(),
     biometricAuthenticator: new UnsupportedBiometricAuthenticator(),
     preferences: new LocalStoragePreferencesStore(),
-    fileSystem: new MemoryFileSystem(),
+    fileSystem,
+    fileOps: new WebFileOps(fileSystem),
     webrtc: new BrowserWebRtc(),
   };
 }
