@@ -19,6 +19,11 @@ import { ErrorBox, FormScroll } from '../widgets/form_layout';
 import { QrCode } from '../widgets/qr_code';
 import { ScreenAppBar } from '../widgets/screen_app_bar';
 
+/** The setup key in groups of four, so that it wraps and is easy to read and type. */
+export function groupedKey(setupKey: string): string {
+  return setupKey.replace(/(.{4})(?=.)/g, '$1 ');
+}
+
 /** What an authenticator app scans to add the account with this setup key. */
 export function authenticatorUri(setupKey: string): string {
   return `otpauth://totp/Qelto?secret=${encodeURIComponent(setupKey)}&issuer=Qelto&digits=6&period=30`;
@@ -139,7 +144,7 @@ export function MfaEnrollmentScreen(): React.JSX.Element {
             selectable
             testID="mfa-setup-key"
           >
-            {setupKey}
+            {groupedKey(setupKey)}
           </Text>
           <IconButton
             icon="content-copy"
@@ -222,6 +227,12 @@ const styles = StyleSheet.create({
   codes: { borderRadius: 12, padding: 16 },
   mono: { fontFamily: 'monospace' },
   qr: { alignItems: 'center' },
-  keyRow: { flexDirection: 'row', alignItems: 'center', borderRadius: 12, paddingLeft: 16 },
+  keyRow: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    borderRadius: 12,
+    paddingLeft: 16,
+    paddingVertical: 6,
+  },
   key: { flex: 1, letterSpacing: 1 },
 });

@@ -134,12 +134,14 @@ export function SettingsScreen({
           descriptionNumberOfLines={3}
           left={(props) => <List.Icon {...props} icon="fingerprint" />}
           right={() => (
-            <Switch
-              value={auth.biometricEnabled}
-              onValueChange={(on) => void toggleBiometric(on)}
-              accessibilityLabel={l10n.settingsBiometricTitle}
-              testID="settings-biometric-switch"
-            />
+            <View style={styles.switchBox}>
+              <Switch
+                value={auth.biometricEnabled}
+                onValueChange={(on) => void toggleBiometric(on)}
+                accessibilityLabel={l10n.settingsBiometricTitle}
+                testID="settings-biometric-switch"
+              />
+            </View>
           )}
           testID="settings-biometric"
         />
@@ -188,4 +190,6 @@ const styles = StyleSheet.create({
   chip: { marginTop: 6 },
   section: { fontWeight: 'bold', paddingHorizontal: 16, paddingTop: 16, paddingBottom: 4 },
   signOut: { margin: 16 },
+  // Keeps the switch's own room, so that a long title wraps beside it instead of under it.
+  switchBox: { minWidth: 52, marginLeft: 8, alignItems: 'flex-end', justifyContent: 'center' },
 });

@@ -181,7 +181,7 @@ describe('forced steps after the password', () => {
     const key = await shown('mfa-setup-key');
     expect(count('POST', '/2fa/setup')).toBe(setups + 2);
     expect(screen.getByTestId('mfa-qr-code')).toBeTruthy();
-    const setupKey = String(key.props.children);
+    const setupKey = String(key.props.children).replace(/\s/g, '');
 
     // Five digits fail on the device.
     const verifies = count('POST', '/2fa/verify-setup');

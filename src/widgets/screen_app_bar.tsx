@@ -1,13 +1,14 @@
 import type { ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Appbar } from 'react-native-paper';
+import { Appbar, Text, useTheme } from 'react-native-paper';
 
 import { useRootNavigation } from '../ui/navigation';
 import { BackAction } from './back_action';
 
 /**
  * A screen's top bar: flat (no elevation) with the title at the start, an optional back button,
- * something beside the title (the connection status) and the actions at the end.
+ * something beside the title (the connection status) and the actions at the end. A title too
+ * long for one line in some language takes a second line instead of being cut; the bar grows.
  */
 export function ScreenAppBar({
   title,
@@ -23,14 +24,26 @@ export function ScreenAppBar({
   children?: ReactNode;
 }): React.JSX.Element {
   const navigation = useRootNavigation();
+  const theme = useTheme();
+  const heading = (
+    <Text
+      variant="titleLarge"
+      numberOfLines={2}
+      role="heading"
+      style={{ color: theme.colors.onSurface }}
+      testID="app-bar-title"
+    >
+      {title}
+    </Text>
+  );
   return (
-    <Appbar.Header mode="small" elevated={false}>
+    <Appbar.Header mode="small" elevated={false} style={styles.bar}>
       {back ? <BackAction onPress={() => navigation.goBack()} testID="app-bar-back" /> : null}
       {titleAccessory === undefined ? (
-        <Appbar.Content title={title} />
+        <Appbar.Content title={heading} />
       ) : (
         <View style={styles.titleRow}>
-          <Appbar.Content title={title} style={styles.title} />
+          <Appbar.Content title={heading} style={styles.title} />
           {titleAccessory}
         </View>
       )}
@@ -40,6 +53,7 @@ export function ScreenAppBar({
 }
 
 const styles = StyleSheet.create({
+  bar: { height: 'auto', minHeight: 64, paddingVertical: 4 },
   titleRow: { flex: 1, flexDirection: 'row', alignItems: 'center', gap: 8 },
   title: { flex: 0, flexShrink: 1 },
 });

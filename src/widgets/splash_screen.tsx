@@ -13,13 +13,16 @@ export function SplashScreen(): React.JSX.Element {
   const theme = useTheme();
   const l10n = useL10n();
   const logoSize = TILE_SIZE - 2 * TILE_PADDING;
+  // The dark scheme's primary is a light tone that white text cannot stand on; its inverse is
+  // the light scheme's primary, so the splash keeps the same readable brand tone in both.
+  const color = theme.dark ? theme.colors.inversePrimary : theme.colors.primary;
   return (
     <View style={styles.root} testID="splash">
       <Svg style={StyleSheet.absoluteFill} width="100%" height="100%">
         <Defs>
           <LinearGradient id="splash-gradient" x1="0" y1="0" x2="0" y2="1">
-            <Stop offset="0" stopColor={theme.colors.primary} stopOpacity={1} />
-            <Stop offset="1" stopColor={theme.colors.primary} stopOpacity={0.8} />
+            <Stop offset="0" stopColor={color} stopOpacity={1} />
+            <Stop offset="1" stopColor={color} stopOpacity={0.8} />
           </LinearGradient>
         </Defs>
         <Rect x="0" y="0" width="100%" height="100%" fill="url(#splash-gradient)" />
@@ -34,6 +37,7 @@ export function SplashScreen(): React.JSX.Element {
         Communication Center
       </Text>
       <ActivityIndicator
+        size={36}
         color="#FFFFFF"
         style={styles.progress}
         accessibilityLabel={l10n.commonLoading}
