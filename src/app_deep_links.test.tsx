@@ -2,8 +2,10 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { startDevService, type DevService } from '../dev-service/src/index';
 import { demoAccount, directWithBen } from '../test/support/seed';
-import { gone, renderApp, shown, type AppUnderTest } from '../test/views/app_harness';
+import { FLOW_MS, gone, renderApp, shown, type AppUnderTest } from '../test/views/app_harness';
 import { NodeHttpClient } from './platform/node/http_client';
+
+jest.setTimeout(FLOW_MS);
 
 let service: DevService;
 let http: NodeHttpClient;

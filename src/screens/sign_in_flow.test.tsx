@@ -8,8 +8,18 @@ import {
   type DemoAccount,
   type DevService,
 } from '../../dev-service/src/index';
-import { gone, renderApp, shown, shownText } from '../../test/views/app_harness';
+import {
+  enabled,
+  FLOW_MS,
+  gone,
+  renderApp,
+  shown,
+  shownText,
+  WAIT_MS,
+} from '../../test/views/app_harness';
 import { NodeHttpClient } from '../platform/node/http_client';
+
+jest.setTimeout(FLOW_MS);
 
 let service: DevService;
 let http: NodeHttpClient;
@@ -97,7 +107,7 @@ describe('the two-factor screen', () => {
     fireEvent.changeText(screen.getByTestId('two-factor-code'), stale);
     fireEvent.press(screen.getByTestId('two-factor-verify'));
     await shown('two-factor-error');
-    await waitFor(() => expect(screen.getByTestId('two-factor-verify')).toBeEnabled());
+    await enabled('two-factor-verify', 'the verify button after the refusal');
     expect(screen.getByTestId('two-factor-error')).not.toHaveTextContent(
       'Code must be exactly 6 digits',
     );
@@ -146,7 +156,7 @@ describe('the sign-in screen', () => {
     fireEvent.press(submit);
     fireEvent(screen.getByTestId('login-password'), 'submitEditing');
     await shown('login-error');
-    await waitFor(() => expect(screen.getByTestId('login-submit')).toBeEnabled());
+    await enabled('login-submit', 'the sign-in button after the refusal');
     expect(count('POST', '/login')).toBe(logins + 1);
   });
 
@@ -172,7 +182,7 @@ describe('forced steps after the password', () => {
     fireEvent.changeText(screen.getByTestId('mfa-password'), 'not-the-password');
     fireEvent.press(screen.getByTestId('mfa-begin'));
     await shown('mfa-error');
-    await waitFor(() => expect(screen.getByTestId('mfa-begin')).toBeEnabled());
+    await enabled('mfa-begin', 'the set-up button after the refusal');
     expect(screen.getByTestId('mfa-password').props.value).toBe('not-the-password');
 
     fireEvent.changeText(screen.getByTestId('mfa-password'), david.password);
@@ -287,15 +297,18 @@ describe('settings', () => {
     await signInWithPassword('anna');
     await shown('conversations_screen');
     fireEvent.press(screen.getByTestId('conversations_menu'));
-    // The menu's items are laid out in a portal and mounted again once measured.
     // The menu's items sit in a portal that mounts them again once measured; a press on a
     // replaced instance goes nowhere, so it is repeated until settings opens.
-    await waitFor(() => {
-      const item = screen.getByTestId('menu_settings');
-      fireEvent.press(item);
-      if (screen.queryByTestId('settings-screen') === null)
-        throw new Error('Settings not open yet');
-    });
+    await waitFor(
+      () => {
+        const item = screen.queryByTestId('menu_settings');
+        if (item !== null) fireEvent.press(item);
+        if (screen.queryByTestId('settings-screen') === null) {
+          throw new Error('Still waiting for settings to open from the menu');
+        }
+      },
+      { timeout: WAIT_MS },
+    );
     await shown('settings-screen');
     expect(screen.getByText('Anna Berg')).toBeTruthy();
     expect(screen.getByTestId('settings-avatar')).toHaveTextContent('A');

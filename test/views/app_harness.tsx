@@ -27,10 +27,19 @@ export const offlineHttp: HttpClient = {
 };
 
 /**
+ * How long one step of a whole flow may take. A step is a request or two on loopback and a
+ * render; the bound is wide because the full test run shares the machine with every other test.
+ */
+export const WAIT_MS = 10_000;
+
+/** The bound of one whole flow through the app (its steps' waits each have their own). */
+export const FLOW_MS = 45_000;
+
+/**
  * Waits, bounded, until no element has this test id. The check throws a short error of its own:
  * a failing `expect` would print the whole tree on every poll.
  */
-export async function gone(testId: string, what: string, timeout = 4000): Promise<void> {
+export async function gone(testId: string, what: string, timeout = WAIT_MS): Promise<void> {
   await waitFor(
     () => {
       if (screen.queryByTestId(testId) !== null) throw new Error(`Still waiting for ${what}`);
@@ -42,7 +51,7 @@ export async function gone(testId: string, what: string, timeout = 4000): Promis
 /** Waits, bounded, for an element with this test id, and returns it (checked as `gone` is). */
 export async function shown(
   testId: string,
-  timeout = 4000,
+  timeout = WAIT_MS,
 ): Promise<ReturnType<typeof screen.getByTestId>> {
   let found: ReturnType<typeof screen.queryByTestId> = null;
   await waitFor(
@@ -55,8 +64,22 @@ export async function shown(
   return found as unknown as ReturnType<typeof screen.getByTestId>;
 }
 
+/** Waits, bounded, until the control of this test id can be used again (its request ended). */
+export async function enabled(testId: string, what: string, timeout = WAIT_MS): Promise<void> {
+  await waitFor(
+    () => {
+      try {
+        expect(screen.getByTestId(testId)).toBeEnabled();
+      } catch {
+        throw new Error(`Still waiting for ${what}`);
+      }
+    },
+    { timeout },
+  );
+}
+
 /** Waits, bounded, for a text on screen. */
-export async function shownText(text: string | RegExp, timeout = 4000): Promise<void> {
+export async function shownText(text: string | RegExp, timeout = WAIT_MS): Promise<void> {
   await waitFor(
     () => {
       if (screen.queryAllByText(text).length === 0) {
@@ -134,9 +157,12 @@ export async function renderApp(options: AppOptions = {}): Promise<AppUnderTest>
   );
   const app = { services, connectivity, deepLinks, biometric, secureStore };
   if (options.beforeSplashEnds !== undefined) {
-    await waitFor(() => {
-      if (deepLinks.listenerCount === 0) throw new Error('Still waiting for the link listener');
-    });
+    await waitFor(
+      () => {
+        if (deepLinks.listenerCount === 0) throw new Error('Still waiting for the link listener');
+      },
+      { timeout: WAIT_MS },
+    );
     if (screen.queryByTestId('splash') === null) throw new Error('The splash was already gone');
     options.beforeSplashEnds(app);
   }
