@@ -172,6 +172,23 @@ describe('the sign-in screen', () => {
 });
 
 describe('forced steps after the password', () => {
+  it('stays on the enrolment with its generic text when signing out fails', async () => {
+    await renderApp({ origin: service.url, httpClient: http });
+    await signInWithPassword('david');
+    await shown('mfa-enrollment-screen');
+    service.control.injectFault(
+      { path: '/api/mobile/logout', method: 'POST', times: 1 },
+      { kind: 'status', status: 503, body: { error: 'unavailable' } },
+    );
+    fireEvent.press(screen.getByTestId('mfa-sign-out'));
+    await shown('mfa-error');
+    expect(screen.getByTestId('mfa-error')).toHaveTextContent(
+      'Unable to complete this step. Check your password or code and connection, then retry.',
+    );
+    expect(screen.getByTestId('mfa-enrollment-screen')).toBeTruthy();
+    await enabled('mfa-sign-out', 'the sign-out button after the failure');
+  });
+
   it('enrols an authenticator through to the recovery codes, shown once', async () => {
     await renderApp({ origin: service.url, httpClient: http });
     const david = await signInWithPassword('david');

@@ -53,6 +53,16 @@ describe('ConnectivityBanner', () => {
     expect(screen.getByTestId('connectivity_offline')).toBeTruthy();
   });
 
+  it('starts monitoring on the first look-up and stops when the tree is torn down', async () => {
+    const source = new MemoryConnectivitySource();
+    expect(source.listenerCount).toBe(0);
+    await bannerOver(source);
+    expect(source.listenerCount).toBe(1);
+    expect(source.checkCount).toBe(1);
+    screen.unmount();
+    expect(source.listenerCount).toBe(0);
+  });
+
   it('shows nothing while online, also after a repeated online change', async () => {
     const source = new MemoryConnectivitySource();
     await bannerOver(source);
