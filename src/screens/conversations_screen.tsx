@@ -20,6 +20,9 @@ export function ConversationsScreen(): React.JSX.Element {
   const navigation = useRootNavigation();
   const filter = useInboxFilter(provider);
   const snackBar = useSnackBar();
+  const { loadCurrent } = filter;
+  const refresh = useCallback(() => void loadCurrent(), [loadCurrent]);
+  const openSettings = useCallback(() => navigation.navigate('settings'), [navigation]);
   const openChat = useCallback(
     () => navigation.navigate('chat', { showConnectivityBanner: true }),
     [navigation],
@@ -30,10 +33,7 @@ export function ConversationsScreen(): React.JSX.Element {
       style={[styles.root, { backgroundColor: theme.colors.background }]}
       testID="conversations_screen"
     >
-      <InboxAppBar
-        onRefresh={() => void filter.loadCurrent()}
-        onOpenSettings={() => navigation.navigate('settings')}
-      />
+      <InboxAppBar onRefresh={refresh} onOpenSettings={openSettings} />
       <ConnectivityBanner />
       <ConversationListPane
         provider={provider}

@@ -1,4 +1,5 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { useCallback } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Text, useTheme } from 'react-native-paper';
 
@@ -32,6 +33,9 @@ export function ConversationsTabletScreen(): React.JSX.Element {
   const navigation = useRootNavigation();
   const filter = useInboxFilter(provider);
   const snackBar = useSnackBar();
+  const { loadCurrent } = filter;
+  const refresh = useCallback(() => void loadCurrent(), [loadCurrent]);
+  const openSettings = useCallback(() => navigation.navigate('settings'), [navigation]);
   const onTap = useConversationTap(provider, snackBar.show, stayOnScreen);
   const selectedId = provider.selectedConversationId;
   return (
@@ -39,10 +43,7 @@ export function ConversationsTabletScreen(): React.JSX.Element {
       style={[styles.root, { backgroundColor: theme.colors.background }]}
       testID="conversations_tablet_screen"
     >
-      <InboxAppBar
-        onRefresh={() => void filter.loadCurrent()}
-        onOpenSettings={() => navigation.navigate('settings')}
-      />
+      <InboxAppBar onRefresh={refresh} onOpenSettings={openSettings} />
       <ConnectivityBanner />
       <View style={styles.row}>
         <View style={styles.listPane} testID="conversations_list_pane">

@@ -1,5 +1,5 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { useCallback, useEffect, useState } from 'react';
+import { memo, useCallback, useEffect, useState } from 'react';
 import { FlashList } from '@shopify/flash-list';
 import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 import { Appbar, Chip, Menu, Searchbar, Text, useTheme } from 'react-native-paper';
@@ -59,6 +59,10 @@ export function useInboxFilter(provider: ChatProvider): InboxFilter {
   useEffect(() => {
     void provider.loadConversations();
   }, [provider]);
+  const loadCurrent = useCallback(
+    () => load(channelFilter, searchText),
+    [load, channelFilter, searchText],
+  );
   return {
     searchText,
     setSearchText,
@@ -72,7 +76,7 @@ export function useInboxFilter(provider: ChatProvider): InboxFilter {
       setSearchText('');
       void load(channelFilter, '');
     },
-    loadCurrent: () => load(channelFilter, searchText),
+    loadCurrent,
   };
 }
 
@@ -100,8 +104,11 @@ export function useConversationTap(
   );
 }
 
-/** The app bar of the inbox: workspace and hub status, refresh, and the settings menu. */
-export function InboxAppBar({
+/**
+ * The app bar of the inbox: workspace and hub status, refresh, and the settings menu. Memoised:
+ * a change of the chat state does not re-render it (nor its menu while it opens).
+ */
+export const InboxAppBar = memo(function InboxAppBar({
   onRefresh,
   onOpenSettings,
 }: {
@@ -166,7 +173,7 @@ export function InboxAppBar({
       </Menu>
     </Appbar.Header>
   );
-}
+});
 
 /**
  * The list column of the inbox: search field, channel chips, stale banner and the main area
