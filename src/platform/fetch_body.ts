@@ -1,9 +1,70 @@
-import { HttpAbortError, HttpClientError, HttpSocketError } from './http_client';
+import {
+  charsetOf,
+  DEFAULT_TEXT_LIMIT_BYTES,
+  HttpAbortError,
+  HttpClientError,
+  HttpSocketError,
+  isStreamedBody,
+  readText,
+  type HttpRequest,
+  type HttpResponse,
+} from './http_client';
 
 /**
- * Body and error handling shared by the HTTP forms built on a fetch function (the device's and
- * the browser's).
+ * Request bodies, answers and errors shared by the HTTP forms built on a fetch function (the
+ * device's and the browser's).
  */
+
+/** The body a fetch takes: a text as it is, a streamed body gathered (and checked), or none. */
+export async function fetchBodyOf(
+  body: HttpRequest['body'],
+): Promise<string | Uint8Array<ArrayBuffer> | null> {
+  if (isStreamedBody(body)) return gatherBody(body.chunks, body.length);
+  return typeof body === 'string' ? body : null;
+}
+
+/** The parts of a fetch response that the HTTP forms read. */
+export interface FetchedResponse {
+  readonly status: number;
+  readonly headers: { forEach(callback: (value: string, name: string) => void): void };
+  readonly body: ReadableStream<Uint8Array> | null;
+}
+
+/**
+ * The answer of a fetch exchange. Header names are lower-cased and then mapped by `headerKey`
+ * (null drops the header); a repeated header is joined with ",". The body is read once, as
+ * text or as chunks; the exchange is released at once when there is no body, otherwise when
+ * the body is done.
+ */
+export function fetchedResponse(
+  response: FetchedResponse,
+  controller: AbortController,
+  release: () => void,
+  headerKey: (name: string) => string | null = (name) => name,
+): HttpResponse {
+  const headers: Record<string, string> = {};
+  response.headers.forEach((value, name) => {
+    const key = headerKey(name.toLowerCase());
+    if (key === null) return;
+    const earlier = headers[key];
+    headers[key] = earlier === undefined ? value : `${earlier},${value}`;
+  });
+  const stream = response.body;
+  let consumed = false;
+  const chunks = (): AsyncIterable<Uint8Array> => {
+    if (consumed) throw new HttpClientError('The response body was already read');
+    consumed = true;
+    return readResponseStream(stream, controller, release);
+  };
+  if (stream === null) release();
+  return {
+    status: response.status,
+    headers,
+    text: async (maxBytes = DEFAULT_TEXT_LIMIT_BYTES) =>
+      readText(chunks(), charsetOf(headers['content-type']), maxBytes),
+    chunks,
+  };
+}
 
 /** Gathers a streamed request body into one byte array, checked against its declared length. */
 export async function gatherBody(

@@ -1,17 +1,7 @@
 import { fetch } from 'expo/fetch';
 
-import { gatherBody, readResponseStream, translateFetchError } from '../fetch_body';
-import {
-  charsetOf,
-  DEFAULT_TEXT_LIMIT_BYTES,
-  ExchangeSet,
-  HttpClientError,
-  isStreamedBody,
-  readText,
-  type HttpClient,
-  type HttpRequest,
-  type HttpResponse,
-} from '../http_client';
+import { fetchBodyOf, fetchedResponse, translateFetchError } from '../fetch_body';
+import { ExchangeSet, type HttpClient, type HttpRequest, type HttpResponse } from '../http_client';
 
 /**
  * The device's HTTP client, over Expo's native fetch (OkHttp on Android, URLSession on iOS).
@@ -48,12 +38,7 @@ export class NativeHttpClient implements HttpClient {
   async send(request: HttpRequest): Promise<HttpResponse> {
     const { controller, release } = this._exchanges.open(request.signal);
     try {
-      let body: string | Uint8Array<ArrayBuffer> | null = null;
-      if (isStreamedBody(request.body)) {
-        body = await gatherBody(request.body.chunks, request.body.length);
-      } else if (typeof request.body === 'string') {
-        body = request.body;
-      }
+      const body = await fetchBodyOf(request.body);
       const response = await fetch(request.url, {
         method: request.method,
         headers: { ...request.headers },
@@ -62,27 +47,7 @@ export class NativeHttpClient implements HttpClient {
         redirect: 'manual',
         signal: controller.signal,
       });
-      const responseHeaders: Record<string, string> = {};
-      response.headers.forEach((value, name) => {
-        const key = name.toLowerCase();
-        const earlier = responseHeaders[key];
-        responseHeaders[key] = earlier === undefined ? value : `${earlier},${value}`;
-      });
-      const stream = response.body;
-      let consumed = false;
-      const chunks = (): AsyncIterable<Uint8Array> => {
-        if (consumed) throw new HttpClientError('The response body was already read');
-        consumed = true;
-        return readResponseStream(stream, controller, release);
-      };
-      if (stream === null) release();
-      return {
-        status: response.status,
-        headers: responseHeaders,
-        text: async (maxBytes = DEFAULT_TEXT_LIMIT_BYTES) =>
-          readText(chunks(), charsetOf(responseHeaders['content-type']), maxBytes),
-        chunks,
-      };
+      return fetchedResponse(response, controller, release);
     } catch (error) {
       release();
       throw translateFetchError(error, controller);

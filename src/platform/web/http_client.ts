@@ -1,11 +1,7 @@
-import { gatherBody, readResponseStream, translateFetchError } from '../fetch_body';
+import { fetchBodyOf, fetchedResponse, translateFetchError } from '../fetch_body';
 import {
-  charsetOf,
-  DEFAULT_TEXT_LIMIT_BYTES,
   ExchangeSet,
   HttpClientError,
-  isStreamedBody,
-  readText,
   type HttpClient,
   type HttpRequest,
   type HttpResponse,
@@ -53,12 +49,7 @@ export class WebHttpClient implements HttpClient {
     }
     const { controller, release } = this._exchanges.open(request.signal);
     try {
-      let body: string | Uint8Array<ArrayBuffer> | null = null;
-      if (isStreamedBody(request.body)) {
-        body = await gatherBody(request.body.chunks, request.body.length);
-      } else if (typeof request.body === 'string') {
-        body = request.body;
-      }
+      const body = await fetchBodyOf(request.body);
       const headers: Record<string, string> = {};
       for (const [name, value] of Object.entries(request.headers)) {
         if (name.toLowerCase() !== 'cookie') headers[name] = value;
@@ -75,29 +66,10 @@ export class WebHttpClient implements HttpClient {
         release();
         return redirectAnswer();
       }
-      const responseHeaders: Record<string, string> = {};
-      response.headers.forEach((value, name) => {
-        const key = name.toLowerCase();
-        if (key === 'set-cookie') return;
-        const target = key === SET_COOKIE_MIRROR_HEADER ? 'set-cookie' : key;
-        const earlier = responseHeaders[target];
-        responseHeaders[target] = earlier === undefined ? value : `${earlier},${value}`;
+      return fetchedResponse(response, controller, release, (name) => {
+        if (name === 'set-cookie') return null;
+        return name === SET_COOKIE_MIRROR_HEADER ? 'set-cookie' : name;
       });
-      const stream = response.body;
-      let consumed = false;
-      const chunks = (): AsyncIterable<Uint8Array> => {
-        if (consumed) throw new HttpClientError('The response body was already read');
-        consumed = true;
-        return readResponseStream(stream, controller, release);
-      };
-      if (stream === null) release();
-      return {
-        status: response.status,
-        headers: responseHeaders,
-        text: async (maxBytes = DEFAULT_TEXT_LIMIT_BYTES) =>
-          readText(chunks(), charsetOf(responseHeaders['content-type']), maxBytes),
-        chunks,
-      };
     } catch (error) {
       release();
       throw translateFetchError(error, controller);
