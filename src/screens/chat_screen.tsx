@@ -6,7 +6,9 @@ import {
   type FlatList,
   type NativeScrollEvent,
   type NativeSyntheticEvent,
+  type StyleProp,
   StyleSheet,
+  type TextStyle,
   View,
 } from 'react-native';
 import {
@@ -160,38 +162,27 @@ export function ChatScreen({
           </View>
           {conversation !== null &&
           capabilities?.allowsVoiceCall(conversation.conversationType) === true ? (
-            <Tooltip title={l10n.voiceCall}>
-              <Appbar.Action
-                icon="phone"
-                disabled={voice.state !== 'idle'}
-                onPress={() => {
-                  const id = provider.selectedConversationId;
-                  if (id !== null) void voice.start(id);
-                }}
-                accessibilityLabel={l10n.voiceCall}
-                testID="chat_voice_call"
-              />
-            </Tooltip>
+            <TitleAction
+              title={l10n.voiceCall}
+              icon="phone"
+              disabled={voice.state !== 'idle'}
+              onPress={() => {
+                const id = provider.selectedConversationId;
+                if (id !== null) void voice.start(id);
+              }}
+              testID="chat_voice_call"
+            />
           ) : null}
           {capabilities?.canUseAi === true ? (
-            <Tooltip title={l10n.aiTitle}>
-              <Appbar.Action
-                icon="creation"
-                onPress={openAi}
-                accessibilityLabel={l10n.aiTitle}
-                testID="chat_ai"
-              />
-            </Tooltip>
+            <TitleAction title={l10n.aiTitle} icon="creation" onPress={openAi} testID="chat_ai" />
           ) : null}
           {selectedChannel !== null && !canSend ? (
-            <Tooltip title={l10n.chatSendingDisabled}>
-              <Appbar.Action
-                icon="cancel"
-                onPress={() => undefined}
-                accessibilityLabel={l10n.chatSendingDisabled}
-                testID="chat_sending_disabled"
-              />
-            </Tooltip>
+            <TitleAction
+              title={l10n.chatSendingDisabled}
+              icon="cancel"
+              onPress={() => undefined}
+              testID="chat_sending_disabled"
+            />
           ) : null}
         </Appbar.Header>
         <VoiceBanner />
@@ -204,20 +195,14 @@ export function ChatScreen({
           listRef={listRef}
         />
         {provider.error === null ? null : (
-          <View
-            style={[styles.strip, { backgroundColor: theme.colors.errorContainer }]}
+          <Strip
+            background={theme.colors.errorContainer}
+            foreground={theme.colors.onErrorContainer}
+            icon="alert-circle-outline"
+            text={provider.error}
+            textStyle={styles.errorText}
             testID="chat_error_strip"
           >
-            <MaterialCommunityIcons
-              name="alert-circle-outline"
-              size={20}
-              color={theme.colors.onErrorContainer}
-            />
-            <Text
-              style={[styles.stripText, styles.errorText, { color: theme.colors.onErrorContainer }]}
-            >
-              {provider.error}
-            </Text>
             <IconButton
               icon="close"
               size={20}
@@ -226,34 +211,25 @@ export function ChatScreen({
               accessibilityLabel={l10n.commonClose}
               testID="chat_error_close"
             />
-          </View>
+          </Strip>
         )}
         {provider.markReadError === null ? null : (
-          <View
-            style={[styles.strip, { backgroundColor: theme.colors.secondaryContainer }]}
+          <Strip
+            background={theme.colors.secondaryContainer}
+            foreground={theme.colors.onSecondaryContainer}
+            icon="email-mark-as-unread"
+            text={l10n.chatMarkReadFailed}
+            announced
             testID="chat_mark_read_strip"
-            accessibilityLabel={l10n.chatMarkReadFailed}
-            accessibilityLiveRegion="polite"
           >
-            <MaterialCommunityIcons
-              name="email-mark-as-unread"
-              size={20}
-              color={theme.colors.onSecondaryContainer}
-            />
-            <Text style={[styles.stripText, { color: theme.colors.onSecondaryContainer }]}>
-              {l10n.chatMarkReadFailed}
-            </Text>
-            <Button
+            <RetryButton
               mode="text"
               onPress={() => {
                 const target = currentReadMarkTarget(provider);
                 if (target !== null) void provider.retryMarkAsRead(target.id);
               }}
-              accessibilityLabel={l10n.commonRetry}
               testID="chat_mark_read_retry"
-            >
-              {l10n.commonRetry}
-            </Button>
+            />
             <IconButton
               icon="close"
               size={20}
@@ -261,7 +237,7 @@ export function ChatScreen({
               accessibilityLabel={l10n.commonClose}
               testID="chat_mark_read_close"
             />
-          </View>
+          </Strip>
         )}
         <UploadStatusBar />
         {canSend ? (
@@ -337,42 +313,33 @@ function MessageArea({
   if (messages.length === 0) {
     if (lifecycle === 'failure') {
       return (
-        <View style={styles.centre} testID="chat_load_failed">
-          <MaterialCommunityIcons
-            name="alert-circle-outline"
-            size={64}
-            color={theme.colors.error}
-          />
-          <Text variant="titleMedium" style={styles.centreText}>
-            {l10n.chatLoadFailed}
-          </Text>
-          <Button
+        <CentreNotice
+          icon="alert-circle-outline"
+          iconColor={theme.colors.error}
+          title={l10n.chatLoadFailed}
+          testID="chat_load_failed"
+        >
+          <RetryButton
             mode="contained"
             icon="refresh"
             onPress={() => void provider.retryInitialMessages()}
-            accessibilityLabel={l10n.commonRetry}
             testID="chat_load_retry"
-          >
-            {l10n.commonRetry}
-          </Button>
-        </View>
+          />
+        </CentreNotice>
       );
     }
     if (lifecycle === 'success') {
       return (
-        <View style={styles.centre} testID="chat_empty">
-          <MaterialCommunityIcons
-            name="chat-outline"
-            size={64}
-            color={theme.colors.onSurfaceVariant}
-          />
-          <Text variant="titleMedium" style={styles.centreText}>
-            {l10n.chatNoMessages}
-          </Text>
+        <CentreNotice
+          icon="chat-outline"
+          iconColor={theme.colors.onSurfaceVariant}
+          title={l10n.chatNoMessages}
+          testID="chat_empty"
+        >
           <Text variant="bodyMedium" style={{ color: theme.colors.onSurfaceVariant }}>
             {l10n.chatSend}
           </Text>
-        </View>
+        </CentreNotice>
       );
     }
     return (
@@ -384,27 +351,19 @@ function MessageArea({
   return (
     <View style={styles.messages}>
       {provider.showingCachedMessages ? (
-        <View
-          style={[styles.strip, { backgroundColor: theme.colors.surfaceVariant }]}
+        <Strip
+          background={theme.colors.surfaceVariant}
+          foreground={theme.colors.onSurfaceVariant}
+          icon="cloud-off-outline"
+          text={l10n.chatShowingStale}
           testID="chat_stale_strip"
         >
-          <MaterialCommunityIcons
-            name="cloud-off-outline"
-            size={20}
-            color={theme.colors.onSurfaceVariant}
-          />
-          <Text style={[styles.stripText, { color: theme.colors.onSurfaceVariant }]}>
-            {l10n.chatShowingStale}
-          </Text>
-          <Button
+          <RetryButton
             mode="text"
             onPress={() => void provider.retryInitialMessages()}
-            accessibilityLabel={l10n.commonRetry}
             testID="chat_stale_retry"
-          >
-            {l10n.commonRetry}
-          </Button>
-        </View>
+          />
+        </Strip>
       ) : null}
       <MessageList
         ref={listRef}
@@ -416,6 +375,123 @@ function MessageArea({
         onReply={onReply}
         onScroll={onScroll}
       />
+    </View>
+  );
+}
+
+type IconName = React.ComponentProps<typeof MaterialCommunityIcons>['name'];
+
+/** An action of the title bar, named by its tooltip and for screen readers alike. */
+function TitleAction({
+  title,
+  icon,
+  disabled,
+  onPress,
+  testID,
+}: {
+  title: string;
+  icon: string;
+  disabled?: boolean;
+  onPress: () => void;
+  testID: string;
+}): React.JSX.Element {
+  return (
+    <Tooltip title={title}>
+      <Appbar.Action
+        icon={icon}
+        disabled={disabled}
+        onPress={onPress}
+        accessibilityLabel={title}
+        testID={testID}
+      />
+    </Tooltip>
+  );
+}
+
+/**
+ * A strip above the composer: an icon, its text and the strip's own actions. An `announced`
+ * strip is read out by screen readers as it appears.
+ */
+function Strip({
+  background,
+  foreground,
+  icon,
+  text,
+  textStyle,
+  announced = false,
+  testID,
+  children,
+}: {
+  background: string;
+  foreground: string;
+  icon: IconName;
+  text: string;
+  textStyle?: StyleProp<TextStyle>;
+  announced?: boolean;
+  testID: string;
+  children: React.ReactNode;
+}): React.JSX.Element {
+  return (
+    <View
+      style={[styles.strip, { backgroundColor: background }]}
+      testID={testID}
+      {...(announced
+        ? { accessibilityLabel: text, accessibilityLiveRegion: 'polite' as const }
+        : {})}
+    >
+      <MaterialCommunityIcons name={icon} size={20} color={foreground} />
+      <Text style={[styles.stripText, textStyle, { color: foreground }]}>{text}</Text>
+      {children}
+    </View>
+  );
+}
+
+function RetryButton({
+  mode,
+  icon,
+  onPress,
+  testID,
+}: {
+  mode: 'text' | 'contained';
+  icon?: string;
+  onPress: () => void;
+  testID: string;
+}): React.JSX.Element {
+  const l10n = useL10n();
+  return (
+    <Button
+      mode={mode}
+      icon={icon}
+      onPress={onPress}
+      accessibilityLabel={l10n.commonRetry}
+      testID={testID}
+    >
+      {l10n.commonRetry}
+    </Button>
+  );
+}
+
+/** What the message area shows in its centre while it has no messages. */
+function CentreNotice({
+  icon,
+  iconColor,
+  title,
+  testID,
+  children,
+}: {
+  icon: IconName;
+  iconColor: string;
+  title: string;
+  testID: string;
+  children: React.ReactNode;
+}): React.JSX.Element {
+  return (
+    <View style={styles.centre} testID={testID}>
+      <MaterialCommunityIcons name={icon} size={64} color={iconColor} />
+      <Text variant="titleMedium" style={styles.centreText}>
+        {title}
+      </Text>
+      {children}
     </View>
   );
 }
