@@ -1,29 +1,14 @@
-import {
-  HttpTransportType,
-  HubConnectionBuilder,
-  HubConnectionState,
-  LogLevel,
-  type HubConnection,
-} from '@microsoft/signalr';
+import { HubConnectionState, type HubConnection } from '@microsoft/signalr';
 
-import { startDevService, type DevService } from './index';
+import { serviceWithHubClients } from './testing/hub_clients';
 import { RawClient } from './testing/raw_client';
 
-let service: DevService;
-const connections: HubConnection[] = [];
-
-beforeAll(async () => {
-  service = await startDevService({ port: 0 });
-});
-
-afterAll(async () => {
-  await Promise.all(connections.map((c) => c.stop()));
-  await service.close();
-});
+const bed = serviceWithHubClients();
 
 async function signIn(username: string): Promise<RawClient> {
-  const client = new RawClient(service.url);
-  const password = service.control.accounts().find((a) => a.username === username)?.password ?? '';
+  const client = new RawClient(bed.service.url);
+  const password =
+    bed.service.control.accounts().find((a) => a.username === username)?.password ?? '';
   expect((await client.login(username, password)).status).toBe(200);
   return client;
 }
@@ -40,16 +25,7 @@ function counter(connection: HubConnection, method: string): { readonly count: n
 }
 
 function hub(cookie: string): HubConnection {
-  const connection = new HubConnectionBuilder()
-    .withUrl(`${service.url}/hubs/chat`, {
-      headers: { Cookie: cookie },
-      transport: HttpTransportType.WebSockets,
-    })
-    .withAutomaticReconnect()
-    .configureLogging(LogLevel.None)
-    .build();
-  connections.push(connection);
-  return connection;
+  return bed.connect('/hubs/chat', cookie);
 }
 
 /** The next call of `method` on the connection. */
@@ -64,14 +40,14 @@ function next(connection: HubConnection, method: string): Promise<Record<string,
 }
 
 function conversation(username: string, title: string): string {
-  const found = service.control.conversationsOf(username).find((c) => c.title === title);
+  const found = bed.service.control.conversationsOf(username).find((c) => c.title === title);
   if (found === undefined) throw new Error(title);
   return found.id;
 }
 
 describe('chat hub', () => {
   it('refuses a connection without a session cookie', async () => {
-    const negotiate = await fetch(`${service.url}/hubs/chat/negotiate?negotiateVersion=1`, {
+    const negotiate = await fetch(`${bed.service.url}/hubs/chat/negotiate?negotiateVersion=1`, {
       method: 'POST',
     });
     expect(negotiate.status).toBe(401);
@@ -102,7 +78,7 @@ describe('chat hub', () => {
     const created = next(anna, 'MessageCreated');
     const updated = next(anna, 'ConversationUpdated');
     const unread = next(anna, 'UnreadCountChanged');
-    const messageId = service.control.sendAs('ben', id, 'Ping from Ben');
+    const messageId = bed.service.control.sendAs('ben', id, 'Ping from Ben');
     expect(await created).toEqual(
       expect.objectContaining({ conversationId: id, messageId, channel: 'native' }),
     );
@@ -112,15 +88,15 @@ describe('chat hub', () => {
     expect(await unread).toEqual({
       conversationId: id,
       channel: 'native',
-      unreadCount: service.control.unreadCount('anna', id),
+      unreadCount: bed.service.control.unreadCount('anna', id),
     });
 
     const readCursor = next(anna, 'ReadCursorChanged');
-    service.control.markReadAs('anna', id, messageId);
+    bed.service.control.markReadAs('anna', id, messageId);
     const edited = next(anna, 'MessageUpdated');
-    service.control.editMessage(messageId, 'Ping from Ben (edited)');
+    bed.service.control.editMessage(messageId, 'Ping from Ben (edited)');
     const deleted = next(anna, 'MessageDeleted');
-    service.control.deleteMessage(messageId);
+    bed.service.control.deleteMessage(messageId);
     expect(await readCursor).toEqual(expect.objectContaining({ conversationId: id, messageId }));
     expect(await edited).toEqual(expect.objectContaining({ conversationId: id, messageId }));
     expect(await deleted).toEqual(expect.objectContaining({ conversationId: id, messageId }));
@@ -131,7 +107,7 @@ describe('chat hub', () => {
     anna.on('MessageCreated', () => (groupCalls += 1));
     // A member's list update follows the group's call for the same message.
     const listUpdate = next(anna, 'UnreadCountChanged');
-    service.control.sendAs('ben', id, 'After leaving');
+    bed.service.control.sendAs('ben', id, 'After leaving');
     await listUpdate;
     expect(groupCalls).toBe(0);
     await anna.stop();
@@ -145,15 +121,15 @@ describe('chat hub', () => {
     await ben.invoke('JoinConversation', id);
     const removed = next(ben, 'ParticipantRemovedFromConversation');
     const changed = next(anna, 'ParticipantChanged');
-    service.control.removeMember('ben', id);
+    bed.service.control.removeMember('ben', id);
     expect(await changed).toEqual(expect.objectContaining({ conversationId: id, added: false }));
     expect(await removed).toEqual({ conversationId: id, channel: 'native' });
     const created = counter(ben, 'MessageCreated');
     const updated = counter(ben, 'ConversationUpdated');
-    service.control.sendAs('anna', id, 'Ben is gone');
+    bed.service.control.sendAs('anna', id, 'Ben is gone');
     await expect(ben.invoke('JoinConversation', id)).rejects.toThrow('Conversation not found.');
     expect([created.count, updated.count]).toEqual([0, 0]);
-    service.control.addMember('ben', id);
+    bed.service.control.addMember('ben', id);
     await Promise.all([ben.stop(), anna.stop()]);
   });
 
@@ -172,7 +148,7 @@ describe('chat hub', () => {
       'fiona',
       'Support team',
       async (client: RawClient) => {
-        const personal = service.control
+        const personal = bed.service.control
           .conversationsOf('fiona')
           .find((c) => c.title === 'My notes')?.workspaceId;
         const switched = await client.post('/api/mobile/workspaces/switch', {
@@ -186,7 +162,7 @@ describe('chat hub', () => {
     'pushes nothing of a conversation to a connection whose session %s',
     async (_case, username, title, leave, joinError) => {
       const client = await signIn(username);
-      const home = service.control.conversationsOf(username).find((c) => c.title === title);
+      const home = bed.service.control.conversationsOf(username).find((c) => c.title === title);
       if (home === undefined) throw new Error(title);
       const switched = await client.post('/api/mobile/workspaces/switch', {
         workspaceId: home.workspaceId,
@@ -200,7 +176,7 @@ describe('chat hub', () => {
         counter(connection, m),
       );
       const sender = home.memberUsernames.find((name) => name !== username) ?? '';
-      service.control.sendAs(sender, home.id, 'Nobody should hear this');
+      bed.service.control.sendAs(sender, home.id, 'Nobody should hear this');
       // The answer to a call comes after every push written before it on the same connection.
       await expect(connection.invoke('JoinConversation', home.id)).rejects.toThrow(joinError);
       expect(calls.map((c) => c.count)).toEqual([0, 0, 0]);
@@ -213,12 +189,12 @@ describe('chat hub', () => {
     const anna = hub(await cookieOf('anna'));
     await anna.start();
     const reconnected = new Promise<void>((resolve) => anna.onreconnected(() => resolve()));
-    service.control.dropHubConnections();
+    bed.service.control.dropHubConnections();
     await reconnected;
     expect(anna.state).toBe(HubConnectionState.Connected);
     await anna.invoke('JoinConversation', id);
     const created = next(anna, 'MessageCreated');
-    const messageId = service.control.sendAs('ben', id, 'After the drop');
+    const messageId = bed.service.control.sendAs('ben', id, 'After the drop');
     expect(await created).toEqual(expect.objectContaining({ messageId }));
     await anna.stop();
   });
@@ -227,7 +203,7 @@ describe('chat hub', () => {
     const anna = hub(await cookieOf('anna'));
     await anna.start();
     const raw = next(anna, 'MessageCreated');
-    service.control.pushRaw('anna', 'MessageCreated', ['not an object']);
+    bed.service.control.pushRaw('anna', 'MessageCreated', ['not an object']);
     expect(await raw).toBe('not an object');
     await anna.stop();
   });

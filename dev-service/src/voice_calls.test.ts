@@ -1,30 +1,16 @@
 import { randomUUID } from 'node:crypto';
 
-import {
-  HttpTransportType,
-  HubConnectionBuilder,
-  LogLevel,
-  type HubConnection,
-} from '@microsoft/signalr';
+import type { HubConnection } from '@microsoft/signalr';
 
-import { startDevService, totpCode, type DevService } from './index';
+import { totpCode } from './index';
+import { serviceWithHubClients } from './testing/hub_clients';
 import { field, RawClient, signedIn, type RawAnswer } from './testing/raw_client';
 
 const WAIT_MS = 5_000;
-let service: DevService;
-const connections: HubConnection[] = [];
-
-beforeAll(async () => {
-  service = await startDevService({ port: 0 });
-});
-
-afterAll(async () => {
-  await Promise.all(connections.map((connection) => connection.stop()));
-  await service.close();
-});
+const bed = serviceWithHubClients();
 
 function conversation(username: string, test: (title: string, members: string) => boolean) {
-  const found = service.control
+  const found = bed.service.control
     .conversationsOf(username)
     .find((c) =>
       test(c.title, `${c.channel}/${c.conversationType}/${c.memberUsernames.join('+')}`),
@@ -35,8 +21,8 @@ function conversation(username: string, test: (title: string, members: string) =
 
 /** Clara passes her second factor too. */
 async function signedInClara(): Promise<RawClient> {
-  const account = service.control.accounts().find((entry) => entry.username === 'clara');
-  const client = new RawClient(service.url);
+  const account = bed.service.control.accounts().find((entry) => entry.username === 'clara');
+  const client = new RawClient(bed.service.url);
   const login = await client.login('clara', account?.password ?? '');
   const verified = await client.post('/api/mobile/2fa/verify', {
     userId: field(login.body, 'userId'),
@@ -50,16 +36,7 @@ async function signedInClara(): Promise<RawClient> {
 const annaAndBen = () => conversation('anna', (_t, m) => m === 'native/direct/anna+ben');
 
 function voiceHub(client: RawClient): HubConnection {
-  const connection = new HubConnectionBuilder()
-    .withUrl(`${service.url}/hubs/voice`, {
-      headers: { Cookie: client.cookieHeader() },
-      transport: HttpTransportType.WebSockets,
-    })
-    .withAutomaticReconnect()
-    .configureLogging(LogLevel.None)
-    .build();
-  connections.push(connection);
-  return connection;
+  return bed.connect('/hubs/voice', client.cookieHeader());
 }
 
 /** Every call of the listed methods on the connection, in arrival order. */
@@ -118,7 +95,7 @@ async function keyed(
     'X-XSRF-TOKEN': token,
   };
   if (key !== null) headers['Idempotency-Key'] = key;
-  const response = await fetch(service.url + path, {
+  const response = await fetch(bed.service.url + path, {
     method: 'POST',
     headers,
     body: JSON.stringify(body),
@@ -137,7 +114,7 @@ async function startCall(caller: RawClient, conversationId = annaAndBen()): Prom
 
 describe('voice REST', () => {
   it('starts a call only in a direct native conversation of two members, once per key', async () => {
-    const anna = await signedIn(service, 'anna');
+    const anna = await signedIn(bed.service, 'anna');
     const conversationId = annaAndBen();
     const group = conversation('anna', (_t, m) => m.startsWith('native/group/'));
     const other = conversation('anna', (_t, m) => !m.startsWith('native/'));
@@ -157,27 +134,27 @@ describe('voice REST', () => {
         status,
       ]);
     }
-    const before = service.control.voiceCalls().length;
+    const before = bed.service.control.voiceCalls().length;
     const key = randomUUID();
     const first = await keyed(anna, start, { conversationId }, key);
     const again = await keyed(anna, start, { conversationId }, key);
     expect(first.status).toBe(200);
     expect(again.body).toEqual(first.body);
     expect(first.body).toMatchObject({ conversationId, state: 'ringing' });
-    expect(service.control.voiceCalls()).toHaveLength(before + 1);
-    const call = service.control.voiceCalls().at(-1);
+    expect(bed.service.control.voiceCalls()).toHaveLength(before + 1);
+    const call = bed.service.control.voiceCalls().at(-1);
     expect(call).toMatchObject({ callerUsername: 'anna', calleeUsername: 'ben', state: 'ringing' });
   });
 
   it('needs the session cookie and a fresh anti-forgery token', async () => {
-    const anna = await signedIn(service, 'anna');
+    const anna = await signedIn(bed.service, 'anna');
     const noToken = await anna.post(
       '/api/voice/web-start',
       { conversationId: annaAndBen() },
       { token: null },
     );
     expect(noToken.status).toBe(400);
-    const anonymous = await fetch(`${service.url}/api/voice/web-start`, {
+    const anonymous = await fetch(`${bed.service.url}/api/voice/web-start`, {
       method: 'POST',
       headers: { 'Content-Type': 'application/json', 'Idempotency-Key': randomUUID() },
       body: '{}',
@@ -186,8 +163,8 @@ describe('voice REST', () => {
   });
 
   it('lets only the callee accept or reject, once; either party ends; strangers see nothing', async () => {
-    const anna = await signedIn(service, 'anna');
-    const ben = await signedIn(service, 'ben');
+    const anna = await signedIn(bed.service, 'anna');
+    const ben = await signedIn(bed.service, 'ben');
     const clara = await signedInClara();
     const sessionId = await startCall(anna);
     const path = (step: string) => `/api/voice/calls/${sessionId}/${step}`;
@@ -204,7 +181,7 @@ describe('voice REST', () => {
       state: 'ended',
     });
     expect((await keyed(anna, path('end'), {}, randomUUID())).status).toBe(200);
-    expect(service.control.voiceCalls().find((c) => c.sessionId === sessionId)?.state).toBe(
+    expect(bed.service.control.voiceCalls().find((c) => c.sessionId === sessionId)?.state).toBe(
       'ended',
     );
     expect((await keyed(anna, '/api/voice/calls/not-a-guid/end', {}, randomUUID())).status).toBe(
@@ -215,8 +192,8 @@ describe('voice REST', () => {
 
 describe('voice hub', () => {
   it('rings the callee, joins both, relays signals with acknowledgements, and ends for both', async () => {
-    const anna = await signedIn(service, 'anna');
-    const ben = await signedIn(service, 'ben');
+    const anna = await signedIn(bed.service, 'anna');
+    const ben = await signedIn(bed.service, 'ben');
     const annaHub = voiceHub(anna);
     const benHub = voiceHub(ben);
     const annaSeen = recorder(annaHub, VOICE_EVENTS);
@@ -275,7 +252,7 @@ describe('voice hub', () => {
       const errors = benSeen.seen.filter((entry) => entry.method === 'SignalError');
       expect(errors.map((entry) => entry.payload['messageId'])).toContain(id);
     }
-    service.control.injectSignalError({ username: 'ben', method: 'SendAnswer' });
+    bed.service.control.injectSignalError({ username: 'ben', method: 'SendAnswer' });
     const answer = { type: 'answer', sessionId, sdp: 'v=0 answer', generation: 1 };
     const from = benSeen.seen.length;
     await benHub.invoke('SendAnswer', { ...answer, messageId: 'm6' });
@@ -295,8 +272,8 @@ describe('voice hub', () => {
   });
 
   it('tells the caller when the callee rejects, and when the callee hub drops; a rejoin takes the call back', async () => {
-    const anna = await signedIn(service, 'anna');
-    const ben = await signedIn(service, 'ben');
+    const anna = await signedIn(bed.service, 'anna');
+    const ben = await signedIn(bed.service, 'ben');
     const annaHub = voiceHub(anna);
     const benHub = voiceHub(ben);
     const annaSeen = recorder(annaHub, VOICE_EVENTS);
@@ -311,16 +288,16 @@ describe('voice hub', () => {
     await keyed(ben, `/api/voice/calls/${sessionId}/accept`, {}, randomUUID());
     await benHub.invoke('JoinCall', sessionId);
     const reconnected = new Promise<void>((resolve) => benHub.onreconnected(() => resolve()));
-    service.control.dropVoiceHub('ben');
+    bed.service.control.dropVoiceHub('ben');
     expect(await annaSeen.next('PeerDisconnected')).toEqual({ sessionId });
     await reconnected;
     await benHub.invoke('RejoinCall', sessionId);
-    expect(service.control.voiceCalls().find((c) => c.sessionId === sessionId)).toMatchObject({
+    expect(bed.service.control.voiceCalls().find((c) => c.sessionId === sessionId)).toMatchObject({
       callerJoined: true,
       calleeJoined: true,
       state: 'accepted',
     });
-    service.control.sendVoiceHubError('anna', 'broken');
+    bed.service.control.sendVoiceHubError('anna', 'broken');
     expect(await annaSeen.next('Error')).toEqual({ error: 'broken' });
   });
 });
