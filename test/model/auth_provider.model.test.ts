@@ -19,7 +19,7 @@ import { AuthService } from '../../src/services/auth_service';
 import { BiometricSessionService } from '../../src/services/biometric_session_service';
 import { CookieJar } from '../../src/services/cookie_jar';
 import { OfflineCacheService } from '../../src/services/offline_cache_service';
-import { MODEL_RUNS, MODEL_SEED, replayHint } from './model_run';
+import { checkModel, disposeCommand, modelSteps } from './model_run';
 
 interface Exchange {
   readonly index: number;
@@ -168,22 +168,7 @@ function checkInvariants(model: Model, real: Real, settled = false): void {
   }
 }
 
-function step(
-  name: string,
-  act: (real: Real, model: Model) => void,
-  canRun: (model: Model) => boolean = (model) => !model.disposed,
-): Command {
-  return {
-    check: canRun,
-    run: async (model, real) => {
-      model.steps += 1;
-      act(real, model);
-      await settle();
-      checkInvariants(model, real);
-    },
-    toString: () => name,
-  };
-}
+const step = modelSteps<Model, Real>(settle, checkInvariants);
 
 function answerStep(kind: 'success' | 'refusal' | 'broken', pick: number): Command {
   return step(
@@ -245,17 +230,10 @@ const commands: fc.Arbitrary<Command>[] = [
       fc.nat({ max: 9 }),
     )
     .map(([kind, pick]) => answerStep(kind, pick)),
-  fc.constant(
-    step(
-      'dispose()',
-      (real, model) => {
-        real.provider.dispose();
-        model.disposed = true;
-        real.notificationsAtDispose = real.notifications;
-      },
-      (model) => !model.disposed && model.steps >= 20,
-    ),
-  ),
+  disposeCommand(step, (real) => {
+    real.provider.dispose();
+    real.notificationsAtDispose = real.notifications;
+  }),
 ];
 
 /** Answers every held exchange, and those that follow, until every action has ended. */
@@ -273,57 +251,51 @@ async function drain(real: Real): Promise<void> {
 }
 
 it('keeps its guards under random sign-in actions and answers in any order', async () => {
-  await fc.assert(
-    fc.asyncProperty(fc.commands(commands, { maxCommands: 50, size: 'max' }), async (sequence) => {
-      const http = new HeldHttpClient();
-      const lifecycle: string[] = [];
-      const provider = new AuthProvider(
-        new AuthService(new ApiService(new CookieJar(), http, 'https://inbox.test')),
-        new OfflineCacheService(new MemoryPreferencesStore()),
-        new BiometricSessionService(
-          new MemorySecureValueStore(),
-          new MemoryBiometricAuthenticator(),
-        ),
-        {
-          onSessionStarted: () => void lifecycle.push('started'),
-          onSessionEnded: () => void lifecycle.push('ended'),
-          onWorkspaceSwitched: () => void lifecycle.push('switched'),
-          onResetChatSession: () => {
-            http.resets += 1;
-          },
-          onPrepareSessionChange: async () => true,
-          onServerLogout: async () => undefined,
+  await checkModel(commands, async (sequence) => {
+    const http = new HeldHttpClient();
+    const lifecycle: string[] = [];
+    const provider = new AuthProvider(
+      new AuthService(new ApiService(new CookieJar(), http, 'https://inbox.test')),
+      new OfflineCacheService(new MemoryPreferencesStore()),
+      new BiometricSessionService(new MemorySecureValueStore(), new MemoryBiometricAuthenticator()),
+      {
+        onSessionStarted: () => void lifecycle.push('started'),
+        onSessionEnded: () => void lifecycle.push('ended'),
+        onWorkspaceSwitched: () => void lifecycle.push('switched'),
+        onResetChatSession: () => {
+          http.resets += 1;
         },
-      );
-      const real: Real = {
-        http,
-        provider,
-        lifecycle,
-        notifications: 0,
-        notificationsAtDispose: 0,
-        running: 0,
-      };
-      provider.addListener(() => {
-        real.notifications += 1;
-      });
-      const model: Model = { steps: 0, disposed: false };
-      await fc.asyncModelRun(() => ({ model, real }), sequence);
-      await drain(real);
-      checkInvariants(model, real, true);
-      if (!model.disposed) {
-        const stuck = Object.entries({
-          isLoading: provider.isLoading,
-          isInitializing: provider.isInitializing,
-          isLoadingWorkspaces: provider.isLoadingWorkspaces,
-        }).filter(([, value]) => value);
-        if (stuck.length > 0) {
-          throw new Error(
-            `still set once every request settled: ${stuck.map(([n]) => n).join(', ')}`,
-          );
-        }
-        provider.dispose();
+        onPrepareSessionChange: async () => true,
+        onServerLogout: async () => undefined,
+      },
+    );
+    const real: Real = {
+      http,
+      provider,
+      lifecycle,
+      notifications: 0,
+      notificationsAtDispose: 0,
+      running: 0,
+    };
+    provider.addListener(() => {
+      real.notifications += 1;
+    });
+    const model: Model = { steps: 0, disposed: false };
+    await fc.asyncModelRun(() => ({ model, real }), sequence);
+    await drain(real);
+    checkInvariants(model, real, true);
+    if (!model.disposed) {
+      const stuck = Object.entries({
+        isLoading: provider.isLoading,
+        isInitializing: provider.isInitializing,
+        isLoadingWorkspaces: provider.isLoadingWorkspaces,
+      }).filter(([, value]) => value);
+      if (stuck.length > 0) {
+        throw new Error(
+          `still set once every request settled: ${stuck.map(([n]) => n).join(', ')}`,
+        );
       }
-    }),
-    { numRuns: MODEL_RUNS, seed: MODEL_SEED, reporter: replayHint },
-  );
+      provider.dispose();
+    }
+  });
 });

@@ -16,7 +16,7 @@ import {
   type PendingCall,
 } from '../../src/providers/chat/test_fakes';
 import { ConversationAiState } from '../../src/models/conversation_ai';
-import { MODEL_RUNS, MODEL_SEED, replayHint } from './model_run';
+import { checkModel, disposeCommand, type Step } from './model_run';
 
 /** What the test knows of the session: enough to tell current answers from superseded ones. */
 interface Model {
@@ -114,17 +114,13 @@ function pending(real: Real): PendingCall[] {
 }
 
 /** A user action, hub event or reset: run it, let everything progress, then check. */
-function step(
-  name: string,
-  act: (model: Model, real: Real) => void,
-  canRun: (model: Model) => boolean = (model) => !model.disposed,
-): Command {
+const step: Step<Model, Real> = (name, act, canRun = (model) => !model.disposed) => {
   return {
     check: canRun,
     run: async (model, real) => {
       model.steps += 1;
       stampCalls(model, real);
-      act(model, real);
+      act(real, model);
       stampCalls(model, real);
       await settle();
       stampCalls(model, real);
@@ -135,56 +131,49 @@ function step(
     },
     toString: () => name,
   };
-}
+};
 
 const conversationIds = fc.constantFrom('A', 'B0', 'B1');
 
 const commands: fc.Arbitrary<Command>[] = [
   fc.constantFrom(null, 'native', 'email', ' Email ').map((channel) =>
-    step(`loadConversations(${JSON.stringify(channel)})`, (model, real) => {
+    step(`loadConversations(${JSON.stringify(channel)})`, (real, model) => {
       model.filter = normalizeConversationChannel(channel);
       void real.harness.provider.loadConversations({ channel });
     }),
   ),
   fc.constant(
-    step(
-      'loadMoreConversations()',
-      (_m, real) => void real.harness.provider.loadMoreConversations(),
-    ),
+    step('loadMoreConversations()', (real) => void real.harness.provider.loadMoreConversations()),
   ),
   conversationIds.map((id) =>
-    step(`selectConversation(${id})`, (model, real) => {
+    step(`selectConversation(${id})`, (real, model) => {
       model.selected = id;
       void real.harness.provider.selectConversation(id, 'native');
     }),
   ),
   fc.constant(
-    step('loadOlderMessages()', (_m, real) => void real.harness.provider.loadOlderMessages()),
+    step('loadOlderMessages()', (real) => void real.harness.provider.loadOlderMessages()),
   ),
+  fc.constant(step('sendMessage("hi")', (real) => void real.harness.provider.sendMessage('hi'))),
   fc.constant(
-    step('sendMessage("hi")', (_m, real) => void real.harness.provider.sendMessage('hi')),
-  ),
-  fc.constant(
-    step('markAsRead(newest)', (_m, real) => {
+    step('markAsRead(newest)', (real) => {
       const newest = real.harness.provider.currentMessages.at(-1);
       if (newest !== undefined) void real.harness.provider.markAsRead(newest.id);
     }),
   ),
-  fc.constant(
-    step('loadAiState("en")', (_m, real) => void real.harness.provider.loadAiState('en')),
-  ),
+  fc.constant(step('loadAiState("en")', (real) => void real.harness.provider.loadAiState('en'))),
   fc
     .tuple(
       fc.constantFrom('MessageCreated', 'MessageDeleted', 'ConversationUpdated'),
       conversationIds,
     )
     .map(([method, id]) =>
-      step(`hub ${method}(${id})`, (_m, real) =>
+      step(`hub ${method}(${id})`, (real) =>
         real.harness.hubConnections.latest.emit(method, { conversationId: id }),
       ),
     ),
   fc.constant(
-    step('hub drops and reconnects', (_m, real) => {
+    step('hub drops and reconnects', (real) => {
       const connection = real.harness.hubConnections.latest;
       connection.simulateReconnecting();
       connection.simulateReconnected();
@@ -193,7 +182,7 @@ const commands: fc.Arbitrary<Command>[] = [
   fc.nat({ max: 9 }).map((k) =>
     step(
       `answer pending call #${k}`,
-      (_m, real) => {
+      (real) => {
         const calls = pending(real);
         const call = calls[k % calls.length];
         call?.resolve(answerFor(real, call));
@@ -204,7 +193,7 @@ const commands: fc.Arbitrary<Command>[] = [
   fc.nat({ max: 9 }).map((k) =>
     step(
       `fail pending call #${k}`,
-      (_m, real) => {
+      (real) => {
         const calls = pending(real);
         calls[k % calls.length]?.reject(new Error('Service unavailable'));
       },
@@ -231,17 +220,10 @@ const commands: fc.Arbitrary<Command>[] = [
     },
     toString: () => 'resetSession()',
   }),
-  fc.constant(
-    step(
-      'dispose()',
-      (model, real) => {
-        real.harness.provider.dispose();
-        model.disposed = true;
-        real.notificationsAtDispose = real.harness.notifications();
-      },
-      (model) => !model.disposed && model.steps >= 20,
-    ),
-  ),
+  disposeCommand(step, (real) => {
+    real.harness.provider.dispose();
+    real.notificationsAtDispose = real.harness.notifications();
+  }),
 ];
 
 /** Answers every call still waiting, and those they start, until nothing waits. */
@@ -274,20 +256,17 @@ function checkNoFlagStuck(real: Real): void {
 }
 
 it('keeps its guards under random actions, events, resets and answers in any order', async () => {
-  await fc.assert(
-    fc.asyncProperty(fc.commands(commands, { maxCommands: 50, size: 'max' }), async (sequence) => {
-      const harness = await createChatHarness();
-      const model: Model = { steps: 0, session: 0, filter: null, selected: null, disposed: false };
-      const real: Real = { harness, sessionOf: new Map(), notificationsAtDispose: 0 };
-      await fc.asyncModelRun(() => ({ model, real }), sequence);
-      await drain(model, real);
-      checkShown(model, real);
-      if (!model.disposed) checkNoFlagStuck(real);
-      if (model.disposed && harness.notifications() !== real.notificationsAtDispose) {
-        throw new Error('a listener was called after dispose');
-      }
-      harness.provider.dispose();
-    }),
-    { numRuns: MODEL_RUNS, seed: MODEL_SEED, reporter: replayHint },
-  );
+  await checkModel(commands, async (sequence) => {
+    const harness = await createChatHarness();
+    const model: Model = { steps: 0, session: 0, filter: null, selected: null, disposed: false };
+    const real: Real = { harness, sessionOf: new Map(), notificationsAtDispose: 0 };
+    await fc.asyncModelRun(() => ({ model, real }), sequence);
+    await drain(model, real);
+    checkShown(model, real);
+    if (!model.disposed) checkNoFlagStuck(real);
+    if (model.disposed && harness.notifications() !== real.notificationsAtDispose) {
+      throw new Error('a listener was called after dispose');
+    }
+    harness.provider.dispose();
+  });
 });

@@ -14,7 +14,7 @@ import {
   type NotificationPlatform,
   type NotificationTokenRegistrar,
 } from '../../src/services/notification_service';
-import { MODEL_RUNS, MODEL_SEED, replayHint } from './model_run';
+import { checkModel, disposeCommand, modelSteps } from './model_run';
 
 interface HeldCall {
   readonly kind: 'register' | 'unregister';
@@ -107,22 +107,7 @@ function check(model: Model, real: Real): void {
   }
 }
 
-function step(
-  name: string,
-  act: (real: Real, model: Model) => void,
-  canRun: (model: Model) => boolean = (model) => !model.disposed,
-): Command {
-  return {
-    check: canRun,
-    run: async (model, real) => {
-      model.steps += 1;
-      act(real, model);
-      await settle();
-      check(model, real);
-    },
-    toString: () => name,
-  };
-}
+const step = modelSteps<Model, Real>(settle, check);
 
 const sessions = fc.constantFrom(['u-1', 'w-1'], ['u-1', 'w-2'], ['u-2', 'w-1'], ['', 'w-1']);
 
@@ -163,17 +148,10 @@ const commands: fc.Arbitrary<Command>[] = [
       () => true,
     ),
   ),
-  fc.constant(
-    step(
-      'dispose()',
-      (real, model) => {
-        real.service.dispose();
-        model.disposed = true;
-        real.linksAtDispose = real.links.length;
-      },
-      (model) => !model.disposed && model.steps >= 20,
-    ),
-  ),
+  disposeCommand(step, (real) => {
+    real.service.dispose();
+    real.linksAtDispose = real.links.length;
+  }),
 ];
 
 /** Accepts every held call, and those that follow, until none is held. */
@@ -200,47 +178,44 @@ async function answered<T>(real: Real, operation: Promise<T>): Promise<T> {
 }
 
 it('converges on the service to the bound session and token, whatever came before', async () => {
-  await fc.assert(
-    fc.asyncProperty(fc.commands(commands, { maxCommands: 50, size: 'max' }), async (sequence) => {
-      const platform = new ScriptedPlatform();
-      const registrar = new HeldRegistrar();
-      const service = new NotificationService(
-        new ApiService(
-          new CookieJar(),
-          { send: () => Promise.reject(new Error('unused')), close: () => undefined },
-          'https://inbox.test',
-        ),
-        platform,
-        registrar,
-      );
-      const links: DeepLink[] = [];
-      service.linkStream.listen((link) => void links.push(link));
-      const real: Real = { service, platform, registrar, links, linksAtDispose: 0 };
-      const model: Model = { steps: 0, disposed: false };
-      await service.initialize();
-      await fc.asyncModelRun(() => ({ model, real }), sequence);
-      await drain(real);
-      if (model.disposed) {
-        check(model, real);
-        return;
-      }
-      // Whatever happened, a bind with every call accepted leaves exactly the device's token
-      // registered, and an unbind leaves none: no superseded session keeps a registration.
-      platform.tokenChanges.add('token-final');
-      if (!(await answered(real, service.bindSession('u-9', 'w-9')))) {
-        throw new Error('bindSession did not converge once every call was accepted');
-      }
-      if ([...registrar.registered].join() !== 'token-final') {
-        throw new Error(`the service holds ${[...registrar.registered].join()} after the bind`);
-      }
-      if (!(await answered(real, service.unbindSession()))) {
-        throw new Error('unbindSession did not converge once every call was accepted');
-      }
-      if (registrar.registered.size !== 0) {
-        throw new Error(`the service still holds ${[...registrar.registered].join()} after unbind`);
-      }
-      service.dispose();
-    }),
-    { numRuns: MODEL_RUNS, seed: MODEL_SEED, reporter: replayHint },
-  );
+  await checkModel(commands, async (sequence) => {
+    const platform = new ScriptedPlatform();
+    const registrar = new HeldRegistrar();
+    const service = new NotificationService(
+      new ApiService(
+        new CookieJar(),
+        { send: () => Promise.reject(new Error('unused')), close: () => undefined },
+        'https://inbox.test',
+      ),
+      platform,
+      registrar,
+    );
+    const links: DeepLink[] = [];
+    service.linkStream.listen((link) => void links.push(link));
+    const real: Real = { service, platform, registrar, links, linksAtDispose: 0 };
+    const model: Model = { steps: 0, disposed: false };
+    await service.initialize();
+    await fc.asyncModelRun(() => ({ model, real }), sequence);
+    await drain(real);
+    if (model.disposed) {
+      check(model, real);
+      return;
+    }
+    // Whatever happened, a bind with every call accepted leaves exactly the device's token
+    // registered, and an unbind leaves none: no superseded session keeps a registration.
+    platform.tokenChanges.add('token-final');
+    if (!(await answered(real, service.bindSession('u-9', 'w-9')))) {
+      throw new Error('bindSession did not converge once every call was accepted');
+    }
+    if ([...registrar.registered].join() !== 'token-final') {
+      throw new Error(`the service holds ${[...registrar.registered].join()} after the bind`);
+    }
+    if (!(await answered(real, service.unbindSession()))) {
+      throw new Error('unbindSession did not converge once every call was accepted');
+    }
+    if (registrar.registered.size !== 0) {
+      throw new Error(`the service still holds ${[...registrar.registered].join()} after unbind`);
+    }
+    service.dispose();
+  });
 });

@@ -15,7 +15,7 @@ import { MemoryWebRtc } from '../../src/platform/memory/memory_webrtc';
 import { ApiService } from '../../src/services/api_service';
 import { CookieJar } from '../../src/services/cookie_jar';
 import { VoiceService } from '../../src/services/voice_service';
-import { MODEL_RUNS, MODEL_SEED, replayHint } from './model_run';
+import { checkModel, disposeCommand, modelSteps } from './model_run';
 
 const CONVERSATION = '3f2504e0-4f89-11d3-9a0c-0305e82c3301';
 
@@ -132,22 +132,7 @@ function check(model: Model, real: Real): void {
   }
 }
 
-function step(
-  name: string,
-  act: (real: Real, model: Model) => void,
-  canRun: (model: Model) => boolean = (model) => !model.disposed,
-): Command {
-  return {
-    check: canRun,
-    run: async (model, real) => {
-      model.steps += 1;
-      act(real, model);
-      await settle();
-      check(model, real);
-    },
-    toString: () => name,
-  };
-}
+const step = modelSteps<Model, Real>(settle, check);
 
 const quietly = (operation: Promise<unknown>): void => void operation.catch(() => undefined);
 
@@ -209,17 +194,10 @@ const commands: fc.Arbitrary<Command>[] = [
       () => true,
     ),
   ),
-  fc.constant(
-    step(
-      'dispose()',
-      (real, model) => {
-        real.voice.dispose();
-        model.disposed = true;
-        real.notificationsAtDispose = real.notifications;
-      },
-      (model) => !model.disposed && model.steps >= 20,
-    ),
-  ),
+  disposeCommand(step, (real) => {
+    real.voice.dispose();
+    real.notificationsAtDispose = real.notifications;
+  }),
 ];
 
 async function drain(real: Real): Promise<void> {
@@ -233,67 +211,62 @@ async function drain(real: Real): Promise<void> {
 }
 
 it('ends every call cleanly and never revives a stale one, whatever the order of events', async () => {
-  await fc.assert(
-    fc.asyncProperty(fc.commands(commands, { maxCommands: 50, size: 'max' }), async (sequence) => {
-      const http = new HeldVoiceHttp();
-      const api = new ApiService(new CookieJar(), http, 'https://inbox.test');
-      api.setSessionCookie('qelto.session=abc');
-      const hubs = new MemoryHubConnectionFactory();
-      const webrtc = new MemoryWebRtc();
-      let uuids = 0;
-      const voice = new VoiceService(api, hubs.create, webrtc, {
-        httpClient: http,
-        randomUuid: () => {
-          uuids += 1;
-          return `00000000-0000-4000-8000-${String(uuids).padStart(12, '0')}`;
-        },
-      });
-      const real: Real = {
-        voice,
-        http,
-        hubs,
-        webrtc,
-        pushed: [],
-        notifications: 0,
-        notificationsAtDispose: 0,
-      };
-      voice.addListener(() => {
-        real.notifications += 1;
-      });
-      const model: Model = { steps: 0, disposed: false };
-      await voice.connect();
-      await fc.asyncModelRun(() => ({ model, real }), sequence);
-      if (!model.disposed) {
-        // Hanging up (and declining) always comes back to idle with every medium released.
-        quietly(voice.end());
-        quietly(voice.reject());
-        await settle();
-        await drain(real);
-        await settle();
-        if (voice.state !== 'idle' && voice.state !== 'error') {
-          throw new Error(`still ${voice.state} after end and reject`);
-        }
-        if (voice.state === 'error') {
-          quietly(voice.end());
-          await settle();
-          await drain(real);
-        }
-        if (voice.state !== 'idle') throw new Error(`still ${voice.state} after a second end`);
-      }
+  await checkModel(commands, async (sequence) => {
+    const http = new HeldVoiceHttp();
+    const api = new ApiService(new CookieJar(), http, 'https://inbox.test');
+    api.setSessionCookie('qelto.session=abc');
+    const hubs = new MemoryHubConnectionFactory();
+    const webrtc = new MemoryWebRtc();
+    let uuids = 0;
+    const voice = new VoiceService(api, hubs.create, webrtc, {
+      httpClient: http,
+      randomUuid: () => {
+        uuids += 1;
+        return `00000000-0000-4000-8000-${String(uuids).padStart(12, '0')}`;
+      },
+    });
+    const real: Real = {
+      voice,
+      http,
+      hubs,
+      webrtc,
+      pushed: [],
+      notifications: 0,
+      notificationsAtDispose: 0,
+    };
+    voice.addListener(() => {
+      real.notifications += 1;
+    });
+    const model: Model = { steps: 0, disposed: false };
+    await voice.connect();
+    await fc.asyncModelRun(() => ({ model, real }), sequence);
+    if (!model.disposed) {
+      // Hanging up (and declining) always comes back to idle with every medium released.
+      quietly(voice.end());
+      quietly(voice.reject());
+      await settle();
       await drain(real);
       await settle();
-      const openPeers = webrtc.peers.filter((peer) => !peer.closed).length;
-      const liveTracks = webrtc.streams
-        .flatMap((stream) => stream.tracks)
-        .filter((track) => !track.stopped).length;
-      if (openPeers + liveTracks > 0) {
-        throw new Error(
-          `${openPeers} peers and ${liveTracks} tracks still open once the call ended`,
-        );
+      if (voice.state !== 'idle' && voice.state !== 'error') {
+        throw new Error(`still ${voice.state} after end and reject`);
       }
-      check(model, real);
-      voice.dispose();
-    }),
-    { numRuns: MODEL_RUNS, seed: MODEL_SEED, reporter: replayHint },
-  );
+      if (voice.state === 'error') {
+        quietly(voice.end());
+        await settle();
+        await drain(real);
+      }
+      if (voice.state !== 'idle') throw new Error(`still ${voice.state} after a second end`);
+    }
+    await drain(real);
+    await settle();
+    const openPeers = webrtc.peers.filter((peer) => !peer.closed).length;
+    const liveTracks = webrtc.streams
+      .flatMap((stream) => stream.tracks)
+      .filter((track) => !track.stopped).length;
+    if (openPeers + liveTracks > 0) {
+      throw new Error(`${openPeers} peers and ${liveTracks} tracks still open once the call ended`);
+    }
+    check(model, real);
+    voice.dispose();
+  });
 });
