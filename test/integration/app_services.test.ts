@@ -3,16 +3,11 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { createAppServices, type AppServices } from '../../src/app_services';
-import { parseServiceHost } from '../../src/config';
 import { startDevService, type DevService } from '../../dev-service/src/index';
-import { MemoryBiometricAuthenticator } from '../../src/platform/memory/biometric_authenticator';
-import { MemoryPreferencesStore } from '../../src/platform/memory/preferences_store';
-import { MemorySecureValueStore } from '../../src/platform/memory/secure_value_store';
 import { NodeFileSystem } from '../../src/platform/node/file_system';
 import { NodeHttpClient } from '../../src/platform/node/http_client';
-import { NodeWebRtc } from '../../src/platform/node/webrtc';
-import { createSignalRHubConnection } from '../../src/platform/signalr_hub_connection';
 import { HubConnectionState } from '../../src/services/signalr_service';
+import { closeApp, nodeAppPlatform } from '../support/node_app';
 import { demoAccount } from '../support/seed';
 import { nextHubState, until } from '../support/waits';
 
@@ -25,25 +20,13 @@ beforeAll(async () => {
   service = await startDevService({ port: 0 });
   http = new NodeHttpClient();
   temporary = await mkdtemp(join(tmpdir(), 'qelto-app-services-'));
-  app = await createAppServices({
-    host: parseServiceHost(service.url),
-    httpClient: http,
-    createHubConnection: createSignalRHubConnection,
-    secureStore: new MemorySecureValueStore(),
-    biometricAuthenticator: new MemoryBiometricAuthenticator(),
-    preferences: new MemoryPreferencesStore(),
-    fileSystem: new NodeFileSystem(temporary),
-    webrtc: new NodeWebRtc(),
-  });
+  app = await createAppServices(
+    nodeAppPlatform(service, http, { fileSystem: new NodeFileSystem(temporary) }),
+  );
 });
 
 afterAll(async () => {
-  await app.signalRService.disconnect();
-  await app.voiceService.disconnect();
-  app.voiceService.dispose();
-  app.authProvider.dispose();
-  app.chatProvider.dispose();
-  http.close();
+  await closeApp(app, http);
   await service.close();
   await rm(temporary, { recursive: true, force: true });
 });

@@ -1,16 +1,11 @@
 import { startDevService, type DevService } from '../../dev-service/src/index';
 import { MAX_WRONG_PASSWORDS } from '../../dev-service/src/attempt_limits';
 import { createAppServices, type AppServices } from '../../src/app_services';
-import { parseServiceHost } from '../../src/config';
-import { MemoryBiometricAuthenticator } from '../../src/platform/memory/biometric_authenticator';
-import { MemoryFileSystem } from '../../src/platform/memory/file_system';
-import { MemoryPreferencesStore } from '../../src/platform/memory/preferences_store';
 import { MemorySecureValueStore } from '../../src/platform/memory/secure_value_store';
 import { NodeHttpClient } from '../../src/platform/node/http_client';
-import { NodeWebRtc } from '../../src/platform/node/webrtc';
-import { createSignalRHubConnection } from '../../src/platform/signalr_hub_connection';
 import { totpCode } from '../../dev-service/src/index';
 import { HubConnectionState } from '../../src/services/signalr_service';
+import { closeApp, nodeAppPlatform } from '../support/node_app';
 import { demoAccount } from '../support/seed';
 import { nextHubState, until } from '../support/waits';
 
@@ -25,29 +20,13 @@ beforeAll(async () => {
 });
 
 afterAll(async () => {
-  for (const { app, http } of running) {
-    await app.signalRService.disconnect();
-    await app.voiceService.disconnect();
-    app.voiceService.dispose();
-    app.authProvider.dispose();
-    app.chatProvider.dispose();
-    http.close();
-  }
+  for (const { app, http } of running) await closeApp(app, http);
   await service.close();
 });
 
 async function startApp(secureStore = new MemorySecureValueStore()): Promise<AppServices> {
   const http = new NodeHttpClient();
-  const app = await createAppServices({
-    host: parseServiceHost(service.url),
-    httpClient: http,
-    createHubConnection: createSignalRHubConnection,
-    secureStore,
-    biometricAuthenticator: new MemoryBiometricAuthenticator(),
-    preferences: new MemoryPreferencesStore(),
-    fileSystem: new MemoryFileSystem(),
-    webrtc: new NodeWebRtc(),
-  });
+  const app = await createAppServices(nodeAppPlatform(service, http, { secureStore }));
   running.push({ app, http });
   return app;
 }

@@ -2,16 +2,11 @@
 // app (its own cookie jar, HTTP client and NodeWebRtc engine) against one local service.
 import { totpCode, type DevService } from '../../dev-service/src/index';
 import { createAppServices, type AppServices } from '../../src/app_services';
-import { parseServiceHost } from '../../src/config';
 import { Completer } from '../../src/core/completer';
 import type { HttpClient, HttpRequest, HttpResponse } from '../../src/platform/http_client';
-import { MemoryBiometricAuthenticator } from '../../src/platform/memory/biometric_authenticator';
-import { MemoryFileSystem } from '../../src/platform/memory/file_system';
-import { MemoryPreferencesStore } from '../../src/platform/memory/preferences_store';
-import { MemorySecureValueStore } from '../../src/platform/memory/secure_value_store';
 import { NodeHttpClient } from '../../src/platform/node/http_client';
 import { NodeWebRtc } from '../../src/platform/node/webrtc';
-import { createSignalRHubConnection } from '../../src/platform/signalr_hub_connection';
+import { closeApp, nodeAppPlatform } from './node_app';
 import { demoAccount } from './seed';
 import { until } from './waits';
 
@@ -111,24 +106,8 @@ export async function signedInApp(
   const account = demoAccount(service, username);
   const http = new GatedHttpClient();
   const webrtc = new NodeWebRtc();
-  const app = await createAppServices({
-    host: parseServiceHost(service.url),
-    httpClient: http,
-    createHubConnection: createSignalRHubConnection,
-    secureStore: new MemorySecureValueStore(),
-    biometricAuthenticator: new MemoryBiometricAuthenticator(),
-    preferences: new MemoryPreferencesStore(),
-    fileSystem: new MemoryFileSystem(),
-    webrtc,
-  });
-  const close = async (): Promise<void> => {
-    await app.signalRService.disconnect();
-    await app.voiceService.disconnect();
-    app.voiceService.dispose();
-    app.authProvider.dispose();
-    app.chatProvider.dispose();
-    http.close();
-  };
+  const app = await createAppServices(nodeAppPlatform(service, http, { webrtc }));
+  const close = (): Promise<void> => closeApp(app, http);
   const auth = app.authProvider;
   try {
     await until(auth, () => !auth.isInitializing, 'the session restore');
