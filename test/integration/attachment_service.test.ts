@@ -12,6 +12,7 @@ import { ApiService } from '../../src/services/api_service';
 import {
   AttachmentService,
   type AttachmentDownloadResult,
+  type AttachmentUploadResult,
 } from '../../src/services/attachment_service';
 import { MAX_ATTACHMENT_BYTES } from '../../src/services/attachment_validation_service';
 import { ChatService } from '../../src/services/chat_service';
@@ -98,6 +99,19 @@ function download(
   );
 }
 
+/** Uploads the file at `path` to the support team's native conversation. */
+function upload(
+  attachments: AttachmentService,
+  path: string,
+  {
+    fileName = '',
+    mimeType = '',
+    onProgress = () => undefined,
+  }: { fileName?: string; mimeType?: string; onProgress?: (value: number) => void } = {},
+): Promise<AttachmentUploadResult> {
+  return attachments.uploadFile('native', SUPPORT_TEAM, mimeType, fileName, path, onProgress);
+}
+
 describe('uploads', () => {
   it('turn a file into a message with its attachment that another member sees over the hub and can download', async () => {
     const ben = await signedInApi(service, httpClient, 'ben');
@@ -116,14 +130,10 @@ describe('uploads', () => {
         'the hub push of the uploaded message',
       );
 
-      const result = await attachmentService().uploadFile(
-        'native',
-        SUPPORT_TEAM,
-        '',
-        'quarterly report.pdf',
-        path,
-        (value) => void progress.push(value),
-      );
+      const result = await upload(attachmentService(), path, {
+        fileName: 'quarterly report.pdf',
+        onProgress: (value) => void progress.push(value),
+      });
 
       expect(result.errorCode).toBeNull();
       expect(AttachmentService.isValidGuid(result.attachmentId ?? '')).toBe(true);
@@ -164,14 +174,7 @@ describe('uploads', () => {
 
   it('sends the cleaned name and the type guessed from it', async () => {
     const path = await fileOf('data.bin', new Uint8Array([1, 2, 3]));
-    const result = await attachmentService().uploadFile(
-      'native',
-      SUPPORT_TEAM,
-      '',
-      'a "quoted" backup.tgz',
-      path,
-      () => undefined,
-    );
+    const result = await upload(attachmentService(), path, { fileName: 'a "quoted" backup.tgz' });
     expect(result.errorCode).toBeNull();
     const stored = service.control
       .messages(SUPPORT_TEAM)
@@ -186,16 +189,12 @@ describe('uploads', () => {
     const path = await fileOf('notes.txt', generatedBuffer(300_000));
     const attachments = attachmentService();
     const before = service.control.messages(SUPPORT_TEAM).length;
-    const result = await attachments.uploadFile(
-      'native',
-      SUPPORT_TEAM,
-      '',
-      'notes.txt',
-      path,
-      (v) => {
+    const result = await upload(attachments, path, {
+      fileName: 'notes.txt',
+      onProgress: (v) => {
         if (v === 0) attachments.cancelUpload();
       },
-    );
+    });
     expect({ ...result }).toMatchObject({
       success: false,
       errorCode: 'CANCELLED',
@@ -208,16 +207,12 @@ describe('uploads', () => {
   it('reports a cancel after file bytes went out as a delivery it cannot know', async () => {
     const path = await fileOf('notes.txt', generatedBuffer(3_000_000));
     const attachments = attachmentService();
-    const result = await attachments.uploadFile(
-      'native',
-      SUPPORT_TEAM,
-      '',
-      'notes.txt',
-      path,
-      (v) => {
+    const result = await upload(attachments, path, {
+      fileName: 'notes.txt',
+      onProgress: (v) => {
         if (v > 0 && v < 1) attachments.cancelUpload();
       },
-    );
+    });
     expect({ ...result }).toMatchObject({ errorCode: 'CANCELLED', deliveryUnknown: true });
   });
 
@@ -310,14 +305,11 @@ describe('uploads', () => {
     service.control.injectFault({ path: UPLOAD_PATH, times: 1 }, fault);
     const path = await fileOf('notes.txt', generatedBuffer(1000));
     const progress: number[] = [];
-    const result = await attachmentService().uploadFile(
-      'native',
-      SUPPORT_TEAM,
-      'text/plain',
-      'notes.txt',
-      path,
-      (value) => void progress.push(value),
-    );
+    const result = await upload(attachmentService(), path, {
+      fileName: 'notes.txt',
+      mimeType: 'text/plain',
+      onProgress: (value) => void progress.push(value),
+    });
     expect({ ...result }).toEqual({
       success: false,
       attachmentId: null,
@@ -335,14 +327,7 @@ describe('uploads', () => {
     const stale = new ApiService(new CookieJar(), httpClient, service.url);
     stale.setSessionCookie('qelto.session=ended');
     const path = await fileOf('notes.txt', generatedBuffer(1000));
-    const result = await attachmentService(stale).uploadFile(
-      'native',
-      SUPPORT_TEAM,
-      '',
-      'notes.txt',
-      path,
-      () => undefined,
-    );
+    const result = await upload(attachmentService(stale), path, { fileName: 'notes.txt' });
     expect({ ...result }).toMatchObject({
       errorCode: 'AUTH_REQUIRED',
       error: 'Authentication required.',
@@ -361,25 +346,11 @@ describe('uploads', () => {
       [attachmentService(signedOut), fine, 'AUTH_REQUIRED', 'Not authenticated.'],
     ] as const;
     for (const [attachments, path, code, text] of cases) {
-      const result = await attachments.uploadFile(
-        'native',
-        SUPPORT_TEAM,
-        '',
-        '',
-        path,
-        () => undefined,
-      );
+      const result = await upload(attachments, path);
       expect([result.errorCode, result.error, result.deliveryUnknown]).toEqual([code, text, false]);
     }
     const script = await fileOf('run.sh', new Uint8Array([65]));
-    const refused = await attachmentService().uploadFile(
-      'native',
-      SUPPORT_TEAM,
-      '',
-      '',
-      script,
-      () => undefined,
-    );
+    const refused = await upload(attachmentService(), script);
     expect(refused.errorCode).toBe('VALIDATION_BLOCKED_FILE_TYPE');
     expect(uploadsSeen()).toBe(before);
   });
@@ -387,14 +358,7 @@ describe('uploads', () => {
   it('times out on an answer that never ends', async () => {
     service.control.injectFault({ path: UPLOAD_PATH, times: 1 }, { kind: 'stall' });
     const path = await fileOf('notes.txt', generatedBuffer(1000));
-    const result = await attachmentService(anna, 300).uploadFile(
-      'native',
-      SUPPORT_TEAM,
-      '',
-      'notes.txt',
-      path,
-      () => undefined,
-    );
+    const result = await upload(attachmentService(anna, 300), path, { fileName: 'notes.txt' });
     expect({ ...result }).toMatchObject({
       errorCode: 'TIMEOUT',
       error: 'Upload timed out.',
