@@ -88,25 +88,42 @@ async function sourceFile(): Promise<string> {
   return path;
 }
 
+/** A service over the loopback server and `root`, with the counting random unless `forms` say. */
+function attachmentService(
+  forms: { random?: SecureRandom; fileUploader?: FileUploader } = {},
+): AttachmentService {
+  return new AttachmentService(signedInApi(), {
+    httpClient,
+    fileSystem: new NodeFileSystem(root),
+    random: new CountingRandom(),
+    ...forms,
+  });
+}
+
+/** Uploads the source file as `fileName` into the conversation. */
+async function uploadSource(
+  attachments: AttachmentService,
+  fileName: string,
+  onProgress: (value: number) => void = () => undefined,
+) {
+  return attachments.uploadFile(
+    'native',
+    CONVERSATION,
+    '',
+    fileName,
+    await sourceFile(),
+    onProgress,
+  );
+}
+
 describe('the upload request', () => {
   it('carries the multipart body byte for byte, with its exact content-length and two headers', async () => {
     server.answer(`/api/mobile/conversations/${CONVERSATION}/upload`, (_request, response) => {
       response.writeHead(200, { 'Content-Type': 'application/json' }).end(SUCCESS);
     });
-    const attachments = new AttachmentService(signedInApi(), {
-      httpClient,
-      fileSystem: new NodeFileSystem(root),
-      random: new CountingRandom(),
-    });
+    const attachments = attachmentService();
 
-    const result = await attachments.uploadFile(
-      'native',
-      CONVERSATION,
-      '',
-      'say "hi" ünï.txt',
-      await sourceFile(),
-      () => undefined,
-    );
+    const result = await uploadSource(attachments, 'say "hi" ünï.txt');
 
     expect(result.success).toBe(true);
     const [request] = server.received;
@@ -125,9 +142,7 @@ describe('the upload request', () => {
     server.answer(`/api/mobile/conversations/${CONVERSATION}/upload`, (_request, response) => {
       response.writeHead(200).end(SUCCESS);
     });
-    const attachments = new AttachmentService(signedInApi(), {
-      httpClient,
-      fileSystem: new NodeFileSystem(root),
+    const attachments = attachmentService({
       random: { fillBytes: (bytes) => globalThis.crypto.getRandomValues(bytes) },
     });
     const path = await sourceFile();
@@ -162,20 +177,12 @@ class RecordingUploader implements FileUploader {
 describe('the device path', () => {
   it('writes the same body to a file in the attachment directory, hands it over and deletes it', async () => {
     const uploader = new RecordingUploader(async () => SUCCESS);
-    const attachments = new AttachmentService(signedInApi(), {
-      httpClient,
-      fileSystem: new NodeFileSystem(root),
-      random: new CountingRandom(),
-      fileUploader: uploader,
-    });
+    const attachments = attachmentService({ fileUploader: uploader });
     const progress: number[] = [];
 
-    const result = await attachments.uploadFile(
-      'native',
-      CONVERSATION,
-      '',
+    const result = await uploadSource(
+      attachments,
       'say "hi" ünï.txt',
-      await sourceFile(),
       (value) => void progress.push(value),
     );
 
@@ -197,21 +204,9 @@ describe('the device path', () => {
       expect(request.signal.aborted).toBe(true);
       throw new HttpAbortError();
     });
-    attachments = new AttachmentService(signedInApi(), {
-      httpClient,
-      fileSystem: new NodeFileSystem(root),
-      random: new CountingRandom(),
-      fileUploader: uploader,
-    });
+    attachments = attachmentService({ fileUploader: uploader });
 
-    const result = await attachments.uploadFile(
-      'native',
-      CONVERSATION,
-      '',
-      'a.txt',
-      await sourceFile(),
-      () => undefined,
-    );
+    const result = await uploadSource(attachments, 'a.txt');
 
     expect([result.errorCode, result.deliveryUnknown]).toEqual(['CANCELLED', true]);
     expect(await readdir(join(root, 'qelto_attachments'))).toEqual([]);
@@ -219,23 +214,11 @@ describe('the device path', () => {
 
   it('lands a cancel before the hand-over as CANCELLED with the delivery known', async () => {
     const uploader = new RecordingUploader(async () => SUCCESS);
-    const attachments: AttachmentService = new AttachmentService(signedInApi(), {
-      httpClient,
-      fileSystem: new NodeFileSystem(root),
-      random: new CountingRandom(),
-      fileUploader: uploader,
-    });
+    const attachments: AttachmentService = attachmentService({ fileUploader: uploader });
 
-    const result = await attachments.uploadFile(
-      'native',
-      CONVERSATION,
-      '',
-      'a.txt',
-      await sourceFile(),
-      (value) => {
-        if (value === 0) attachments.cancelUpload();
-      },
-    );
+    const result = await uploadSource(attachments, 'a.txt', (value) => {
+      if (value === 0) attachments.cancelUpload();
+    });
 
     expect([result.errorCode, result.deliveryUnknown]).toEqual(['CANCELLED', false]);
     expect(uploader.requests).toEqual([]);
