@@ -90,6 +90,18 @@ describe('sending and replying', () => {
     expect(harness.provider.error).toBeNull();
   });
 
+  it('reports a send the service accepted as sent when the re-read after it fails', async () => {
+    await openConversation(harness, 'A', messagePage([message('a1', 1)]));
+    const sent = harness.provider.sendMessage('delivered');
+    harness.chat.next('sendMessage').resolve();
+    await settle();
+    harness.chat.next('getMessages').reject(new ApiException(502, 'Bad gateway'));
+    await expect(sent).resolves.toBe(true);
+    expect(harness.provider.error).toBeNull();
+    expect(harness.provider.isSending).toBe(false);
+    expect(harness.provider.currentMessages.map((item) => item.id)).toEqual(['a1']);
+  });
+
   it('applies only the newest re-read when two sends overlap, both true', async () => {
     await openConversation(harness, 'A', messagePage([message('a1', 1)]));
     const first = harness.provider.sendMessage('one');

@@ -1,4 +1,5 @@
 import { conversationKey } from '../../models/conversation';
+import type { MessagePage } from '../../models/message';
 import { type ChatContext, errorText } from './chat_state';
 import type { MessagePages } from './message_pages';
 
@@ -6,7 +7,8 @@ import type { MessagePages } from './message_pages';
  * Sending and replying in the selected conversation. Each send re-reads the newest page
  * afterwards as a first-page request of `MessagePages`; the page is applied only while that
  * re-read is still the conversation's latest first-page request, and only the latest send
- * records its error and clears `isSending`.
+ * records its error and clears `isSending`. A send the service accepted is reported as sent even
+ * when the re-read after it fails.
  */
 export class MessageSending {
   private _sendGeneration = 0;
@@ -79,18 +81,27 @@ export class MessageSending {
     const stillSelected = (): boolean =>
       context.isCurrentEpoch(epoch) && context.isSelected(conversationId, channel);
     try {
-      await post(conversationId, channel);
-      const page = await context.chatService.getMessages(conversationId, channel);
+      try {
+        await post(conversationId, channel);
+      } catch (error) {
+        if (stillSelected() && this._sendGeneration === sendId) this._error = errorText(error);
+        return false;
+      }
+      // The message is on the service from here on: a failed re-read must not report it as not
+      // sent (the user would send it again); the next refresh or hub event reads it.
+      let page: MessagePage | null = null;
+      try {
+        page = await context.chatService.getMessages(conversationId, channel);
+      } catch {
+        page = null;
+      }
       // Sent, but the user left the conversation or the session changed.
       if (!stillSelected()) return false;
-      if (reread.isLatest()) {
+      if (page !== null && reread.isLatest()) {
         reread.replacePage(page);
-        if (cacheAfterwards) await context.offlineCache.cacheMessages(key);
+        if (cacheAfterwards) await context.offlineCache.cacheMessages(key).catch(() => undefined);
       }
       return true;
-    } catch (error) {
-      if (stillSelected() && this._sendGeneration === sendId) this._error = errorText(error);
-      return false;
     } finally {
       const cleared = reread.end();
       if (context.isCurrentEpoch(epoch) && this._sendGeneration === sendId) {
