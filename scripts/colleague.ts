@@ -1,6 +1,7 @@
 // A second member for the browser demo, signed in in this process with the Node forms of the
 // platform: whenever someone else writes in one of the member's conversations, the member
-// answers it with a reply, as a colleague at another desk would.
+// answers it with a reply, and every call that rings is answered, as a colleague at another desk
+// would.
 import { createAppServices, type AppServices } from '../src/app_services';
 import { parseServiceHost } from '../src/config';
 import { MemoryBiometricAuthenticator } from '../src/platform/memory/biometric_authenticator';
@@ -11,10 +12,15 @@ import { NodeHttpClient } from '../src/platform/node/http_client';
 import { NodeWebRtc } from '../src/platform/node/webrtc';
 import { createSignalRHubConnection } from '../src/platform/signalr_hub_connection';
 import { HubConnectionState, type SignalRService } from '../src/services/signalr_service';
+import type { VoiceService } from '../src/services/voice_service';
 import type { DemoAccount } from '../dev-service/src/index';
 
 export interface Colleague {
   readonly displayName: string;
+  /** The member's voice calls; each one that rings is answered. */
+  readonly voice: VoiceService;
+  /** The member's WebRTC engine, which counts the audio packets its calls receive. */
+  readonly webrtc: NodeWebRtc;
   stop(): Promise<void>;
 }
 
@@ -51,6 +57,7 @@ export async function startColleague(
   log: (line: string) => void,
 ): Promise<Colleague> {
   const http = new NodeHttpClient();
+  const webrtc = new NodeWebRtc();
   const app: AppServices = await createAppServices({
     host: parseServiceHost(origin),
     httpClient: http,
@@ -59,7 +66,7 @@ export async function startColleague(
     biometricAuthenticator: new MemoryBiometricAuthenticator(),
     preferences: new MemoryPreferencesStore(),
     fileSystem: new MemoryFileSystem(),
-    webrtc: new NodeWebRtc(),
+    webrtc,
   });
   const { authProvider: auth, chatProvider: chat, signalRService: hub } = app;
   const release = async (): Promise<void> => {
@@ -78,6 +85,7 @@ export async function startColleague(
   }
   try {
     await connected(hub);
+    await app.voiceService.connect();
   } catch (error) {
     await release();
     throw error;
@@ -107,9 +115,27 @@ export async function startColleague(
     queue = queue.then(() => look(conversationId, channel)).catch(() => undefined);
   });
 
+  const voice = app.voiceService;
+  let lastState = voice.state;
+  const onVoice = (): void => {
+    if (voice.state === lastState) return;
+    lastState = voice.state;
+    if (voice.state === 'incoming') {
+      log(`${user.displayName} answers a call`);
+      // After this notification, so that every listener sees the call ring first.
+      queueMicrotask(() => void voice.accept());
+    } else if (voice.state === 'connected') {
+      log(`${user.displayName} is in the call`);
+    }
+  };
+  voice.addListener(onVoice);
+
   return {
     displayName: user.displayName,
+    voice,
+    webrtc,
     stop: async () => {
+      voice.removeListener(onVoice);
       subscription.cancel();
       await queue;
       await auth.logout();
