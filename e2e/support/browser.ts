@@ -17,8 +17,10 @@ export const SIZES: Readonly<Record<SizeName, { width: number; height: number }>
 
 /**
  * Flags that keep Chromium to itself: no GPU, no QUIC, no first-run, background, update or sync
- * traffic; a fake microphone and camera that need no prompt. Playwright adds `--headless`, a
- * fresh user-data-dir of its own and `--no-sandbox` where the machine needs it (as root).
+ * traffic; a fake microphone and camera that need no prompt; WebRTC candidates on the loopback
+ * address, named as addresses rather than hidden behind mDNS names, so that a call with a peer
+ * on 127.0.0.1 pairs there. Playwright adds `--headless`, a fresh user-data-dir of its own and
+ * `--no-sandbox` where the machine needs it (as root).
  */
 const CHROMIUM_FLAGS = [
   '--disable-gpu',
@@ -29,6 +31,8 @@ const CHROMIUM_FLAGS = [
   '--disable-sync',
   '--use-fake-device-for-media-stream',
   '--use-fake-ui-for-media-stream',
+  '--allow-loopback-in-peer-connection',
+  '--disable-features=WebRtcHideLocalIpsWithMdns',
 ];
 
 /** The Chromium to run: the setting, Debian's `/usr/bin/chromium`, or `chromium` on the PATH. */

@@ -1,8 +1,8 @@
 import type { Browser, Page } from 'playwright-core';
 
 import type { Scene, SceneContext } from '../scenes/registry';
-import { openApp, SIZES, type ColorScheme, type SizeName } from './browser';
-import { startPreviewService } from './service';
+import { withApp } from './app_fixture';
+import { SIZES, type ColorScheme, type SizeName } from './browser';
 
 /** One scene at one size and theme. */
 export interface SceneVariant {
@@ -34,36 +34,25 @@ export function sceneVariants(scenes: readonly Scene[]): SceneVariant[] {
  * scene's state to `capture`, and closes both whatever happens. A request the page tried outside
  * the local service fails the variant.
  */
-export async function runVariant<T>(
+export function runVariant<T>(
   browser: Browser,
   webExport: string,
   variant: SceneVariant,
   capture: (page: Page, context: SceneContext) => Promise<T>,
 ): Promise<T> {
-  const service = await startPreviewService(webExport);
-  try {
-    const app = await openApp(browser, service.url, {
-      size: variant.size,
-      colorScheme: variant.colorScheme,
-    });
-    try {
+  return withApp(
+    browser,
+    { size: variant.size, colorScheme: variant.colorScheme, webExport },
+    async ({ page, service }) => {
       const context: SceneContext = {
         service,
         size: variant.size,
         colorScheme: variant.colorScheme,
       };
-      await variant.scene.drive(app.page, context);
-      const result = await capture(app.page, context);
-      if (app.refusedRequests.length > 0) {
-        throw new Error(`${variant.id} reached beyond the local service: ${app.refusedRequests}`);
-      }
-      return result;
-    } finally {
-      await app.close();
-    }
-  } finally {
-    await service.close();
-  }
+      await variant.scene.drive(page, context);
+      return capture(page, context);
+    },
+  );
 }
 
 /** Runs `task` over `items`, at most `limit` at a time; the first failure is thrown at the end. */

@@ -84,6 +84,17 @@ export async function signIn(
   return account;
 }
 
+/** Waits, bounded, until the inbox's connection status says the chat hub is online. */
+export async function hubOnline(page: Page): Promise<void> {
+  await page
+    .locator('[data-testid="connection-status"][aria-label="Online"]')
+    .first()
+    .waitFor({ timeout: STEP_MS })
+    .catch(() => {
+      throw new Error(`Timed out after ${STEP_MS} ms waiting for the chat hub to be online`);
+    });
+}
+
 /**
  * Waits, bounded, until the inbox has settled: its list is shown and no request has run for
  * half a second.

@@ -1,0 +1,57 @@
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+
+import type { DevService } from '../../dev-service/src/index';
+import { launchChromium, openApp, type AppPageOptions } from './browser';
+import { startPreviewService } from './service';
+
+/** One app in the browser on its own local service. */
+export interface AppUnderTest {
+  readonly service: DevService;
+  readonly page: Page;
+  readonly context: BrowserContext;
+}
+
+/**
+ * The Chromium of one test file: launched before its first test, closed after its last.
+ * Call at the top of the file; the returned function hands out the running browser.
+ */
+export function chromiumPerFile(): () => Browser {
+  let browser: Browser | null = null;
+  beforeAll(async () => {
+    browser = await launchChromium();
+  });
+  afterAll(async () => {
+    await browser?.close();
+  });
+  return () => {
+    if (browser === null) throw new Error('Chromium is not running yet');
+    return browser;
+  };
+}
+
+/**
+ * Runs `run` against a fresh local service on an ephemeral port serving the app, opened in a
+ * fresh browser context; closes both however `run` ends, and fails the test when the page tried
+ * to reach anything but the local service.
+ */
+export async function withApp<T>(
+  browser: Browser,
+  options: AppPageOptions & { readonly webExport?: string },
+  run: (app: AppUnderTest) => Promise<T>,
+): Promise<T> {
+  const service = await startPreviewService(options.webExport);
+  try {
+    const app = await openApp(browser, service.url, options);
+    try {
+      const result = await run({ service, page: app.page, context: app.context });
+      if (app.refusedRequests.length > 0) {
+        throw new Error(`The page reached beyond the local service: ${app.refusedRequests}`);
+      }
+      return result;
+    } finally {
+      await app.close();
+    }
+  } finally {
+    await service.close();
+  }
+}
