@@ -1,4 +1,4 @@
-import { seen } from '../support/sign_in';
+import { fullyShown } from '../support/sign_in';
 import { scene as messageActions } from './chat_message_actions.scene';
 import type { Scene } from './registry';
 
@@ -9,7 +9,7 @@ export const scene: Scene = {
   async drive(page, context) {
     await messageActions.drive(page, context);
     await page.getByTestId('message_action_reply').click();
-    await seen(page, 'reply_input', 'the reply dialog');
+    await fullyShown(page, 'reply_input', 'the reply dialog');
     await page.getByTestId('reply_input').fill('Tagged them all, thanks!');
   },
 };

@@ -1,4 +1,4 @@
-import { inboxSettled, seen, signIn } from '../support/sign_in';
+import { fullyShown, inboxSettled, signIn } from '../support/sign_in';
 import type { Scene } from './registry';
 
 /** The inbox filtered to WhatsApp, with the notice that such a chat opens on the web only. */
@@ -14,6 +14,6 @@ export const scene: Scene = {
       .find((conversation) => conversation.channel === 'whatsapp');
     if (whatsapp === undefined) throw new Error('anna has no WhatsApp conversation');
     await page.getByTestId(`conversation_whatsapp:${whatsapp.id}`).click();
-    await seen(page, 'snack_bar', 'the notice');
+    await fullyShown(page, 'snack_bar', 'the notice');
   },
 };

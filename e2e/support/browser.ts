@@ -33,6 +33,8 @@ const CHROMIUM_FLAGS = [
   '--use-fake-ui-for-media-stream',
   '--allow-loopback-in-peer-connection',
   '--disable-features=WebRtcHideLocalIpsWithMdns',
+  // No host name resolves, only the loopback address: nothing named can be reached.
+  '--host-resolver-rules=MAP * ~NOTFOUND, EXCLUDE 127.0.0.1',
 ];
 
 /** The Chromium to run: the setting, Debian's `/usr/bin/chromium`, or `chromium` on the PATH. */

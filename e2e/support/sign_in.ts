@@ -137,3 +137,27 @@ export async function tapInboxMenuItem(
   }
   throw new Error(`The inbox menu did not show ${itemKey} in three tries`);
 }
+
+/**
+ * Waits, bounded, until the element of the view key is fully shown: its own and its ancestors'
+ * opacity at 1, so that a fading sheet, dialog or notice is captured as a person sees it.
+ */
+export async function fullyShown(page: Page, testId: string, what: string): Promise<void> {
+  await seen(page, testId, what);
+  await page
+    .waitForFunction(
+      (key) => {
+        let node: Element | null = document.querySelector(`[data-testid="${key}"]`);
+        while (node !== null) {
+          if (Number(getComputedStyle(node).opacity) < 1) return false;
+          node = node.parentElement;
+        }
+        return true;
+      },
+      testId,
+      { timeout: STEP_MS },
+    )
+    .catch(() => {
+      throw new Error(`Timed out after ${STEP_MS} ms waiting for ${what} to be fully shown`);
+    });
+}
