@@ -17,17 +17,20 @@ step() {
 }
 
 results=$(mktemp -t qelto-jest-XXXXXX.json)
+browser_results=$(mktemp -t qelto-jest-browser-XXXXXX.json)
 bundle=$(mktemp -d -t qelto-bundle-XXXXXX)
 web=$(mktemp -d -t qelto-web-XXXXXX)
-trap 'rm -rf "$results" "$bundle" "$web"' EXIT
+trap 'rm -rf "$results" "$browser_results" "$bundle" "$web"' EXIT
 
 step typecheck npx tsc --noEmit
 step lint npx eslint . --max-warnings 0
 step format npx prettier --check . --log-level warn
 step web-export env EXPO_OFFLINE=1 npx expo export --platform web --output-dir "$web"
-step jest env QELTO_WEB_EXPORT="$web" npx jest --ci --json --outputFile="$results"
+step jest npx jest --ci --selectProjects node views --json --outputFile="$results"
+step browser-tests env QELTO_WEB_EXPORT="$web" npx jest --ci --selectProjects browser --json \
+  --outputFile="$browser_results"
 step bundle env EXPO_OFFLINE=1 npx expo export --platform android --output-dir "$bundle"
 step prebuild bash scripts/prebuild_check.sh
 
-node scripts/test_summary.mjs "$results" || status=1
+node scripts/test_summary.mjs "$results" "$browser_results" || status=1
 exit "$status"

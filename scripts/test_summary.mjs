@@ -1,19 +1,25 @@
-// Prints "tests: N passed, N failed[, N skipped]" from Jest's JSON results.
+// Prints "tests: N passed, N failed[, N skipped]" from the JSON results of one or more Jest runs.
 import { readFileSync } from 'node:fs';
 
-const file = process.argv[2];
-let results;
-try {
-  results = JSON.parse(readFileSync(file, 'utf8'));
-} catch {
-  console.log('tests: 0 passed, 1 failed');
-  console.error('Jest wrote no readable results');
-  process.exit(1);
+let passed = 0;
+let failed = 0;
+let skipped = 0;
+let success = true;
+for (const file of process.argv.slice(2)) {
+  let results;
+  try {
+    results = JSON.parse(readFileSync(file, 'utf8'));
+  } catch {
+    console.error(`Jest wrote no readable results to ${file}`);
+    failed += 1;
+    continue;
+  }
+  passed += results.numPassedTests ?? 0;
+  failed += (results.numFailedTests ?? 0) + (results.numRuntimeErrorTestSuites ?? 0);
+  skipped += (results.numPendingTests ?? 0) + (results.numTodoTests ?? 0);
+  if (results.success === false) success = false;
 }
-const passed = results.numPassedTests ?? 0;
-const failed = (results.numFailedTests ?? 0) + (results.numRuntimeErrorTestSuites ?? 0);
-const skipped = (results.numPendingTests ?? 0) + (results.numTodoTests ?? 0);
 console.log(
   `tests: ${passed} passed, ${failed} failed${skipped > 0 ? `, ${skipped} skipped` : ''}`,
 );
-process.exit(failed > 0 || results.success === false ? 1 : 0);
+process.exit(failed > 0 || !success ? 1 : 0);

@@ -99,15 +99,15 @@ export async function openApp(
   });
   const refusedRequests: string[] = [];
   const allowed = new URL(origin);
+  const network = /^(https?|wss?|ftp):$/;
   const ownOrigin = (url: string): boolean => {
     const parsed = new URL(url);
-    return parsed.host === allowed.host && /^(https?|wss?):$/.test(parsed.protocol);
+    return parsed.host === allowed.host && network.test(parsed.protocol);
   };
   await context.route('**/*', (route) => {
     const url = route.request().url();
-    if (ownOrigin(url) || url.startsWith('data:') || url.startsWith('blob:')) {
-      return route.continue();
-    }
+    // Addresses that never leave the browser (data:, blob:, its own PDF viewer) pass.
+    if (ownOrigin(url) || !network.test(new URL(url).protocol)) return route.continue();
     refusedRequests.push(url);
     return route.abort('blockedbyclient');
   });
