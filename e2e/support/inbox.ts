@@ -31,8 +31,27 @@ export async function openConversation(
   return found.id;
 }
 
-/** Presses and holds the bubble of the message, which opens its actions sheet. */
+/**
+ * Presses and holds the bubble of the message until its actions sheet opens, as a person holds
+ * until the sheet appears: the button is released only once the sheet shows, so a busy page whose
+ * long-press timer runs late still sees a long press. A press the page cancelled (the list moved
+ * under the pointer) is tried again, three times in all.
+ */
 export async function openMessageActions(page: Page, messageId: string): Promise<void> {
-  await page.getByTestId(`msg_${messageId}`).locator(':scope > div').first().click({ delay: 800 });
-  await seen(page, 'message_actions', 'the message actions');
+  const bubble = page.getByTestId(`msg_${messageId}`).locator(':scope > div').first();
+  const sheet = page.getByTestId('message_actions');
+  for (let attempt = 1; attempt <= 3; attempt++) {
+    await bubble.scrollIntoViewIfNeeded();
+    const box = await bubble.boundingBox();
+    if (box === null) throw new Error(`The bubble msg_${messageId} is not on screen`);
+    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+    await page.mouse.down();
+    const shown = await sheet
+      .waitFor({ timeout: 5_000 })
+      .then(() => true)
+      .catch(() => false);
+    await page.mouse.up();
+    if (shown) return;
+  }
+  throw new Error(`The message actions of msg_${messageId} did not open in three long presses`);
 }

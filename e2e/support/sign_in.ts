@@ -106,7 +106,8 @@ export async function inboxSettled(page: Page): Promise<void> {
 
 /**
  * Opens the inbox's menu, once the inbox has settled, and taps one of its items (or, with
- * `tap: false`, leaves the menu open showing it).
+ * `tap: false`, leaves the menu open showing it). After a tap it waits for the menu to have faded
+ * out, so that the next screen is seen without it.
  *
  * Paper's menu opened while the inbox is still busy can lose its items right after it measured
  * them and then stays open with nothing shown, ignoring further taps. A change of the window
@@ -127,7 +128,12 @@ export async function tapInboxMenuItem(
       .then(() => true)
       .catch(() => false);
     if (shown) {
-      if (tap) await item.click();
+      if (tap) {
+        await item.click();
+        await item.waitFor({ state: 'detached', timeout: STEP_MS }).catch(() => {
+          throw new Error(`The inbox menu stayed open after tapping ${itemKey}`);
+        });
+      }
       return;
     }
     const size = page.viewportSize();
@@ -159,5 +165,31 @@ export async function fullyShown(page: Page, testId: string, what: string): Prom
     )
     .catch(() => {
       throw new Error(`Timed out after ${STEP_MS} ms waiting for ${what} to be fully shown`);
+    });
+}
+
+/**
+ * Waits, bounded, until nothing on the page moves: the boxes and opacities of every element the
+ * same over five frames in a row, so that a field's floating label or a sliding view is captured
+ * where it comes to rest.
+ */
+export async function stillOnScreen(page: Page, what: string): Promise<void> {
+  await page
+    .waitForFunction(
+      () => {
+        const state = window as unknown as { qeltoStill?: { last: string; frames: number } };
+        const now = Array.from(document.body.querySelectorAll('*'), (node) => {
+          const box = node.getBoundingClientRect();
+          return `${box.x},${box.y},${box.width},${box.height},${getComputedStyle(node).opacity}`;
+        }).join(';');
+        const previous = state.qeltoStill;
+        state.qeltoStill = { last: now, frames: previous?.last === now ? previous.frames + 1 : 0 };
+        return state.qeltoStill.frames >= 5;
+      },
+      undefined,
+      { polling: 'raf', timeout: STEP_MS },
+    )
+    .catch(() => {
+      throw new Error(`Timed out after ${STEP_MS} ms waiting for ${what} to come to rest`);
     });
 }
