@@ -4,6 +4,8 @@ import type { DevService } from '../../dev-service/src/index';
 import { inboxSettled, seen, signIn as signInThroughScreens } from '../support/sign_in';
 import { waitPastSplash } from './registry';
 
+export { directWithBen } from '../../test/support/seed';
+
 /** How long the chat hub may take to come online after the sign-in. */
 const ONLINE_MS = 15_000;
 
@@ -36,20 +38,6 @@ export async function openConversation(page: Page, conversationId: string): Prom
   await shown(page, 'chat_message_list');
   // Nothing is left under the pointer: no row or bubble shows its hover tint in the picture.
   await page.mouse.move(0, 0);
-}
-
-/** The seeded direct conversation of anna and ben. */
-export function directWithBen(service: DevService): string {
-  const direct = service.control
-    .conversationsOf('anna')
-    .find(
-      (item) =>
-        item.channel === 'native' &&
-        item.conversationType === 'direct' &&
-        item.memberUsernames.includes('ben'),
-    );
-  if (direct === undefined) throw new Error('The seed has no conversation of anna and ben');
-  return direct.id;
 }
 
 /**

@@ -2,16 +2,12 @@ import * as OTPAuth from 'otpauth';
 import type { Page } from 'playwright-core';
 
 import type { DemoAccount, DevService } from '../../dev-service/src/index';
+import { demoAccount } from '../../test/support/seed';
+
+export { demoAccount };
 
 /** Bound of each step of a sign-in through the screens. */
 const STEP_MS = 15_000;
-
-/** The seeded account of that name; throws for a name the seed lacks. */
-export function demoAccount(service: DevService, username: string): DemoAccount {
-  const account = service.control.accounts().find((a) => a.username === username);
-  if (account === undefined) throw new Error(`The seed has no account ${username}`);
-  return account;
-}
 
 /** The account's current authenticator code, computed from its seeded secret. */
 export function currentCode(secret: string): string {

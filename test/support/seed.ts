@@ -15,7 +15,12 @@ export function demoAccount(service: DevService, username: string): DemoAccount 
 export function directWithBen(service: DevService): string {
   const direct = service.control
     .conversationsOf('anna')
-    .find((item) => item.channel === 'native' && item.memberUsernames.includes('ben'));
+    .find(
+      (item) =>
+        item.channel === 'native' &&
+        item.conversationType === 'direct' &&
+        item.memberUsernames.includes('ben'),
+    );
   if (direct === undefined) throw new Error('The seed has no conversation of anna and ben');
   return direct.id;
 }
