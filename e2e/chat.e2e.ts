@@ -1,4 +1,4 @@
-import type { Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 
 import { chromiumPerFile, withApp } from './support/app_fixture';
 import { openConversation, openMessageActions } from './support/inbox';
@@ -18,6 +18,14 @@ async function inChat(page: Page, text: string): Promise<void> {
     });
 }
 
+/** Whether the element is rendered and at least partly inside the window. */
+async function onScreen(page: Page, element: Locator): Promise<boolean> {
+  const box = (await element.count()) === 0 ? null : await element.first().boundingBox();
+  const size = page.viewportSize();
+  if (box === null || size === null) return false;
+  return box.y + box.height > 0 && box.y < size.height && box.width > 0;
+}
+
 describe('a conversation in the browser', () => {
   it('opens a conversation and scrolls up through every page to its beginning', () =>
     withApp(chromium(), {}, async ({ page, service }) => {
@@ -26,9 +34,10 @@ describe('a conversation in the browser', () => {
       const oldest = service.control.messages(id)[0];
       if (oldest === undefined) throw new Error('The conversation has no messages');
       const list = page.getByTestId('chat_message_list').first();
-      const end = page.getByTestId('pagination_end');
-      // Each scroll reaches the top, which loads the next older page; bounded by the pages there are.
-      for (let step = 0; step < 20 && !(await end.isVisible()); step++) {
+      const oldestBubble = page.getByTestId(`msg_${oldest.id}`);
+      // Each scroll reaches the top, which loads the next older page; bounded by the pages there
+      // are. The list renders only rows near the screen, so the oldest row counts once it is on it.
+      for (let step = 0; step < 20 && !(await onScreen(page, oldestBubble)); step++) {
         await list.hover();
         await page.mouse.wheel(0, -20_000);
         await page

@@ -212,6 +212,48 @@ describe('ChatScreen message area', () => {
     expect(screen.getByTestId('pagination_end')).toBeTruthy();
   });
 
+  it('asks again for the older page the user scrolled to while the newest page was read again', async () => {
+    const { harness } = await openChat(record());
+    const older = { hasOlder: true, olderCursor: 'older-1' };
+    await answerMessages(harness, messagePage([message('m5', 5)], older));
+    // A colleague's message makes the chat state read the newest page again.
+    await act(async () => {
+      harness.hubConnections.latest.emit('MessageCreated', { conversationId: 'c1' });
+      await settle();
+    });
+    expect(harness.chat.callsOf('getMessages')).toHaveLength(2);
+    // The user reaches the oldest end meanwhile: the chat state cannot load the page yet, and a
+    // list resting there sends no further scroll event.
+    await act(async () => {
+      fireEvent.scroll(screen.getByTestId('chat_message_list'), scrollTo(0));
+      await settle();
+    });
+    expect(harness.chat.callsOf('getMessages')).toHaveLength(2);
+    await answerMessages(harness, messagePage([message('m5', 5), message('m6', 6)], older));
+    expect(harness.chat.latest('getMessages').args).toEqual(['c1', 'native', 'older-1']);
+    await answerMessages(harness, messagePage([message('m1', 1)]));
+    expect(screen.getByTestId('msg_m1')).toBeTruthy();
+    expect(harness.chat.callsOf('getMessages')).toHaveLength(3);
+  });
+
+  it('does not ask again once the user has scrolled away from the oldest end', async () => {
+    const { harness } = await openChat(record());
+    const older = { hasOlder: true, olderCursor: 'older-1' };
+    await answerMessages(harness, messagePage([message('m5', 5)], older));
+    await act(async () => {
+      harness.hubConnections.latest.emit('MessageCreated', { conversationId: 'c1' });
+      await settle();
+    });
+    for (const distance of [0, 800]) {
+      await act(async () => {
+        fireEvent.scroll(screen.getByTestId('chat_message_list'), scrollTo(distance));
+        await settle();
+      });
+    }
+    await answerMessages(harness, messagePage([message('m5', 5)], older));
+    expect(harness.chat.callsOf('getMessages')).toHaveLength(2);
+  });
+
   it('keeps saved messages under the stale strip, marks nothing from them, and retries', async () => {
     const harness = await createChatHarness();
     /** A cache that still holds messages (the shipped cache keeps none). */

@@ -74,6 +74,17 @@ function currentReadMarkTarget(provider: ChatProvider): Message | null {
   return readMarkTarget(provider.currentMessages);
 }
 
+/** The selected conversation's channel and id, or null without a selection. */
+function selectionKey(provider: ChatProvider): string | null {
+  const id = provider.selectedConversationId;
+  return id === null ? null : `${provider.selectedChannel}:${id}`;
+}
+
+/** Whether an older page the conversation has was just asked for and is not being loaded. */
+function olderPageRefused(provider: ChatProvider): boolean {
+  return provider.hasOlderMessages && !provider.isLoadingOlder && provider.olderLoadError === null;
+}
+
 /**
  * The selected conversation: title bar, message history with older pages, the strips of the
  * chat state, the composer and the reply dialog. On a phone it is a route of its own with the
@@ -120,14 +131,34 @@ export function ChatScreen({
     });
   };
 
+  // The conversation whose older page the user scrolled to while the chat state could not load it
+  // (the newest page was being read again). A list resting at its oldest end sends no more scroll
+  // events, so the page is asked for again once the chat state can load it.
+  const olderWantedFor = useRef<string | null>(null);
   const onScroll = useCallback(
     (event: NativeSyntheticEvent<NativeScrollEvent>) => {
       const { contentOffset, contentSize, layoutMeasurement } = event.nativeEvent;
       const maxExtent = Math.max(0, contentSize.height - layoutMeasurement.height);
-      if (maxExtent - contentOffset.y < OLDER_PAGE_THRESHOLD) void provider.loadOlderMessages();
+      if (maxExtent - contentOffset.y >= OLDER_PAGE_THRESHOLD) {
+        olderWantedFor.current = null;
+        return;
+      }
+      void provider.loadOlderMessages();
+      olderWantedFor.current = olderPageRefused(provider) ? selectionKey(provider) : null;
     },
     [provider],
   );
+  useEffect(() => {
+    const wanted = olderWantedFor.current;
+    if (wanted === null) return;
+    if (wanted !== selectionKey(provider) || !provider.hasOlderMessages) {
+      olderWantedFor.current = null;
+      return;
+    }
+    if (provider.isLoadingOlder || provider.olderLoadError !== null) return;
+    void provider.loadOlderMessages();
+    if (!olderPageRefused(provider)) olderWantedFor.current = null;
+  });
   const onReply = useCallback((messageId: string) => setReplyTo(messageId), []);
   const retryOlder = useCallback(() => void provider.retryLoadOlder(), [provider]);
 
