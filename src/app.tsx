@@ -2,7 +2,7 @@ import { NavigationContainer, StackActions } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { StatusBar } from 'expo-status-bar';
 import { useEffect, useMemo, useRef, useState } from 'react';
-import { useColorScheme, useWindowDimensions } from 'react-native';
+import { StyleSheet, useColorScheme, useWindowDimensions, View } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
@@ -188,16 +188,24 @@ export function QeltoApp({
   if (failure !== null) throw failure;
   return (
     <SafeAreaProvider>
-      <PaperProvider theme={theme.paper} settings={paperSettings}>
-        {ready === null ? (
-          <SplashScreen />
-        ) : (
-          <AppServicesProvider services={ready} connectivitySource={platform.connectivitySource}>
-            <AppFrame deepLinkSource={platform.deepLinkSource} navigationTheme={theme.navigation} />
-          </AppServicesProvider>
-        )}
-        <StatusBar style="auto" />
-      </PaperProvider>
+      {/* The app's one landmark: every screen, menu and sheet is its main content. */}
+      <View role="main" style={styles.fill}>
+        <PaperProvider theme={theme.paper} settings={paperSettings}>
+          {ready === null ? (
+            <SplashScreen />
+          ) : (
+            <AppServicesProvider services={ready} connectivitySource={platform.connectivitySource}>
+              <AppFrame
+                deepLinkSource={platform.deepLinkSource}
+                navigationTheme={theme.navigation}
+              />
+            </AppServicesProvider>
+          )}
+          <StatusBar style="auto" />
+        </PaperProvider>
+      </View>
     </SafeAreaProvider>
   );
 }
+
+const styles = StyleSheet.create({ fill: { flex: 1 } });
