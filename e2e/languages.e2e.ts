@@ -4,7 +4,14 @@ import type { DevService } from '../dev-service/src/index';
 import type { AppLocalizations } from '../src/l10n/catalogue';
 import { lookupAppLocalizations } from '../src/l10n/app_localizations';
 import { waitPastSplash } from './scenes/registry';
-import { demoAccount, seen, signIn, submitPassword, tapInboxMenuItem } from './support/sign_in';
+import {
+  demoAccount,
+  seen,
+  signIn,
+  stillOnScreen,
+  submitPassword,
+  tapInboxMenuItem,
+} from './support/sign_in';
 import { launchChromium, openApp } from './support/browser';
 import { startPreviewService } from './support/service';
 
@@ -56,7 +63,10 @@ async function expectTexts(page: Page, texts: readonly string[]): Promise<void> 
   expect(missing).toEqual([]);
 }
 
+/** Fails naming the texts cut or pushed off the window, once the screen has come to rest. */
 async function expectNothingClipped(page: Page, what: string): Promise<void> {
+  // A field's floating label measured mid-animation would count as cut.
+  await stillOnScreen(page, what);
   expect([what, await clippedTexts(page)]).toEqual([what, []]);
 }
 

@@ -8,14 +8,11 @@ import { builtWebExport } from './web_export';
 
 /**
  * The accessibility audit: every screen of `scenes/` at phone and tablet size in light and dark,
- * audited with axe-core with all its rules: any violation of impact serious or critical fails;
- * all are counted by rule and printed per screen. No rule needs switching off for
- * react-native-web's views. The scenes are dealt out to several test files (shards), which Jest
+ * audited with axe-core with all its rules: any violation of any impact fails, and all are
+ * counted by rule and printed per screen. No rule needs switching off for react-native-web's
+ * views. The scenes are dealt out to several test files (shards), which Jest
  * runs side by side, each with its own Chromium.
  */
-
-/** Impacts that fail the audit. */
-const FAILING = new Set(['serious', 'critical']);
 
 /** Declares the audit of the scenes of shard `shard` (from 0) of `shards`. */
 export function auditScenes(shard: number, shards: number): void {
@@ -34,7 +31,7 @@ export function auditScenes(shard: number, shards: number): void {
 
   describe('the accessibility of every screen', () => {
     it.concurrent.each(sceneFiles().filter((_file, index) => index % shards === shard))(
-      'has no serious or critical violation in %s',
+      'has no violation in %s',
       async (file) => {
         browser ??= launchChromium();
         const chromium = await browser;
@@ -48,10 +45,8 @@ export function auditScenes(shard: number, shards: number): void {
           const byRule = new Map<string, number>();
           for (const violation of results.violations) {
             byRule.set(violation.id, violation.nodes.length);
-            if (FAILING.has(violation.impact ?? '')) {
-              const targets = violation.nodes.map((node) => node.target.join(' ')).join('; ');
-              failures.push(`${variant.id}: ${violation.id} (${violation.impact}) at ${targets}`);
-            }
+            const targets = violation.nodes.map((node) => node.target.join(' ')).join('; ');
+            failures.push(`${variant.id}: ${violation.id} (${violation.impact}) at ${targets}`);
           }
           counts.set(variant.id, byRule);
         });

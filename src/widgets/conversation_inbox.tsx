@@ -207,6 +207,8 @@ export function ConversationListPane({
         clearIcon="close"
         clearAccessibilityLabel={l10n.conversationsSearchClear}
         returnKeyType="search"
+        // A search field, not a search landmark: the field's own role, read as "search" on devices.
+        role="searchbox"
         style={styles.search}
         testID="conversations_search"
       />
