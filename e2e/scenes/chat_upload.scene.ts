@@ -24,6 +24,13 @@ export const scene: Scene = {
       .getByText('Shift plan — December.pdf')
       .first()
       .waitFor({ state: 'visible', timeout: 15_000 });
+    // The pointer leaves the attach button, whose tooltip then fades out.
     await page.mouse.move(0, 420);
+    await page
+      .getByTestId('tooltip-container')
+      .waitFor({ state: 'detached', timeout: 15_000 })
+      .catch(() => {
+        throw new Error("Timed out after 15000 ms waiting for the attach button's tooltip to go");
+      });
   },
 };

@@ -1,4 +1,4 @@
-import { signIn, tapInboxMenuItem } from '../support/sign_in';
+import { signIn, stillOnScreen, tapInboxMenuItem } from '../support/sign_in';
 import type { Scene } from './registry';
 
 /** The inbox with its menu open (settings, sign out). */
@@ -8,5 +8,6 @@ export const scene: Scene = {
   async drive(page, { service }) {
     await signIn(page, service, 'anna');
     await tapInboxMenuItem(page, 'menu_logout', { tap: false });
+    await stillOnScreen(page, 'the opening menu');
   },
 };
