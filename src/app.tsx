@@ -9,6 +9,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import type { AppServices } from './app_services';
 import type { ConnectivitySource } from './platform/connectivity_source';
 import type { DeepLinkSource } from './platform/deep_link_source';
+import { HeldDeepLinkSource } from './platform/held_deep_link_source';
 import { ChangePasswordScreen } from './screens/change_password_screen';
 import { ChatRoute } from './screens/chat_screen';
 import { ConversationsScreen } from './screens/conversations_screen';
@@ -175,6 +176,16 @@ export function QeltoApp({
   const [ready, setReady] = useState<AppServices | null>(null);
   const [failure, setFailure] = useState<unknown>(null);
   const theme = themeFor(useColorScheme());
+  // Links are listened to from the first frame and held while start-up builds the objects.
+  const platformLinks = platform.deepLinkSource;
+  const links = useMemo(
+    () => (platformLinks === null ? null : new HeldDeepLinkSource(platformLinks)),
+    [platformLinks],
+  );
+  useEffect(() => {
+    links?.start();
+    return () => links?.stop();
+  }, [links]);
   useEffect(() => {
     let live = true;
     services.then(
@@ -195,10 +206,7 @@ export function QeltoApp({
             <SplashScreen />
           ) : (
             <AppServicesProvider services={ready} connectivitySource={platform.connectivitySource}>
-              <AppFrame
-                deepLinkSource={platform.deepLinkSource}
-                navigationTheme={theme.navigation}
-              />
+              <AppFrame deepLinkSource={links} navigationTheme={theme.navigation} />
             </AppServicesProvider>
           )}
           <StatusBar style="auto" />

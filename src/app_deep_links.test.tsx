@@ -70,6 +70,21 @@ describe('links that open a conversation', () => {
     );
   });
 
+  it('opens a link that arrived while start-up was still building the objects', async () => {
+    app = await renderApp({
+      origin: service.url,
+      httpClient: http,
+      whileStarting: (deepLinks) => deepLinks.emit(link),
+    });
+    signIn('anna');
+    await shown('chat_screen');
+    await frames();
+    expect(chatScreens()).toBe(1);
+    expect(app.services.chatProvider.selectedConversationId).toBe(
+      directWithBen(service).toUpperCase(),
+    );
+  });
+
   it('opens the same link delivered twice as one chat, and again once that chat is closed', async () => {
     app = await renderApp({ origin: service.url, httpClient: http });
     signIn('anna');

@@ -104,6 +104,8 @@ export interface AppOptions {
   readonly httpClient?: HttpClient;
   /** Runs once the root view listens for links, while the splash is still shown. */
   readonly beforeSplashEnds?: (app: AppUnderTest) => void;
+  /** Runs once the root view is shown and before start-up has handed it the objects. */
+  readonly whileStarting?: (deepLinks: MemoryDeepLinkSource) => void;
 }
 
 /** The long-lived objects as start-up builds them, over in-memory forms of the device. */
@@ -148,13 +150,29 @@ export function renderInApp(
 export async function renderApp(options: AppOptions = {}): Promise<AppUnderTest> {
   const connectivity = new MemoryConnectivitySource();
   const deepLinks = new MemoryDeepLinkSource();
-  const { services, biometric, secureStore } = await buildServices(options);
+  const built = buildServices(options);
+  let handOver: () => void = () => undefined;
+  const startUp = new Promise<AppServices>((resolve, reject) => {
+    handOver = () => built.then((objects) => resolve(objects.services), reject);
+  });
+  if (options.whileStarting === undefined) handOver();
   render(
     <QeltoApp
-      services={Promise.resolve(services)}
+      services={startUp}
       platform={{ connectivitySource: connectivity, deepLinkSource: deepLinks }}
     />,
   );
+  if (options.whileStarting !== undefined) {
+    await waitFor(
+      () => {
+        if (deepLinks.listenerCount === 0) throw new Error('Still waiting for the link listener');
+      },
+      { timeout: WAIT_MS },
+    );
+    options.whileStarting(deepLinks);
+    handOver();
+  }
+  const { services, biometric, secureStore } = await built;
   const app = { services, connectivity, deepLinks, biometric, secureStore };
   if (options.beforeSplashEnds !== undefined) {
     await waitFor(
