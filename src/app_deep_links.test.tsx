@@ -40,6 +40,17 @@ function chatScreens(): number {
   return screen.queryAllByTestId('chat_screen').length;
 }
 
+/** Signs anna in and expects the one chat the pending link names to open. */
+async function signInToTheLinkedChat(app: AppUnderTest): Promise<void> {
+  signIn('anna');
+  await shown('chat_screen');
+  await frames();
+  expect(chatScreens()).toBe(1);
+  expect(app.services.chatProvider.selectedConversationId).toBe(
+    directWithBen(service).toUpperCase(),
+  );
+}
+
 describe('links that open a conversation', () => {
   let app: AppUnderTest;
   let link: string;
@@ -61,13 +72,7 @@ describe('links that open a conversation', () => {
     });
     await frames();
     expect(chatScreens()).toBe(0);
-    signIn('anna');
-    await shown('chat_screen');
-    await frames();
-    expect(chatScreens()).toBe(1);
-    expect(app.services.chatProvider.selectedConversationId).toBe(
-      directWithBen(service).toUpperCase(),
-    );
+    await signInToTheLinkedChat(app);
   });
 
   it('opens a link that arrived while start-up was still building the objects', async () => {
@@ -76,13 +81,7 @@ describe('links that open a conversation', () => {
       httpClient: http,
       whileStarting: (deepLinks) => deepLinks.emit(link),
     });
-    signIn('anna');
-    await shown('chat_screen');
-    await frames();
-    expect(chatScreens()).toBe(1);
-    expect(app.services.chatProvider.selectedConversationId).toBe(
-      directWithBen(service).toUpperCase(),
-    );
+    await signInToTheLinkedChat(app);
   });
 
   it('opens the same link delivered twice as one chat, and again once that chat is closed', async () => {

@@ -74,6 +74,21 @@ function scrollTo(distanceFromOldest: number) {
   };
 }
 
+/**
+ * The chat open on a newest page that has an older one, being read again after a hub event (a
+ * colleague's message), that second read still unanswered.
+ */
+async function openReadingNewestAgain() {
+  const { harness } = await openChat(record());
+  const older = { hasOlder: true, olderCursor: 'older-1' };
+  await answerMessages(harness, messagePage([message('m5', 5)], older));
+  await act(async () => {
+    harness.hubConnections.latest.emit('MessageCreated', { conversationId: 'c1' });
+    await settle();
+  });
+  return { harness, older };
+}
+
 describe('ChatScreen title bar and composer', () => {
   it('shows the title, the channel and type line, and the composer of a native conversation', async () => {
     const { harness } = await openChat(record());
@@ -213,14 +228,8 @@ describe('ChatScreen message area', () => {
   });
 
   it('asks again for the older page the user scrolled to while the newest page was read again', async () => {
-    const { harness } = await openChat(record());
-    const older = { hasOlder: true, olderCursor: 'older-1' };
-    await answerMessages(harness, messagePage([message('m5', 5)], older));
     // A colleague's message makes the chat state read the newest page again.
-    await act(async () => {
-      harness.hubConnections.latest.emit('MessageCreated', { conversationId: 'c1' });
-      await settle();
-    });
+    const { harness, older } = await openReadingNewestAgain();
     expect(harness.chat.callsOf('getMessages')).toHaveLength(2);
     // The user reaches the oldest end meanwhile: the chat state cannot load the page yet, and a
     // list resting there sends no further scroll event.
@@ -237,13 +246,7 @@ describe('ChatScreen message area', () => {
   });
 
   it('does not ask again once the user has scrolled away from the oldest end', async () => {
-    const { harness } = await openChat(record());
-    const older = { hasOlder: true, olderCursor: 'older-1' };
-    await answerMessages(harness, messagePage([message('m5', 5)], older));
-    await act(async () => {
-      harness.hubConnections.latest.emit('MessageCreated', { conversationId: 'c1' });
-      await settle();
-    });
+    const { harness, older } = await openReadingNewestAgain();
     for (const distance of [0, 800]) {
       await act(async () => {
         fireEvent.scroll(screen.getByTestId('chat_message_list'), scrollTo(distance));
