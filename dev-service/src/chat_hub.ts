@@ -19,6 +19,7 @@ function groupOf(conversationId: string): string {
 export class ChatHub {
   readonly server: HubServer;
   private readonly _unsubscribe: () => void;
+  private readonly _unsubscribeSessions: () => void;
 
   constructor(
     private readonly _state: ServiceState,
@@ -44,6 +45,10 @@ export class ChatHub {
       options,
     );
     this._unsubscribe = _state.chat.onChange((change) => this._push(change));
+    // A session that ended keeps no connection open (nothing reaches it anyway).
+    this._unsubscribeSessions = _state.sessions.onEnded((sessionId) =>
+      this.server.disconnectUser(sessionId, 'Signed out.'),
+    );
   }
 
   private _authenticate(request: IncomingMessage): string | null {
@@ -198,6 +203,7 @@ export class ChatHub {
 
   async close(): Promise<void> {
     this._unsubscribe();
+    this._unsubscribeSessions();
     await this.server.close();
   }
 }

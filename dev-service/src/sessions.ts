@@ -44,6 +44,17 @@ export class SessionStore {
    * constant time however many are held.
    */
   private readonly _tokens = new Map<string, IssuedToken>();
+  private readonly _endedListeners = new Set<(sessionId: string) => void>();
+
+  /** Calls `listener` with the id of every session that ends (signed out, replaced, rotated). */
+  onEnded(listener: (sessionId: string) => void): () => void {
+    this._endedListeners.add(listener);
+    return () => this._endedListeners.delete(listener);
+  }
+
+  private _ended(sessionId: string): void {
+    for (const listener of [...this._endedListeners]) listener(sessionId);
+  }
 
   create(userId: string, stage: SessionStage, workspaceId: string | null): Session {
     const session: Session = {
@@ -66,7 +77,7 @@ export class SessionStore {
   }
 
   delete(session: Session): void {
-    this._sessions.delete(session.id);
+    if (this._sessions.delete(session.id)) this._ended(session.id);
   }
 
   /**
@@ -78,6 +89,7 @@ export class SessionStore {
     this._sessions.delete(session.id);
     const rotated: Session = { ...session, id: randomToken() };
     this._sessions.set(rotated.id, rotated);
+    this._ended(session.id);
     return rotated;
   }
 

@@ -271,6 +271,45 @@ describe('voice hub', () => {
     await expect(annaHub.invoke('RejoinCall', sessionId)).rejects.toThrow(/over/);
   });
 
+  it("closes a signed-out session's hub connections for good and tells the call's peer", async () => {
+    const anna = await signedIn(bed.service, 'anna');
+    const ben = await signedIn(bed.service, 'ben');
+    const benElsewhere = await signedIn(bed.service, 'ben');
+    const annaHub = voiceHub(anna);
+    const benHub = voiceHub(ben);
+    const benChat = bed.connect('/hubs/chat', ben.cookieHeader());
+    const benOtherChat = bed.connect('/hubs/chat', benElsewhere.cookieHeader());
+    const annaSeen = recorder(annaHub, VOICE_EVENTS);
+    await Promise.all([annaHub, benHub, benChat, benOtherChat].map((hub) => hub.start()));
+    const sessionId = await startCall(anna);
+    await annaHub.invoke('JoinCall', sessionId);
+    await keyed(ben, `/api/voice/calls/${sessionId}/accept`, {}, randomUUID());
+    await benHub.invoke('JoinCall', sessionId);
+
+    let reconnecting = 0;
+    const closed = [benHub, benChat].map((hub) => {
+      hub.onreconnecting(() => (reconnecting += 1));
+      return new Promise<Error | undefined>((resolve, reject) => {
+        const timer = setTimeout(() => reject(new Error('No close of the hub arrived')), WAIT_MS);
+        hub.onclose((error) => {
+          clearTimeout(timer);
+          resolve(error);
+        });
+      });
+    });
+    expect((await ben.post('/api/mobile/logout', {})).status).toBe(200);
+    expect(await annaSeen.next('PeerDisconnected')).toEqual({ sessionId });
+    const errors = await Promise.all(closed);
+    expect(errors.map((error) => error?.message)).toEqual([
+      expect.stringContaining('Signed out.'),
+      expect.stringContaining('Signed out.'),
+    ]);
+    expect(reconnecting).toBe(0);
+    // Ben's other session is still signed in, and so is its connection.
+    expect(benOtherChat.state).toBe('Connected');
+    await benOtherChat.stop();
+  });
+
   it('tells the caller when the callee rejects, and when the callee hub drops; a rejoin takes the call back', async () => {
     const anna = await signedIn(bed.service, 'anna');
     const ben = await signedIn(bed.service, 'ben');

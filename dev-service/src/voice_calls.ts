@@ -62,6 +62,7 @@ export class VoiceCalls {
   /** Answers already given, by user and idempotency key. */
   private readonly _answers = new Map<string, { status: number; body: Json }>();
   private readonly _signalErrors: SignalErrorInjection[] = [];
+  private readonly _unsubscribeSessions: () => void;
 
   constructor(
     private readonly _state: ServiceState,
@@ -82,6 +83,10 @@ export class VoiceCalls {
         onDisconnected: (context) => this._disconnected(context),
       },
       options,
+    );
+    // A session that ended leaves its calls as a dropped connection does: the peer is told.
+    this._unsubscribeSessions = _state.sessions.onEnded((sessionId) =>
+      this.server.disconnectUser(sessionId, 'Signed out.'),
     );
   }
 
@@ -196,6 +201,7 @@ export class VoiceCalls {
   }
 
   close(): Promise<void> {
+    this._unsubscribeSessions();
     return this.server.close();
   }
 
