@@ -1,6 +1,6 @@
 import { HubConnectionState, type HubConnection } from '@microsoft/signalr';
 
-import { serviceWithHubClients } from './testing/hub_clients';
+import { nextClose, serviceWithHubClients } from './testing/hub_clients';
 import { RawClient } from './testing/raw_client';
 
 const bed = serviceWithHubClients();
@@ -43,6 +43,28 @@ function conversation(username: string, title: string): string {
   const found = bed.service.control.conversationsOf(username).find((c) => c.title === title);
   if (found === undefined) throw new Error(title);
   return found.id;
+}
+
+/** The member signed in with the conversation's workspace selected and its group joined. */
+async function joinedHome(username: string, title: string) {
+  const client = await signIn(username);
+  const home = bed.service.control.conversationsOf(username).find((c) => c.title === title);
+  if (home === undefined) throw new Error(title);
+  const switched = await client.post('/api/mobile/workspaces/switch', {
+    workspaceId: home.workspaceId,
+  });
+  expect(switched.status).toBe(200);
+  const connection = hub(client.cookieHeader());
+  await connection.start();
+  await connection.invoke('JoinConversation', home.id);
+  return { connection: { client, hub: connection }, home };
+}
+
+/** Counters of the three pushes a new message makes. */
+function countPushes(connection: HubConnection) {
+  return ['MessageCreated', 'ConversationUpdated', 'UnreadCountChanged'].map((m) =>
+    counter(connection, m),
+  );
 }
 
 describe('chat hub', () => {
@@ -133,56 +155,35 @@ describe('chat hub', () => {
     await Promise.all([ben.stop(), anna.stop()]);
   });
 
-  it.each([
-    [
-      'signed out',
-      'anna',
-      'Ben Keller',
-      async (client: RawClient) => {
-        expect((await client.post('/api/mobile/logout')).status).toBe(200);
-      },
-      'Not signed in.',
-    ],
-    [
-      'switched to another workspace',
-      'fiona',
-      'Support team',
-      async (client: RawClient) => {
-        const personal = bed.service.control
-          .conversationsOf('fiona')
-          .find((c) => c.title === 'My notes')?.workspaceId;
-        const switched = await client.post('/api/mobile/workspaces/switch', {
-          workspaceId: personal,
-        });
-        expect(switched.status).toBe(200);
-      },
+  it('pushes nothing of a conversation to a connection whose session switched workspace', async () => {
+    const { connection, home } = await joinedHome('fiona', 'Support team');
+    const personal = bed.service.control
+      .conversationsOf('fiona')
+      .find((c) => c.title === 'My notes')?.workspaceId;
+    const switched = await connection.client.post('/api/mobile/workspaces/switch', {
+      workspaceId: personal,
+    });
+    expect(switched.status).toBe(200);
+    const calls = countPushes(connection.hub);
+    bed.service.control.sendAs('anna', home.id, 'Nobody should hear this');
+    // The answer to a call comes after every push written before it on the same connection.
+    await expect(connection.hub.invoke('JoinConversation', home.id)).rejects.toThrow(
       'Conversation not found.',
-    ],
-  ])(
-    'pushes nothing of a conversation to a connection whose session %s',
-    async (_case, username, title, leave, joinError) => {
-      const client = await signIn(username);
-      const home = bed.service.control.conversationsOf(username).find((c) => c.title === title);
-      if (home === undefined) throw new Error(title);
-      const switched = await client.post('/api/mobile/workspaces/switch', {
-        workspaceId: home.workspaceId,
-      });
-      expect(switched.status).toBe(200);
-      const connection = hub(client.cookieHeader());
-      await connection.start();
-      await connection.invoke('JoinConversation', home.id);
-      await leave(client);
-      const calls = ['MessageCreated', 'ConversationUpdated', 'UnreadCountChanged'].map((m) =>
-        counter(connection, m),
-      );
-      const sender = home.memberUsernames.find((name) => name !== username) ?? '';
-      bed.service.control.sendAs(sender, home.id, 'Nobody should hear this');
-      // The answer to a call comes after every push written before it on the same connection.
-      await expect(connection.invoke('JoinConversation', home.id)).rejects.toThrow(joinError);
-      expect(calls.map((c) => c.count)).toEqual([0, 0, 0]);
-      await connection.stop();
-    },
-  );
+    );
+    expect(calls.map((c) => c.count)).toEqual([0, 0, 0]);
+    await connection.hub.stop();
+  });
+
+  it('closes the connection of a session that signs out, for good, before anything more is pushed', async () => {
+    const { connection, home } = await joinedHome('anna', 'Ben Keller');
+    const calls = countPushes(connection.hub);
+    const closed = nextClose(connection.hub);
+    expect((await connection.client.post('/api/mobile/logout')).status).toBe(200);
+    bed.service.control.sendAs('ben', home.id, 'Nobody should hear this');
+    const { error, reconnected } = await closed;
+    expect([error?.message, reconnected]).toEqual([expect.stringContaining('Signed out.'), false]);
+    expect(calls.map((c) => c.count)).toEqual([0, 0, 0]);
+  });
 
   it('reconnects after the service drops every connection, and events flow again', async () => {
     const id = conversation('anna', 'Ben Keller');

@@ -3,7 +3,7 @@ import { randomUUID } from 'node:crypto';
 import type { HubConnection } from '@microsoft/signalr';
 
 import { totpCode } from './index';
-import { serviceWithHubClients } from './testing/hub_clients';
+import { nextClose, serviceWithHubClients } from './testing/hub_clients';
 import { field, RawClient, signedIn, type RawAnswer } from './testing/raw_client';
 
 const WAIT_MS = 5_000;
@@ -286,25 +286,14 @@ describe('voice hub', () => {
     await keyed(ben, `/api/voice/calls/${sessionId}/accept`, {}, randomUUID());
     await benHub.invoke('JoinCall', sessionId);
 
-    let reconnecting = 0;
-    const closed = [benHub, benChat].map((hub) => {
-      hub.onreconnecting(() => (reconnecting += 1));
-      return new Promise<Error | undefined>((resolve, reject) => {
-        const timer = setTimeout(() => reject(new Error('No close of the hub arrived')), WAIT_MS);
-        hub.onclose((error) => {
-          clearTimeout(timer);
-          resolve(error);
-        });
-      });
-    });
+    const closed = Promise.all([benHub, benChat].map(nextClose));
     expect((await ben.post('/api/mobile/logout', {})).status).toBe(200);
     expect(await annaSeen.next('PeerDisconnected')).toEqual({ sessionId });
-    const errors = await Promise.all(closed);
-    expect(errors.map((error) => error?.message)).toEqual([
-      expect.stringContaining('Signed out.'),
-      expect.stringContaining('Signed out.'),
-    ]);
-    expect(reconnecting).toBe(0);
+    const signedOut = {
+      error: expect.objectContaining({ message: expect.stringContaining('Signed out.') }),
+      reconnected: false,
+    };
+    expect(await closed).toEqual([signedOut, signedOut]);
     // Ben's other session is still signed in, and so is its connection.
     expect(benOtherChat.state).toBe('Connected');
     await benOtherChat.stop();

@@ -49,3 +49,27 @@ export function serviceWithHubClients(): HubTestService {
     },
   };
 }
+
+/** How long a hub test waits for a connection to close. */
+const CLOSE_MS = 5_000;
+
+/**
+ * The error the connection closes with next (undefined for a clean close), and whether it tried
+ * to reconnect first; fails after a few seconds saying what it waited for.
+ */
+export function nextClose(
+  connection: HubConnection,
+): Promise<{ error: Error | undefined; reconnected: boolean }> {
+  let reconnected = false;
+  connection.onreconnecting(() => (reconnected = true));
+  return new Promise((resolve, reject) => {
+    const timer = setTimeout(
+      () => reject(new Error(`Timed out after ${CLOSE_MS} ms waiting for the hub to close`)),
+      CLOSE_MS,
+    );
+    connection.onclose((error) => {
+      clearTimeout(timer);
+      resolve({ error, reconnected });
+    });
+  });
+}
