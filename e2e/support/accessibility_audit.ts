@@ -37,8 +37,9 @@ export function auditScenes(shard: number, shards: number): void {
         const chromium = await browser;
         const scene = loadScene(file);
         const failures: string[] = [];
-        // The scene's sizes and themes side by side, each on its own service and page.
-        await eachLimited(sceneVariants([scene]), 4, async (variant) => {
+        // The scene's sizes and themes two at a time, each on its own service and page: with the
+        // shards' scenes running side by side, more pages at once would starve the other files.
+        await eachLimited(sceneVariants([scene]), 2, async (variant) => {
           const results = await runVariant(chromium, builtWebExport(), variant, (page) =>
             new AxeBuilder({ page }).analyze(),
           );

@@ -43,7 +43,11 @@ export async function withApp<T>(
   try {
     const app = await openApp(browser, service.url, options);
     try {
-      const result = await run({ service, page: app.page, context: app.context });
+      const result = await run({ service, page: app.page, context: app.context }).catch(
+        async (error: unknown) => {
+          throw await withScene(error, app.page, service);
+        },
+      );
       if (app.refusedRequests.length > 0) {
         throw new Error(`The page reached beyond the local service: ${app.refusedRequests}`);
       }
@@ -54,4 +58,37 @@ export async function withApp<T>(
   } finally {
     await service.close();
   }
+}
+
+/** How long a failed test may spend reading the page for its report. */
+const REPORT_MS = 2_000;
+
+/**
+ * The failure with what the page showed and what the service was last asked, so that a failure
+ * on a machine nobody watches can still be understood: the view keys on screen and the last
+ * requests.
+ */
+async function withScene(error: unknown, page: Page, service: DevService): Promise<unknown> {
+  if (!(error instanceof Error)) return error;
+  let timer: NodeJS.Timeout | undefined;
+  const keys = await Promise.race([
+    page
+      .evaluate(() =>
+        Array.from(document.querySelectorAll('[data-testid]'), (node) =>
+          node.getAttribute('data-testid'),
+        ),
+      )
+      .catch(() => ['(the page could not be read)']),
+    new Promise<string[]>((resolve) => {
+      timer = setTimeout(() => resolve(['(the page did not answer)']), REPORT_MS);
+    }),
+  ]).finally(() => clearTimeout(timer));
+  const requests = service.control
+    .requests()
+    .slice(-12)
+    .map((request) => `${request.method} ${request.path}`);
+  error.message +=
+    `\n  view keys on screen: ${[...new Set(keys)].slice(0, 40).join(', ')}` +
+    `\n  last requests: ${requests.join(', ')}`;
+  return error;
 }
