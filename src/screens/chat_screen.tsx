@@ -80,8 +80,11 @@ function selectionKey(provider: ChatProvider): string | null {
   return id === null ? null : `${provider.selectedChannel}:${id}`;
 }
 
-/** Whether an older page the conversation has was just asked for and is not being loaded. */
-function olderPageRefused(provider: ChatProvider): boolean {
+/**
+ * Whether the conversation has an older page that is neither being loaded nor failed: right after
+ * asking for it, that means the chat state refused the request.
+ */
+function olderPageIdle(provider: ChatProvider): boolean {
   return provider.hasOlderMessages && !provider.isLoadingOlder && provider.olderLoadError === null;
 }
 
@@ -144,20 +147,20 @@ export function ChatScreen({
         return;
       }
       void provider.loadOlderMessages();
-      olderWantedFor.current = olderPageRefused(provider) ? selectionKey(provider) : null;
+      olderWantedFor.current = olderPageIdle(provider) ? selectionKey(provider) : null;
     },
     [provider],
   );
   useEffect(() => {
     const wanted = olderWantedFor.current;
     if (wanted === null) return;
-    if (wanted !== selectionKey(provider) || !provider.hasOlderMessages) {
+    // Another conversation, no older page, one on its way, or a failure with its retry control.
+    if (wanted !== selectionKey(provider) || !olderPageIdle(provider)) {
       olderWantedFor.current = null;
       return;
     }
-    if (provider.isLoadingOlder || provider.olderLoadError !== null) return;
     void provider.loadOlderMessages();
-    if (!olderPageRefused(provider)) olderWantedFor.current = null;
+    if (!olderPageIdle(provider)) olderWantedFor.current = null;
   });
   const onReply = useCallback((messageId: string) => setReplyTo(messageId), []);
   const retryOlder = useCallback(() => void provider.retryLoadOlder(), [provider]);
