@@ -30,16 +30,42 @@ export async function seen(page: Page, testId: string | string[], what: string):
 /** The view keys of the conversation list in its phone and tablet forms. */
 export const CONVERSATION_LIST_KEYS = ['conversations_screen', 'conversations_tablet_screen'];
 
-/** Types the user name and password on the sign-in screen and submits them. */
+/** How long a tap on Sign In may take to send the sign-in request. */
+const SUBMIT_MS = 5_000;
+
+/**
+ * Types the user name and password on the sign-in screen and submits them, waiting until the
+ * sign-in request has gone out. On a loaded machine the page was once seen to lose the tap (the
+ * screen stayed, nothing was sent); as a person would, it types again what is missing and taps
+ * again, three times at most.
+ */
 export async function submitPassword(
   page: Page,
   account: DemoAccount,
   password = account.password,
 ): Promise<void> {
   await seen(page, 'login-screen', 'the sign-in screen');
-  await page.getByTestId('login-username').fill(account.username);
-  await page.getByTestId('login-password').fill(password);
-  await page.getByTestId('login-submit').click();
+  const fields: [string, string][] = [
+    ['login-username', account.username],
+    ['login-password', password],
+  ];
+  for (let attempt = 1; attempt <= 3; attempt++) {
+    for (const [key, value] of fields) {
+      const field = page.getByTestId(key);
+      if ((await field.inputValue()) !== value) await field.fill(value);
+    }
+    const sent = page
+      .waitForRequest(
+        (request) =>
+          request.method() === 'POST' && new URL(request.url()).pathname === '/api/mobile/login',
+        { timeout: SUBMIT_MS },
+      )
+      .then(() => true)
+      .catch(() => false);
+    await page.getByTestId('login-submit').click();
+    if (await sent) return;
+  }
+  throw new Error('Three taps on Sign In sent no sign-in request');
 }
 
 export interface SignInOptions {
