@@ -129,12 +129,8 @@ export async function inboxSettled(page: Page): Promise<void> {
 /**
  * Opens the inbox's menu, once the inbox has settled, and taps one of its items (or, with
  * `tap: false`, leaves the menu open showing it). After a tap it waits for the menu to have faded
- * out, so that the next screen is seen without it.
- *
- * Paper's menu opened while the inbox is still busy can lose its items right after it measured
- * them and then stays open with nothing shown, ignoring further taps. A change of the window
- * size is the one thing that closes it then (the menu listens to it), so the window is nudged by
- * one pixel and back before the next try, at most three tries.
+ * out, so that the next screen is seen without it. A press on the menu button that the page lost
+ * (nothing opened within two seconds) is repeated once, as a person would.
  */
 export async function tapInboxMenuItem(
   page: Page,
@@ -143,27 +139,22 @@ export async function tapInboxMenuItem(
 ): Promise<void> {
   await inboxSettled(page);
   const item = page.getByTestId(itemKey);
-  for (let attempt = 1; attempt <= 3; attempt++) {
+  for (let attempt = 1; attempt <= 2; attempt++) {
     await page.getByTestId('conversations_menu').click();
     const shown = await item
       .waitFor({ timeout: 2_000 })
       .then(() => true)
       .catch(() => false);
-    if (shown) {
-      if (tap) {
-        await item.click();
-        await item.waitFor({ state: 'detached', timeout: STEP_MS }).catch(() => {
-          throw new Error(`The inbox menu stayed open after tapping ${itemKey}`);
-        });
-      }
-      return;
+    if (!shown) continue;
+    if (tap) {
+      await item.click();
+      await item.waitFor({ state: 'detached', timeout: STEP_MS }).catch(() => {
+        throw new Error(`The inbox menu stayed open after tapping ${itemKey}`);
+      });
     }
-    const size = page.viewportSize();
-    if (size === null) break;
-    await page.setViewportSize({ width: size.width + 1, height: size.height });
-    await page.setViewportSize(size);
+    return;
   }
-  throw new Error(`The inbox menu did not show ${itemKey} in three tries`);
+  throw new Error(`The inbox menu did not show ${itemKey} after two presses`);
 }
 
 /**

@@ -1,4 +1,4 @@
-import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import * as OTPAuth from 'otpauth';
 
 import {
@@ -8,15 +8,7 @@ import {
   type DemoAccount,
   type DevService,
 } from '../../dev-service/src/index';
-import {
-  enabled,
-  FLOW_MS,
-  gone,
-  renderApp,
-  shown,
-  shownText,
-  WAIT_MS,
-} from '../../test/views/app_harness';
+import { enabled, FLOW_MS, gone, renderApp, shown, shownText } from '../../test/views/app_harness';
 import { NodeHttpClient } from '../platform/node/http_client';
 
 jest.setTimeout(FLOW_MS);
@@ -313,20 +305,11 @@ describe('settings', () => {
     const app = await renderApp({ origin: service.url, httpClient: http });
     await signInWithPassword('anna');
     await shown('conversations_screen');
+    // The menu's items are there from the press on, and one press on an item lands.
     fireEvent.press(screen.getByTestId('conversations_menu'));
-    // The menu's items sit in a portal that mounts them again once measured; a press on a
-    // replaced instance goes nowhere, so it is repeated until settings opens.
-    await waitFor(
-      () => {
-        const item = screen.queryByTestId('menu_settings');
-        if (item !== null) fireEvent.press(item);
-        if (screen.queryByTestId('settings-screen') === null) {
-          throw new Error('Still waiting for settings to open from the menu');
-        }
-      },
-      { timeout: WAIT_MS },
-    );
+    fireEvent.press(screen.getByTestId('menu_settings'));
     await shown('settings-screen');
+    expect(screen.queryByTestId('menu_settings')).toBeNull();
     expect(screen.getByText('Anna Berg')).toBeTruthy();
     expect(screen.getByTestId('settings-avatar')).toHaveTextContent('A');
     expect(screen.getByText('Disabled')).toBeTruthy();

@@ -7,6 +7,7 @@ import { MemoryConnectivitySource } from '../platform/memory/connectivity_source
 import { themeFor } from '../ui/theme';
 import { ConnectionStatus, connectionLook } from './connection_status';
 import { BACK_ONLINE_MS, ConnectivityBanner } from './connectivity_banner';
+import { OverflowMenu } from './overflow_menu';
 import { LOGO_PATH } from './qelto_logo';
 import { ResponsiveLayout } from './responsive_layout';
 import { SplashScreen } from './splash_screen';
@@ -147,5 +148,39 @@ describe('SplashScreen', () => {
     expect(subPaths.every((part) => part.endsWith('Z'))).toBe(true);
     const numbers = LOGO_PATH.match(/\d+/g)?.map(Number) ?? [];
     expect(Math.max(...numbers)).toBeLessThanOrEqual(512);
+  });
+});
+
+describe('OverflowMenu', () => {
+  function renderMenu(): string[] {
+    const ran: string[] = [];
+    render(
+      <PaperProvider theme={themeFor('light').paper}>
+        <OverflowMenu
+          label="Menu"
+          testID="menu"
+          items={['first', 'second'].map((name) => ({
+            icon: 'cog-outline',
+            title: name,
+            testID: `item_${name}`,
+            onPress: () => ran.push(name),
+          }))}
+        />
+      </PaperProvider>,
+    );
+    return ran;
+  }
+
+  it.each([
+    ['an item, which then runs', 'item_second', ['second']],
+    ['the scrim', 'menu_scrim', []],
+  ])('shows its items from the press on and closes on %s', (_case, target, expected) => {
+    const ran = renderMenu();
+    expect(screen.queryByTestId('item_first')).toBeNull();
+    fireEvent.press(screen.getByLabelText('Menu'));
+    expect(screen.getByTestId('item_first')).toHaveTextContent(/first/);
+    fireEvent.press(screen.getByTestId(target));
+    expect(screen.queryByTestId('item_first')).toBeNull();
+    expect(ran).toEqual(expected);
   });
 });

@@ -2,7 +2,7 @@ import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { memo, useCallback, useEffect, useState } from 'react';
 import { FlashList } from '@shopify/flash-list';
 import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
-import { Appbar, Chip, Menu, Searchbar, Text, useTheme } from 'react-native-paper';
+import { Appbar, Chip, Searchbar, Text, useTheme } from 'react-native-paper';
 
 import type { AppLocalizations } from '../l10n/app_localizations';
 import { useL10n } from '../l10n/use_l10n';
@@ -18,6 +18,7 @@ import {
   useConversationPaginationScrollListener,
 } from './conversation_pagination_footer';
 import { ConversationTile } from './conversation_tile';
+import { OverflowMenu } from './overflow_menu';
 
 /** The channel chips, in their order: the text's key and the filter value (null for all). */
 const channelChips: readonly { label: keyof AppLocalizations; channel: string | null }[] = [
@@ -106,7 +107,7 @@ export function useConversationTap(
 
 /**
  * The app bar of the inbox: workspace and hub status, refresh, and the settings menu. Memoised:
- * a change of the chat state does not re-render it (nor its menu while it opens).
+ * a change of the chat state does not re-render it.
  */
 export const InboxAppBar = memo(function InboxAppBar({
   onRefresh,
@@ -116,9 +117,7 @@ export const InboxAppBar = memo(function InboxAppBar({
   onOpenSettings: () => void;
 }): React.JSX.Element {
   const l10n = useL10n();
-  const theme = useTheme();
   const auth = useAuthProvider();
-  const [menuOpen, setMenuOpen] = useState(false);
   const workspace = auth.user?.workspaceName ?? null;
   return (
     <Appbar.Header mode="small" elevated={false} testID="conversations_app_bar">
@@ -136,41 +135,24 @@ export const InboxAppBar = memo(function InboxAppBar({
         accessibilityLabel={l10n.conversationsRefresh}
         testID="conversations_refresh"
       />
-      <Menu
-        visible={menuOpen}
-        onDismiss={() => setMenuOpen(false)}
-        anchor={
-          <Appbar.Action
-            icon="dots-vertical"
-            color={theme.colors.onSurface}
-            onPress={() => setMenuOpen(true)}
-            accessibilityLabel={l10n.conversationsMenu}
-            testID="conversations_menu"
-          />
-        }
-      >
-        {/* The items' container, so that they are announced as the items of one menu. */}
-        <View role="menu" accessibilityLabel={l10n.conversationsMenu}>
-          <Menu.Item
-            leadingIcon="cog-outline"
-            title={l10n.settingsTitle}
-            testID="menu_settings"
-            onPress={() => {
-              setMenuOpen(false);
-              onOpenSettings();
-            }}
-          />
-          <Menu.Item
-            leadingIcon="logout"
-            title={l10n.settingsSignOut}
-            testID="menu_logout"
-            onPress={() => {
-              setMenuOpen(false);
-              void auth.logout();
-            }}
-          />
-        </View>
-      </Menu>
+      <OverflowMenu
+        label={l10n.conversationsMenu}
+        testID="conversations_menu"
+        items={[
+          {
+            icon: 'cog-outline',
+            title: l10n.settingsTitle,
+            testID: 'menu_settings',
+            onPress: onOpenSettings,
+          },
+          {
+            icon: 'logout',
+            title: l10n.settingsSignOut,
+            testID: 'menu_logout',
+            onPress: () => void auth.logout(),
+          },
+        ]}
+      />
     </Appbar.Header>
   );
 });
