@@ -16,15 +16,12 @@ import { performance } from 'node:perf_hooks';
 import { generatedBuffer } from '../dev-service/src/attachment_content';
 import { startDevService, type DevService, type Fault } from '../dev-service/src/index';
 import { createAppServices, type AppServices } from '../src/app_services';
-import { parseServiceHost } from '../src/config';
+import { nodePlatform } from '../src/node_platform';
 import { ATTACHMENT_DIRECTORY_NAME } from '../src/platform/file_ops';
-import { MemoryBiometricAuthenticator } from '../src/platform/memory/biometric_authenticator';
 import { MemoryPreferencesStore } from '../src/platform/memory/preferences_store';
 import { MemorySecureValueStore } from '../src/platform/memory/secure_value_store';
 import { NodeFileSystem } from '../src/platform/node/file_system';
 import { NodeHttpClient } from '../src/platform/node/http_client';
-import { NodeWebRtc } from '../src/platform/node/webrtc';
-import { createSignalRHubConnection } from '../src/platform/signalr_hub_connection';
 import { InitialMessageLifecycle } from '../src/providers/chat/chat_state';
 
 // ---- Options and randomness --------------------------------------------------------------------
@@ -140,16 +137,13 @@ async function signIn(service: DevService, root: string, name: string): Promise<
   const secure = new MemorySecureValueStore();
   deviceCount += 1;
   const fileRoot = join(root, `${name}-${deviceCount}`);
-  const app = await createAppServices({
-    host: parseServiceHost(service.url),
-    httpClient: http,
-    createHubConnection: createSignalRHubConnection,
-    secureStore: secure,
-    biometricAuthenticator: new MemoryBiometricAuthenticator(),
-    preferences,
-    fileSystem: new NodeFileSystem(fileRoot),
-    webrtc: new NodeWebRtc(),
-  });
+  const app = await createAppServices(
+    nodePlatform(service.url, http, {
+      secureStore: secure,
+      preferences,
+      fileSystem: new NodeFileSystem(fileRoot),
+    }),
+  );
   if (!(await until(() => !app.authProvider.isInitializing, 10_000))) {
     throw new Error(`${name}'s start-up restore did not end`);
   }

@@ -3,14 +3,9 @@
 // answers it with a reply, and every call that rings is answered, as a colleague at another desk
 // would.
 import { createAppServices, type AppServices } from '../src/app_services';
-import { parseServiceHost } from '../src/config';
-import { MemoryBiometricAuthenticator } from '../src/platform/memory/biometric_authenticator';
-import { MemoryFileSystem } from '../src/platform/memory/file_system';
-import { MemoryPreferencesStore } from '../src/platform/memory/preferences_store';
-import { MemorySecureValueStore } from '../src/platform/memory/secure_value_store';
+import { closeNodeApp, nodePlatform } from '../src/node_platform';
 import { NodeHttpClient } from '../src/platform/node/http_client';
 import { NodeWebRtc } from '../src/platform/node/webrtc';
-import { createSignalRHubConnection } from '../src/platform/signalr_hub_connection';
 import { HubConnectionState, type SignalRService } from '../src/services/signalr_service';
 import type { VoiceService } from '../src/services/voice_service';
 import type { DemoAccount } from '../dev-service/src/index';
@@ -58,25 +53,9 @@ export async function startColleague(
 ): Promise<Colleague> {
   const http = new NodeHttpClient();
   const webrtc = new NodeWebRtc();
-  const app: AppServices = await createAppServices({
-    host: parseServiceHost(origin),
-    httpClient: http,
-    createHubConnection: createSignalRHubConnection,
-    secureStore: new MemorySecureValueStore(),
-    biometricAuthenticator: new MemoryBiometricAuthenticator(),
-    preferences: new MemoryPreferencesStore(),
-    fileSystem: new MemoryFileSystem(),
-    webrtc,
-  });
+  const app: AppServices = await createAppServices(nodePlatform(origin, http, { webrtc }));
   const { authProvider: auth, chatProvider: chat, signalRService: hub } = app;
-  const release = async (): Promise<void> => {
-    await hub.disconnect();
-    await app.voiceService.disconnect();
-    app.voiceService.dispose();
-    auth.dispose();
-    chat.dispose();
-    http.close();
-  };
+  const release = (): Promise<void> => closeNodeApp(app, http);
   const result = await auth.login(account.username, account.password);
   const user = auth.user;
   if (!result.success || user === null) {

@@ -12,15 +12,11 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { createAppServices, type AppServices } from '../src/app_services';
-import { parseServiceHost } from '../src/config';
 import type { ChangeNotifier } from '../src/core/change_notifier';
-import { MemoryBiometricAuthenticator } from '../src/platform/memory/biometric_authenticator';
-import { MemoryPreferencesStore } from '../src/platform/memory/preferences_store';
-import { MemorySecureValueStore } from '../src/platform/memory/secure_value_store';
+import { closeNodeApp, nodePlatform } from '../src/node_platform';
 import { NodeFileSystem } from '../src/platform/node/file_system';
 import { NodeHttpClient } from '../src/platform/node/http_client';
 import { NodeWebRtc } from '../src/platform/node/webrtc';
-import { createSignalRHubConnection } from '../src/platform/signalr_hub_connection';
 import { HubConnectionState } from '../src/services/signalr_service';
 import { startDevService, type DevService } from '../dev-service/src/index';
 import { runInBrowser } from './demo_browser';
@@ -61,23 +57,11 @@ async function colleagueApp(
   const http = new NodeHttpClient();
   const webrtc = new NodeWebRtc();
   const temporary = mkdtempSync(join(tmpdir(), 'qelto-colleague-'));
-  const app = await createAppServices({
-    host: parseServiceHost(service.url),
-    httpClient: http,
-    createHubConnection: createSignalRHubConnection,
-    secureStore: new MemorySecureValueStore(),
-    biometricAuthenticator: new MemoryBiometricAuthenticator(),
-    preferences: new MemoryPreferencesStore(),
-    fileSystem: new NodeFileSystem(temporary),
-    webrtc,
-  });
+  const app = await createAppServices(
+    nodePlatform(service.url, http, { fileSystem: new NodeFileSystem(temporary), webrtc }),
+  );
   const close = async (): Promise<void> => {
-    await app.signalRService.disconnect();
-    await app.voiceService.disconnect();
-    app.voiceService.dispose();
-    app.authProvider.dispose();
-    app.chatProvider.dispose();
-    http.close();
+    await closeNodeApp(app, http);
     rmSync(temporary, { recursive: true, force: true });
   };
   await until(app.authProvider, () => !app.authProvider.isInitializing, 'the restore');
@@ -176,16 +160,9 @@ async function run(): Promise<void> {
   // The app's temporary directory for this run (the attachment directory lives under it).
   const temporary = mkdtempSync(join(tmpdir(), 'qelto-demo-'));
   const webrtc = new NodeWebRtc();
-  const app = await createAppServices({
-    host: parseServiceHost(service.url),
-    httpClient: http,
-    createHubConnection: createSignalRHubConnection,
-    secureStore: new MemorySecureValueStore(),
-    biometricAuthenticator: new MemoryBiometricAuthenticator(),
-    preferences: new MemoryPreferencesStore(),
-    fileSystem: new NodeFileSystem(temporary),
-    webrtc,
-  });
+  const app = await createAppServices(
+    nodePlatform(service.url, http, { fileSystem: new NodeFileSystem(temporary), webrtc }),
+  );
   const { authProvider: auth, chatProvider: chat, signalRService: hub } = app;
   try {
     await until(auth, () => !auth.isInitializing, 'the session restore');
@@ -297,12 +274,7 @@ async function run(): Promise<void> {
     await auth.logout();
     console.log(`\nSigned out; chat hub connected: ${String(hub.isConnected)}`);
   } finally {
-    await hub.disconnect();
-    await app.voiceService.disconnect();
-    app.voiceService.dispose();
-    auth.dispose();
-    chat.dispose();
-    http.close();
+    await closeNodeApp(app, http);
     rmSync(temporary, { recursive: true, force: true });
     if (!keep) await service.close();
   }

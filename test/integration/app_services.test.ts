@@ -7,7 +7,7 @@ import { startDevService, type DevService } from '../../dev-service/src/index';
 import { NodeFileSystem } from '../../src/platform/node/file_system';
 import { NodeHttpClient } from '../../src/platform/node/http_client';
 import { HubConnectionState } from '../../src/services/signalr_service';
-import { closeApp, nodeAppPlatform } from '../support/node_app';
+import { closeNodeApp, nodePlatform } from '../../src/node_platform';
 import { demoAccount } from '../support/seed';
 import { nextHubState, until } from '../support/waits';
 
@@ -21,12 +21,12 @@ beforeAll(async () => {
   http = new NodeHttpClient();
   temporary = await mkdtemp(join(tmpdir(), 'qelto-app-services-'));
   app = await createAppServices(
-    nodeAppPlatform(service, http, { fileSystem: new NodeFileSystem(temporary) }),
+    nodePlatform(service.url, http, { fileSystem: new NodeFileSystem(temporary) }),
   );
 });
 
 afterAll(async () => {
-  await closeApp(app, http);
+  await closeNodeApp(app, http);
   await service.close();
   await rm(temporary, { recursive: true, force: true });
 });

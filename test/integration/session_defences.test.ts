@@ -5,7 +5,7 @@ import { MemorySecureValueStore } from '../../src/platform/memory/secure_value_s
 import { NodeHttpClient } from '../../src/platform/node/http_client';
 import { totpCode } from '../../dev-service/src/index';
 import { HubConnectionState } from '../../src/services/signalr_service';
-import { closeApp, nodeAppPlatform } from '../support/node_app';
+import { closeNodeApp, nodePlatform } from '../../src/node_platform';
 import { demoAccount } from '../support/seed';
 import { nextHubState, until } from '../support/waits';
 
@@ -20,13 +20,13 @@ beforeAll(async () => {
 });
 
 afterAll(async () => {
-  for (const { app, http } of running) await closeApp(app, http);
+  for (const { app, http } of running) await closeNodeApp(app, http);
   await service.close();
 });
 
 async function startApp(secureStore = new MemorySecureValueStore()): Promise<AppServices> {
   const http = new NodeHttpClient();
-  const app = await createAppServices(nodeAppPlatform(service, http, { secureStore }));
+  const app = await createAppServices(nodePlatform(service.url, http, { secureStore }));
   running.push({ app, http });
   return app;
 }

@@ -6,7 +6,7 @@ import { Completer } from '../../src/core/completer';
 import type { HttpClient, HttpRequest, HttpResponse } from '../../src/platform/http_client';
 import { NodeHttpClient } from '../../src/platform/node/http_client';
 import { NodeWebRtc } from '../../src/platform/node/webrtc';
-import { closeApp, nodeAppPlatform } from './node_app';
+import { closeNodeApp, nodePlatform } from '../../src/node_platform';
 import { demoAccount } from './seed';
 import { until } from './waits';
 
@@ -106,8 +106,8 @@ export async function signedInApp(
   const account = demoAccount(service, username);
   const http = new GatedHttpClient();
   const webrtc = new NodeWebRtc();
-  const app = await createAppServices(nodeAppPlatform(service, http, { webrtc }));
-  const close = (): Promise<void> => closeApp(app, http);
+  const app = await createAppServices(nodePlatform(service.url, http, { webrtc }));
+  const close = (): Promise<void> => closeNodeApp(app, http);
   const auth = app.authProvider;
   try {
     await until(auth, () => !auth.isInitializing, 'the session restore');
