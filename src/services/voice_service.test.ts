@@ -3,16 +3,13 @@ import { FormatError } from '../core/state_error';
 import { TimeoutError } from '../core/timeout';
 import type { HttpClient, HttpRequest, HttpResponse } from '../platform/http_client';
 import { HttpAbortError } from '../platform/http_client';
-import {
-  MemoryHubConnectionFactory,
-  type MemoryHubConnection,
-} from '../platform/memory/memory_hub_connection';
-import { MemoryWebRtc, type MemoryPeerConnection } from '../platform/memory/memory_webrtc';
-import { ApiException, ApiService } from './api_service';
-import { CookieJar } from './cookie_jar';
+import type { MemoryHubConnection } from '../platform/memory/memory_hub_connection';
+import type { MemoryPeerConnection } from '../platform/memory/memory_webrtc';
+import { ApiException } from './api_service';
 import { PendingRemoteIceQueue, RetiredSessions } from './voice/voice_call';
 import { VoiceRest } from './voice/voice_rest';
 import { VoiceCall, VoiceService } from './voice_service';
+import { memoryVoiceService } from '../../test/support/memory_voice';
 
 const HOST = 'https://inbox.example';
 const CONVERSATION = '3f2504e0-4f89-11d3-9a0c-0305e82c3301';
@@ -116,18 +113,7 @@ async function settle(): Promise<void> {
 
 function setup() {
   const http = new VoiceHttp();
-  const api = new ApiService(new CookieJar(), new VoiceHttp(), HOST);
-  api.setSessionCookie('qelto.session=abc');
-  const hubs = new MemoryHubConnectionFactory();
-  const webrtc = new MemoryWebRtc();
-  let uuids = 0;
-  const voice = new VoiceService(api, hubs.create, webrtc, {
-    httpClient: http,
-    randomUuid: () => {
-      uuids += 1;
-      return `00000000-0000-4000-8000-${String(uuids).padStart(12, '0')}`;
-    },
-  });
+  const { voice, api, hubs, webrtc } = memoryVoiceService(http, HOST, new VoiceHttp());
   const states: string[] = [];
   voice.addListener(() => states.push(voice.state));
   const hub = (): MemoryHubConnection => hubs.latest;

@@ -12,9 +12,8 @@ import {
 } from '../../src/platform/http_client';
 import { MemoryHubConnectionFactory } from '../../src/platform/memory/memory_hub_connection';
 import { MemoryWebRtc } from '../../src/platform/memory/memory_webrtc';
-import { ApiService } from '../../src/services/api_service';
-import { CookieJar } from '../../src/services/cookie_jar';
 import { VoiceService } from '../../src/services/voice_service';
+import { memoryVoiceService } from '../support/memory_voice';
 import { checkModel, disposeCommand, modelSteps } from './model_run';
 
 const CONVERSATION = '3f2504e0-4f89-11d3-9a0c-0305e82c3301';
@@ -213,18 +212,7 @@ async function drain(real: Real): Promise<void> {
 it('ends every call cleanly and never revives a stale one, whatever the order of events', async () => {
   await checkModel(commands, async (sequence) => {
     const http = new HeldVoiceHttp();
-    const api = new ApiService(new CookieJar(), http, 'https://inbox.test');
-    api.setSessionCookie('qelto.session=abc');
-    const hubs = new MemoryHubConnectionFactory();
-    const webrtc = new MemoryWebRtc();
-    let uuids = 0;
-    const voice = new VoiceService(api, hubs.create, webrtc, {
-      httpClient: http,
-      randomUuid: () => {
-        uuids += 1;
-        return `00000000-0000-4000-8000-${String(uuids).padStart(12, '0')}`;
-      },
-    });
+    const { voice, hubs, webrtc } = memoryVoiceService(http, 'https://inbox.test');
     const real: Real = {
       voice,
       http,
