@@ -33,6 +33,7 @@ import {
 import { RootLinkQueue, type RootNavigator } from './ui/root_link_queue';
 import { themeFor } from './ui/theme';
 import { ErrorBoundary } from './widgets/error_boundary';
+import { KeyboardSafeArea } from './widgets/keyboard_safe_area';
 import { ResponsiveLayout } from './widgets/responsive_layout';
 import { SplashScreen } from './widgets/splash_screen';
 
@@ -207,29 +208,31 @@ export function QeltoApp({
   if (failure !== null) throw failure;
   return (
     <SafeAreaProvider>
-      {/* The app's one landmark: every screen, menu and sheet is its main content. */}
-      <View
-        role="main"
-        style={styles.fill}
-        testID="app-root"
-        onLayout={() => platform.launchScreen?.hide()}
-      >
-        <PaperProvider theme={theme.paper} settings={paperSettings}>
-          <ErrorBoundary log={appLog}>
-            {ready === null ? (
-              <SplashScreen />
-            ) : (
-              <AppServicesProvider
-                services={ready}
-                connectivitySource={platform.connectivitySource}
-              >
-                <AppFrame deepLinkSource={links} navigationTheme={theme.navigation} />
-              </AppServicesProvider>
-            )}
-          </ErrorBoundary>
-          <StatusBar style="auto" />
-        </PaperProvider>
-      </View>
+      <KeyboardSafeArea backgroundColor={theme.paper.colors.background}>
+        {/* The app's one landmark: every screen, menu and sheet is its main content. */}
+        <View
+          role="main"
+          style={styles.fill}
+          testID="app-root"
+          onLayout={() => platform.launchScreen?.hide()}
+        >
+          <PaperProvider theme={theme.paper} settings={paperSettings}>
+            <ErrorBoundary log={appLog}>
+              {ready === null ? (
+                <SplashScreen />
+              ) : (
+                <AppServicesProvider
+                  services={ready}
+                  connectivitySource={platform.connectivitySource}
+                >
+                  <AppFrame deepLinkSource={links} navigationTheme={theme.navigation} />
+                </AppServicesProvider>
+              )}
+            </ErrorBoundary>
+            <StatusBar style="auto" />
+          </PaperProvider>
+        </View>
+      </KeyboardSafeArea>
     </SafeAreaProvider>
   );
 }
