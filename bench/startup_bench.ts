@@ -93,22 +93,20 @@ async function hermesSize(androidExport: string): Promise<number> {
 async function coldLoad(browser: Browser, url: string, selector: string): Promise<number> {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
   try {
-    await context.addInitScript((wanted: string) => {
-      const found = (): boolean => document.querySelector(wanted) !== null;
-      const observer = new MutationObserver(() => {
-        if (!found()) return;
-        (window as unknown as { __ready: number }).__ready = performance.now();
-        observer.disconnect();
-      });
-      observer.observe(document, { childList: true, subtree: true });
-    }, selector);
+    // Plain text, not a function: the script runner would rename the function's inner names.
+    await context.addInitScript({
+      content: `{
+        const observer = new MutationObserver(() => {
+          if (document.querySelector(${JSON.stringify(selector)}) === null) return;
+          window.__ready = performance.now();
+          observer.disconnect();
+        });
+        observer.observe(document, { childList: true, subtree: true });
+      }`,
+    });
     const page = await context.newPage();
     await page.goto(url, { waitUntil: 'commit' });
-    const ready = await page.waitForFunction(
-      () => (window as unknown as { __ready?: number }).__ready,
-      undefined,
-      { timeout: 30_000 },
-    );
+    const ready = await page.waitForFunction('window.__ready', undefined, { timeout: 30_000 });
     return (await ready.jsonValue()) as number;
   } finally {
     await context.close();
