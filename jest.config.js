@@ -16,7 +16,9 @@ const nodeProject = {
     '^.+\\.[jt]sx?$': ['babel-jest', { configFile: './babel.config.js' }],
   },
   // `expo/virtual/env` is where the bundler's preset reads EXPO_PUBLIC_ settings from.
-  transformIgnorePatterns: ['/node_modules/(?!(otpauth|expo/virtual)/)'],
+  transformIgnorePatterns: [
+    '/node_modules/(?!(otpauth|expo/virtual|@material/material-color-utilities)/)',
+  ],
   testMatch: [
     '<rootDir>/src/*.test.ts',
     '<rootDir>/src/{core,models,services,providers,platform,l10n}/**/*.test.ts',

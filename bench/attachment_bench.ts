@@ -1,7 +1,9 @@
 // Throughput and memory of the attachment transfers for a 50 MB file on loopback: the attachment
-// service's streamed upload and download beside a raw streamed copy of the same bytes (undici
-// with a file stream as the body, and the response piped to a file) against the same server in
+// service's streamed upload and download beside a raw streamed copy of the same bytes (undici's
+// request with a file stream as the body, and the response piped to a file) against the same server in
 // the same run. The server runs in a child process, so the memory figures are the client's own.
+// Besides time and peak growth it reports what is still alive after a full collection at 25, 50
+// and 75 % of the transfer: chunks kept by the client, not garbage the collector has not reached.
 import { spawn } from 'node:child_process';
 import { createReadStream, createWriteStream } from 'node:fs';
 import { mkdtemp, rm, stat } from 'node:fs/promises';
@@ -11,7 +13,7 @@ import { performance } from 'node:perf_hooks';
 import { Readable } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
 
-import { fetch } from 'undici';
+import { Agent } from 'undici';
 
 import { generatedContent } from '../dev-service/src/attachment_content';
 import { NodeFileSystem } from '../src/platform/node/file_system';
@@ -57,41 +59,115 @@ interface Figures {
   readonly seconds: number;
   /** Largest growth of the resident set over the start of a round. */
   readonly rssGrowthBytes: number;
-  /** Largest growth of the JavaScript heap and the buffers outside it. */
+  /** Largest growth of the JavaScript heap and the buffers outside it, collected or not. */
   readonly heapGrowthBytes: number;
+  /** What is still alive after a full collection at 25, 50 and 75 % of the transfer. */
+  readonly liveBytes: readonly number[];
 }
 
+const CHECKPOINTS = [0.25, 0.5, 0.75];
+
+/** A full collection: the bench runs with --expose-gc (`npm run bench` passes it). */
+function collect(): void {
+  const gc = (globalThis as { gc?: () => void }).gc;
+  if (gc === undefined) throw new Error('Run with --expose-gc');
+  // The second pass frees what the first one only finalised (the buffers' backing stores).
+  gc();
+  gc();
+}
+
+/**
+ * The JavaScript heap and the array buffers (every Buffer and Uint8Array's bytes). Not
+ * `external`: V8 brings that sum down only some time after a collection has freed the buffers.
+ */
 function heapBytes(): number {
   const usage = process.memoryUsage();
-  return usage.heapUsed + usage.external;
+  return usage.heapUsed + usage.arrayBuffers;
 }
 
-/** One warm-up round, then the best time of a few rounds and the largest growths seen. */
-async function measure(run: () => Promise<void>): Promise<Figures> {
-  await run();
-  let best = Number.POSITIVE_INFINITY;
-  let rssGrowth = 0;
-  let heapGrowth = 0;
-  for (let round = 0; round < ROUNDS; round += 1) {
-    const rssBefore = process.memoryUsage().rss;
-    const heapBefore = heapBytes();
-    let rssPeak = rssBefore;
-    let heapPeak = heapBefore;
-    const sample = (): void => {
-      rssPeak = Math.max(rssPeak, process.memoryUsage().rss);
-      heapPeak = Math.max(heapPeak, heapBytes());
-    };
-    const sampler = setInterval(sample, 2);
-    const start = performance.now();
-    await run();
-    const seconds = (performance.now() - start) / 1000;
-    clearInterval(sampler);
-    sample();
-    best = Math.min(best, seconds);
-    rssGrowth = Math.max(rssGrowth, rssPeak - rssBefore);
-    heapGrowth = Math.max(heapGrowth, heapPeak - heapBefore);
+/** Collects at each checkpoint the transfer passes and keeps the live growth over `base`. */
+class LiveProbe {
+  readonly liveBytes: number[] = [];
+  private _next = 0;
+
+  constructor(private readonly _base: number) {}
+
+  at(fraction: number): void {
+    while (this._next < CHECKPOINTS.length && fraction >= (CHECKPOINTS[this._next] ?? 1)) {
+      collect();
+      this.liveBytes.push(Math.max(0, heapBytes() - this._base));
+      this._next += 1;
+    }
   }
-  return { seconds: best, rssGrowthBytes: rssGrowth, heapGrowthBytes: heapGrowth };
+}
+
+type Run = (probe: LiveProbe) => Promise<void>;
+
+/** One measured round of one transfer, from a collected heap. */
+async function round(run: Run): Promise<Figures> {
+  collect();
+  const rssBefore = process.memoryUsage().rss;
+  const heapBefore = heapBytes();
+  let rssPeak = rssBefore;
+  let heapPeak = heapBefore;
+  const sample = (): void => {
+    rssPeak = Math.max(rssPeak, process.memoryUsage().rss);
+    heapPeak = Math.max(heapPeak, heapBytes());
+  };
+  const probe = new LiveProbe(heapBefore);
+  const sampler = setInterval(sample, 2);
+  const start = performance.now();
+  await run(probe);
+  const seconds = (performance.now() - start) / 1000;
+  clearInterval(sampler);
+  sample();
+  return {
+    seconds,
+    rssGrowthBytes: rssPeak - rssBefore,
+    heapGrowthBytes: heapPeak - heapBefore,
+    liveBytes: probe.liveBytes,
+  };
+}
+
+/** The best time and the largest growths of the rounds given. */
+function summary(rounds: readonly Figures[]): Figures {
+  return {
+    seconds: Math.min(...rounds.map((figures) => figures.seconds)),
+    rssGrowthBytes: Math.max(...rounds.map((figures) => figures.rssGrowthBytes)),
+    heapGrowthBytes: Math.max(...rounds.map((figures) => figures.heapGrowthBytes)),
+    liveBytes: CHECKPOINTS.map((_point, index) =>
+      Math.max(...rounds.map((figures) => figures.liveBytes[index] ?? 0)),
+    ),
+  };
+}
+
+interface Pair {
+  readonly raw: Figures;
+  readonly app: Figures;
+}
+
+/**
+ * One warm-up of each, then rounds in alternating order (raw first, then the app first), so
+ * neither side always pays for the other's garbage; the figures are kept per order.
+ */
+async function alternate(raw: Run, app: Run): Promise<{ rawFirst: Pair; appFirst: Pair }> {
+  await raw(new LiveProbe(0));
+  await app(new LiveProbe(0));
+  const rawFirst = { raw: [] as Figures[], app: [] as Figures[] };
+  const appFirst = { raw: [] as Figures[], app: [] as Figures[] };
+  for (let index = 0; index < ROUNDS * 2; index += 1) {
+    if (index % 2 === 0) {
+      rawFirst.raw.push(await round(raw));
+      rawFirst.app.push(await round(app));
+    } else {
+      appFirst.app.push(await round(app));
+      appFirst.raw.push(await round(raw));
+    }
+  }
+  return {
+    rawFirst: { raw: summary(rawFirst.raw), app: summary(rawFirst.app) },
+    appFirst: { raw: summary(appFirst.raw), app: summary(appFirst.app) },
+  };
 }
 
 function megabytes(bytes: number): string {
@@ -103,10 +179,32 @@ function row(name: string, figures: Figures, baseline: Figures | null): string {
   const ratio =
     baseline === null ? '' : ` (${(baseline.seconds / figures.seconds).toFixed(2)} of raw)`;
   return (
-    `${name.padEnd(30)} ${rate.toFixed(0).padStart(5)} MB/s${ratio.padEnd(16)} ` +
+    `${name.padEnd(34)} ${rate.toFixed(0).padStart(5)} MB/s${ratio.padEnd(16)} ` +
+    `live after GC at 25/50/75 %: ${figures.liveBytes.map(megabytes).join('/')} MB; ` +
     `peak growth: resident ${megabytes(figures.rssGrowthBytes)} MB, ` +
     `heap and buffers ${megabytes(figures.heapGrowthBytes)} MB`
   );
+}
+
+function report(label: string, pairs: { rawFirst: Pair; appFirst: Pair }): void {
+  for (const [order, pair] of [
+    ['raw first', pairs.rawFirst],
+    ['app first', pairs.appFirst],
+  ] as const) {
+    console.log(row(`raw streamed ${label} (${order})`, pair.raw, null));
+    console.log(row(`AttachmentService ${label} (${order})`, pair.app, pair.raw));
+  }
+}
+
+/** The file's bytes as they are read, each chunk counted towards the probe. */
+async function* counted(path: string, size: number, probe: LiveProbe): AsyncGenerator<Buffer> {
+  let sent = 0;
+  for await (const chunk of createReadStream(path, { highWaterMark: 256 * 1024 })) {
+    const buffer = chunk as Buffer;
+    sent += buffer.byteLength;
+    probe.at(sent / size);
+    yield buffer;
+  }
 }
 
 async function main(): Promise<void> {
@@ -122,6 +220,7 @@ async function main(): Promise<void> {
   });
   const origin = `http://127.0.0.1:${port}`;
   const http = new NodeHttpClient();
+  const agent = new Agent();
   try {
     const api = new ApiService(new CookieJar(), http, origin);
     api.setSessionCookie('qelto.session=bench');
@@ -132,52 +231,70 @@ async function main(): Promise<void> {
     });
     const size = (await stat(source)).size;
 
-    const rawUpload = await measure(async () => {
-      const response = await fetch(`${origin}/upload`, {
-        method: 'POST',
-        headers: { 'content-length': String(size), 'content-type': 'application/octet-stream' },
-        body: Readable.from(createReadStream(source, { highWaterMark: 256 * 1024 })),
-        duplex: 'half',
-      });
-      await response.text();
-    });
-    const upload = await measure(async () => {
-      const result = await attachments.uploadFile(
-        'native',
-        CONVERSATION,
-        '',
-        'source.pdf',
-        source,
-        () => undefined,
-      );
-      if (!result.success) throw new Error(`Upload failed: ${result.errorCode ?? ''}`);
-    });
-    const rawDownload = await measure(async () => {
-      const response = await fetch(`${origin}/download`);
-      if (response.body === null) throw new Error('No body');
-      await pipeline(Readable.fromWeb(response.body), createWriteStream(join(folder, 'raw.bin')));
-    });
-    const download = await measure(async () => {
-      const result = await attachments.downloadAttachment(
-        ATTACHMENT,
-        'native',
-        CONVERSATION,
-        MESSAGE,
-        () => undefined,
-      );
-      if (!result.success || result.file === null) {
-        throw new Error(`Download failed: ${result.errorCode ?? ''}`);
-      }
-      await attachments.deleteDownloadedFile(result.file);
-    });
+    const uploads = await alternate(
+      async (probe) => {
+        const response = await agent.request({
+          origin,
+          path: '/upload',
+          method: 'POST',
+          headers: { 'content-length': String(size), 'content-type': 'application/octet-stream' },
+          body: Readable.from(counted(source, size, probe)),
+        });
+        await response.body.text();
+      },
+      async (probe) => {
+        const result = await attachments.uploadFile(
+          'native',
+          CONVERSATION,
+          '',
+          'source.pdf',
+          source,
+          (fraction) => probe.at(fraction),
+        );
+        if (!result.success) throw new Error(`Upload failed: ${result.errorCode ?? ''}`);
+      },
+    );
+    const downloads = await alternate(
+      async (probe) => {
+        const response = await agent.request({ origin, path: '/download', method: 'GET' });
+        let received = 0;
+        response.body.on('data', (chunk: Buffer) => {
+          received += chunk.byteLength;
+          probe.at(received / size);
+        });
+        await pipeline(response.body, createWriteStream(join(folder, 'raw.bin')));
+      },
+      async (probe) => {
+        const result = await attachments.downloadAttachment(
+          ATTACHMENT,
+          'native',
+          CONVERSATION,
+          MESSAGE,
+          (fraction) => probe.at(fraction),
+        );
+        if (!result.success || result.file === null) {
+          throw new Error(`Download failed: ${result.errorCode ?? ''}`);
+        }
+        await attachments.deleteDownloadedFile(result.file);
+      },
+    );
 
-    console.log(`A ${megabytes(SIZE)} MB file over loopback, best of ${ROUNDS} after a warm-up:`);
-    console.log(row('raw streamed upload', rawUpload, null));
-    console.log(row('AttachmentService.uploadFile', upload, rawUpload));
-    console.log(row('raw streamed download', rawDownload, null));
-    console.log(row('AttachmentService.download', download, rawDownload));
+    console.log(
+      `A ${megabytes(SIZE)} MB file over loopback, best time of ${ROUNDS} rounds per order ` +
+        'after a warm-up, rounds alternating which side runs first:',
+    );
+    report('upload', uploads);
+    report('download', downloads);
+    const appUploads = [uploads.rawFirst, uploads.appFirst];
+    const live = Math.max(...appUploads.flatMap((pair) => pair.app.liveBytes));
+    const speed = Math.min(...appUploads.map((pair) => pair.raw.seconds / pair.app.seconds));
+    console.log(
+      `upload: at most ${megabytes(live)} MB alive after GC (goal <= 8 MB), ` +
+        `speed ${speed.toFixed(2)} of raw in the slower order (goal >= 0.9)`,
+    );
   } finally {
     http.close();
+    await agent.close();
     child.stdin.end();
     await rm(folder, { recursive: true, force: true });
   }

@@ -1,7 +1,9 @@
 // Hub fan-out latency: 200 official SignalR clients in one group receive a burst of server calls
 // through HubServer; the baseline is the same burst, as the same JSON text, written to 200 bare
 // WebSocket clients without the hub protocol. Latency runs from the server's send to the client's
-// receipt, on one clock (everything runs in this process, on loopback).
+// receipt, on one clock (everything runs in this process, on loopback). Both sets of clients
+// stay connected for the whole run and the bursts go in rounds, alternating which side goes first,
+// so that neither always runs on a warmer or a quieter machine.
 import {
   HttpTransportType,
   HubConnectionBuilder,
@@ -21,6 +23,7 @@ const WARM_UP = 10;
 const CONNECT_BATCH = 20;
 const PHASE_LIMIT_MS = 30_000;
 const GROUP = 'everyone';
+const ROUNDS = 6;
 
 /** Rejects when a phase of the run takes longer than the limit, so the script always ends. */
 async function bounded<T>(what: string, work: Promise<T>): Promise<T> {
@@ -55,7 +58,7 @@ async function inBatches(count: number, connect: (index: number) => Promise<void
 
 /** Counts receipts and keeps the latencies of the measured messages (sequence >= WARM_UP). */
 class Receipts {
-  readonly latencies: number[] = [];
+  latencies: number[] = [];
   private _count = 0;
   private _expected = 0;
   private _done: () => void = () => undefined;
@@ -78,6 +81,7 @@ class Receipts {
 
 /** Sends the warm-up messages, waits for them everywhere, then the measured burst. */
 async function burst(receipts: Receipts, sendOne: (sequence: number) => void): Promise<void> {
+  receipts.latencies = [];
   const warmedUp = receipts.expect(WARM_UP * CLIENTS);
   for (let sequence = 0; sequence < WARM_UP; sequence += 1) sendOne(sequence);
   await bounded('the warm-up', warmedUp);
@@ -86,7 +90,13 @@ async function burst(receipts: Receipts, sendOne: (sequence: number) => void): P
   await bounded('the burst', received);
 }
 
-async function measureHub(): Promise<readonly number[]> {
+/** One side of the comparison, connected: a burst measures it, `close` takes it down. */
+interface Side {
+  burst(): Promise<readonly number[]>;
+  close(): Promise<void>;
+}
+
+async function connectHub(): Promise<Side> {
   const hub = new HubServer(
     {
       path: '/hubs/bench',
@@ -110,6 +120,11 @@ async function measureHub(): Promise<readonly number[]> {
   const port = await listen(server);
   const receipts = new Receipts();
   const connections: HubConnection[] = [];
+  const close = async (): Promise<void> => {
+    await Promise.all(connections.map((connection) => connection.stop()));
+    await hub.close();
+    await new Promise((resolve) => server.close(resolve));
+  };
   try {
     await bounded(
       'connecting the hub clients',
@@ -129,18 +144,22 @@ async function measureHub(): Promise<readonly number[]> {
         await connection.invoke('Join');
       }),
     );
-    await burst(receipts, (sequence) =>
-      hub.sendToGroup(GROUP, 'Tick', [sequence, performance.now()]),
-    );
-    return receipts.latencies;
-  } finally {
-    await Promise.all(connections.map((connection) => connection.stop()));
-    await hub.close();
-    await new Promise((resolve) => server.close(resolve));
+  } catch (error) {
+    await close();
+    throw error;
   }
+  return {
+    burst: async () => {
+      await burst(receipts, (sequence) =>
+        hub.sendToGroup(GROUP, 'Tick', [sequence, performance.now()]),
+      );
+      return receipts.latencies;
+    },
+    close,
+  };
 }
 
-async function measureBareSockets(): Promise<readonly number[]> {
+async function connectBareSockets(): Promise<Side> {
   const server = createServer((_req, res) => res.writeHead(404).end());
   const wss = new WebSocketServer({ server, perMessageDeflate: false });
   const serverSockets: WebSocket[] = [];
@@ -148,6 +167,14 @@ async function measureBareSockets(): Promise<readonly number[]> {
   const port = await listen(server);
   const receipts = new Receipts();
   const clients: WebSocket[] = [];
+  const close = async (): Promise<void> => {
+    const closed = clients.map(
+      (socket) => new Promise((resolve) => socket.once('close', resolve).close()),
+    );
+    await Promise.all(closed);
+    wss.close();
+    await new Promise((resolve) => server.close(resolve));
+  };
   try {
     await bounded(
       'connecting the bare clients',
@@ -162,19 +189,20 @@ async function measureBareSockets(): Promise<readonly number[]> {
       }),
     );
     while (serverSockets.length < CLIENTS) await new Promise((resolve) => setImmediate(resolve));
-    await burst(receipts, (sequence) => {
-      const text = JSON.stringify({ target: 'Tick', arguments: [sequence, performance.now()] });
-      for (const socket of serverSockets) socket.send(text);
-    });
-    return receipts.latencies;
-  } finally {
-    const closed = clients.map(
-      (socket) => new Promise((resolve) => socket.once('close', resolve).close()),
-    );
-    await Promise.all(closed);
-    wss.close();
-    await new Promise((resolve) => server.close(resolve));
+  } catch (error) {
+    await close();
+    throw error;
   }
+  return {
+    burst: async () => {
+      await burst(receipts, (sequence) => {
+        const text = JSON.stringify({ target: 'Tick', arguments: [sequence, performance.now()] });
+        for (const socket of serverSockets) socket.send(text);
+      });
+      return receipts.latencies;
+    },
+    close,
+  };
 }
 
 function percentile(sorted: readonly number[], fraction: number): number {
@@ -182,12 +210,49 @@ function percentile(sorted: readonly number[], fraction: number): number {
   return sorted[index] ?? Number.NaN;
 }
 
+function spread(values: readonly number[]): string {
+  const sorted = [...values].sort((x, y) => x - y);
+  const median = sorted[Math.floor(sorted.length / 2)] ?? Number.NaN;
+  return `${(sorted[0] ?? 0).toFixed(2)}/${median.toFixed(2)}/${(sorted[sorted.length - 1] ?? 0).toFixed(2)}`;
+}
+
 async function main(): Promise<void> {
-  const baseline = [...(await measureBareSockets())].sort((a, b) => a - b);
-  const hub = [...(await measureHub())].sort((a, b) => a - b);
+  const bareSide = await connectBareSockets();
+  const hubSide = await connectHub().catch(async (error: unknown) => {
+    await bareSide.close();
+    throw error;
+  });
+  const bare: number[] = [];
+  const hub: number[] = [];
+  const roundRatios: number[] = [];
+  try {
+    for (let round = 0; round < ROUNDS; round += 1) {
+      const hubFirst = round % 2 === 1;
+      const first = await (hubFirst ? hubSide : bareSide).burst();
+      const [hubRound, bareRound] = hubFirst
+        ? [[...first], [...(await bareSide.burst())]]
+        : [[...(await hubSide.burst())], [...first]];
+      hub.push(...hubRound);
+      bare.push(...bareRound);
+      roundRatios.push(
+        percentile(
+          hubRound.sort((x, y) => x - y),
+          0.5,
+        ) /
+          percentile(
+            bareRound.sort((x, y) => x - y),
+            0.5,
+          ),
+      );
+    }
+  } finally {
+    await Promise.all([bareSide.close(), hubSide.close()]);
+  }
+  bare.sort((a, b) => a - b);
+  hub.sort((a, b) => a - b);
   console.log(
-    `${String(CLIENTS)} clients, a burst of ${String(BURST)} messages to all of them ` +
-      `(${String(CLIENTS * BURST)} receipts each way), latency in ms from send to receipt`,
+    `${String(CLIENTS)} clients, ${String(ROUNDS)} rounds of a burst of ${String(BURST)} messages ` +
+      `to all of them, the two sides alternating which goes first; latency in ms from send to receipt`,
   );
   console.log('             bare ws     hub   ratio');
   for (const [name, fraction] of [
@@ -195,13 +260,14 @@ async function main(): Promise<void> {
     ['p95', 0.95],
     ['p99', 0.99],
   ] as const) {
-    const bare = percentile(baseline, fraction);
+    const bareValue = percentile(bare, fraction);
     const measured = percentile(hub, fraction);
     console.log(
-      `${name.padEnd(10)} ${bare.toFixed(1).padStart(9)} ${measured.toFixed(1).padStart(7)} ` +
-        `${(measured / bare).toFixed(2).padStart(7)}`,
+      `${name.padEnd(10)} ${bareValue.toFixed(1).padStart(9)} ${measured.toFixed(1).padStart(7)} ` +
+        `${(measured / bareValue).toFixed(2).padStart(7)}`,
     );
   }
+  console.log(`p50 ratio per round, min/median/max: ${spread(roundRatios)}`);
 }
 
 main().catch((error: unknown) => {

@@ -13,9 +13,13 @@ const scripts = readdirSync(folder)
 
 for (const script of scripts) {
   console.log(`\n== ${script}`);
-  const result = spawnSync(process.execPath, ['--import', 'tsx', join(folder, script)], {
-    stdio: 'inherit',
-  });
+  const result = spawnSync(
+    process.execPath,
+    ['--expose-gc', '--import', 'tsx', join(folder, script)],
+    {
+      stdio: 'inherit',
+    },
+  );
   if (result.status !== 0) {
     console.error(`${script} failed (exit ${String(result.status)})`);
     process.exit(1);

@@ -8,22 +8,15 @@
  * Everything is drawn from one SVG per file, rasterized by resvg; the PNGs are committed so
  * that a build needs neither the rasterizer nor this script.
  */
-import { Hct, MaterialDynamicColors, SchemeTonalSpot } from '@material/material-color-utilities';
 import { Resvg } from '@resvg/resvg-js';
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { PNG } from 'pngjs';
 
-import { APP_NAME, BRAND_COLOR, LOGO_PATH, SEED_COLOR } from '../src/ui/brand';
+import { APP_NAME, BRAND_COLOR, LOGO_PATH } from '../src/ui/brand';
+import { darkColors, lightColors } from '../src/ui/theme_palettes';
 
 const ROOT = join(__dirname, '..');
-
-function hex(argb: number): string {
-  return `#${(argb & 0xffffff).toString(16).padStart(6, '0').toUpperCase()}`;
-}
-
-const light = new SchemeTonalSpot(Hct.fromInt(SEED_COLOR), false, 0);
-const dark = new SchemeTonalSpot(Hct.fromInt(SEED_COLOR), true, 0);
 
 /**
  * The colours the files are drawn in. The native splash stands on the colour the app's own
@@ -32,9 +25,9 @@ const dark = new SchemeTonalSpot(Hct.fromInt(SEED_COLOR), true, 0);
  */
 const ASSET_COLORS = {
   brand: BRAND_COLOR,
-  splashLight: hex(MaterialDynamicColors.primary.getArgb(light)),
-  splashDark: hex(MaterialDynamicColors.inversePrimary.getArgb(dark)),
-  backgroundLight: hex(MaterialDynamicColors.background.getArgb(light)),
+  splashLight: lightColors.primary,
+  splashDark: darkColors.inversePrimary,
+  backgroundLight: lightColors.background,
 } as const;
 
 /** The logo mark scaled to `size` and centred on a square canvas of `canvas`. */

@@ -172,7 +172,7 @@ export async function startDevService(options: DevServiceOptions = {}): Promise<
       closing ??= (async () => {
         faults.shutdown();
         const stopped = new Promise<void>((resolve) => server.close(() => resolve()));
-        await Promise.all([hub.close(), voice.close()]);
+        await Promise.all([hub.close(), voice.close(), webExport?.close()]);
         server.closeAllConnections();
         await stopped;
         attachments.close();

@@ -1,9 +1,14 @@
 import { mkdirSync, mkdtempSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
-import { request } from 'node:http';
+import { createServer, request, type IncomingHttpHeaders, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 
+import { bounded } from '../../test/support/waits';
 import { SET_COOKIE_MIRROR_HEADER, startDevService, type DevService } from './index';
+import { acceptedCodings } from './web_compression';
+import { isHashedAsset, WebExport } from './web_preview';
 
 let folder: string;
 let exportDir: string;
@@ -96,5 +101,127 @@ describe('the Set-Cookie mirror', () => {
     const plainAnswer = await fetch(`${plain.url}/api/antiforgery/token`);
     expect(plainAnswer.headers.getSetCookie().length).toBeGreaterThan(0);
     expect(plainAnswer.headers.get(SET_COOKIE_MIRROR_HEADER)).toBeNull();
+  });
+});
+
+describe('compression and caching of the web export', () => {
+  const script = `export const text = ${JSON.stringify('grüße '.repeat(2000))};\n`;
+  const hashed = `/_expo/static/js/web/index-${'0123456789abcdef'.repeat(2)}.js`;
+  let root: string;
+  let site: WebExport;
+  let server: Server;
+  let origin = '';
+
+  beforeAll(async () => {
+    root = mkdtempSync(join(tmpdir(), 'qelto-web-compression-'));
+    mkdirSync(join(root, '_expo', 'static', 'js', 'web'), { recursive: true });
+    writeFileSync(join(root, 'index.html'), `<!doctype html><title>app</title>${' '.repeat(2048)}`);
+    writeFileSync(join(root, hashed), script);
+    site = new WebExport(root);
+    server = createServer((req, res) => {
+      if (!site.handle(req, res)) res.writeHead(500).end();
+    });
+    await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+    origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+  });
+
+  afterAll(async () => {
+    await site.close();
+    await new Promise<void>((resolve) => server.close(() => resolve()));
+    rmSync(root, { recursive: true, force: true });
+  });
+
+  /** A GET with the given headers; the body is decoded as its Content-Encoding says. */
+  function get(
+    path: string,
+    headers: Record<string, string>,
+  ): Promise<{ status: number; headers: IncomingHttpHeaders; body: string }> {
+    return new Promise((resolve, reject) => {
+      const req = request(`${origin}${path}`, { headers }, (res) => {
+        const parts: Buffer[] = [];
+        res.on('data', (chunk: Buffer) => parts.push(chunk));
+        res.on('end', () => {
+          const raw = Buffer.concat(parts);
+          const coding = res.headers['content-encoding'];
+          const body =
+            raw.length === 0
+              ? raw
+              : coding === 'br'
+                ? brotliDecompressSync(raw)
+                : coding === 'gzip'
+                  ? gunzipSync(raw)
+                  : raw;
+          if (res.headers['content-length'] !== undefined) {
+            expect(Number(res.headers['content-length'])).toBe(raw.length);
+          }
+          resolve({ status: res.statusCode ?? 0, headers: res.headers, body: body.toString() });
+        });
+        res.on('error', reject);
+      });
+      req.on('error', reject);
+      req.end();
+    });
+  }
+
+  it.each([
+    ['gzip, deflate, br', ['br', 'gzip']],
+    ['gzip', ['gzip']],
+    ['br;q=0, gzip;q=0.5', ['gzip']],
+    ['*', ['br', 'gzip']],
+    ['*, br;q=0', ['gzip']],
+    ['identity', []],
+    ['', []],
+  ])('reads Accept-Encoding %j as %j', (header, codings) => {
+    expect(acceptedCodings(header)).toEqual(codings);
+  });
+
+  it('gzips a file on the way until its compressed copies are made, then serves them', async () => {
+    const first = await get(hashed, { 'Accept-Encoding': 'br, gzip' });
+    expect(first.headers['content-encoding']).toBe('gzip');
+    expect(first.body).toBe(script);
+    await bounded(site.copiesSettled(), 'the compressed copies of the script');
+    for (const [accept, coding] of [
+      ['br, gzip', 'br'],
+      ['gzip', 'gzip'],
+      ['identity', undefined],
+    ] as const) {
+      const answer = await get(hashed, { 'Accept-Encoding': accept });
+      expect(answer.status).toBe(200);
+      expect(answer.headers['content-encoding']).toBe(coding);
+      expect(answer.headers['vary']).toBe('Accept-Encoding');
+      expect(answer.body).toBe(script);
+    }
+  });
+
+  it('caches hashed files for a year and has everything else revalidated', async () => {
+    const asset = await get(hashed, {});
+    expect(asset.headers['cache-control']).toBe('public, max-age=31536000, immutable');
+    for (const path of ['/', '/inbox', '/index.html']) {
+      const page = await get(path, { 'Accept-Encoding': 'gzip' });
+      expect(page.headers['cache-control']).toBe('no-cache');
+      expect(page.body).toContain('<title>app</title>');
+    }
+  });
+
+  it('answers a revalidation that matches the ETag with 304 and no body', async () => {
+    const page = await get('/', { 'Accept-Encoding': 'gzip' });
+    const etag = page.headers['etag'];
+    expect(etag).toBeDefined();
+    const again = await get('/', { 'Accept-Encoding': 'gzip', 'If-None-Match': etag ?? '' });
+    expect(again.status).toBe(304);
+    expect(again.body).toBe('');
+    const other = await get('/', { 'If-None-Match': etag ?? '' });
+    expect(other.status).toBe(200);
+  });
+
+  it.each([
+    [`index-${'a'.repeat(32)}.js`, true],
+    [`Font.${'0f'.repeat(16)}.ttf`, true],
+    [`close-icon.${'b'.repeat(32)}@2x.png`, true],
+    ['index.html', false],
+    ['metadata.json', false],
+    ['index-1.js', false],
+  ])('takes %s as hashed: %s', (name, expected) => {
+    expect(isHashedAsset(name)).toBe(expected);
   });
 });

@@ -1,8 +1,10 @@
-import { createReadStream, realpathSync, statSync } from 'node:fs';
+import { createReadStream, realpathSync, statSync, type Stats } from 'node:fs';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { extname, join, sep } from 'node:path';
+import { pipeline } from 'node:stream';
 
 import { requestUrl } from './http_util';
+import { acceptedCodings, isCompressible, PrecompressedCopies, quickGzip } from './web_compression';
 
 /**
  * The header in which the service repeats each Set-Cookie value while it serves the browser
@@ -30,14 +32,28 @@ const CONTENT_TYPES: Readonly<Record<string, string>> = {
   '.woff2': 'font/woff2',
 };
 
+/** A year, the longest a cache keeps anything: a hashed name changes with its content. */
+const IMMUTABLE = 'public, max-age=31536000, immutable';
+
+/**
+ * Whether a file's name carries the bundler's content hash (`index-<32 hex>.js`,
+ * `Font.<32 hex>.ttf`, `icon.<32 hex>@2x.png`): such a file never changes under its name.
+ */
+export function isHashedAsset(file: string): boolean {
+  return /[.-][0-9a-f]{32}(@\d+(\.\d+)?x)?\.[a-z0-9]+$/i.test(file);
+}
+
 /**
  * Serves a web export (the output of `expo export --platform web`) from the service's own
  * origin, so that the page and the service share one origin and its cookies. Only GET and HEAD
  * of paths outside the service's own are answered; a path with no file extension and no file
  * behind it is the app itself (index.html). Nothing outside the export's folder is ever read.
+ * Text and fonts go out compressed (brotli or gzip, as `Accept-Encoding` allows), files with a
+ * hashed name are cached for a year, everything else (index.html) is revalidated every time.
  */
 export class WebExport {
   private readonly _root: string;
+  private readonly _copies = new PrecompressedCopies();
 
   constructor(root: string) {
     this._root = realpathSync(root);
@@ -59,21 +75,76 @@ export class WebExport {
       return true;
     }
     req.resume();
-    const { size } = statSync(file);
-    res.writeHead(200, {
+    const stats = statSync(file);
+    const headers: Record<string, string> = {
       'Content-Type': CONTENT_TYPES[extname(file).toLowerCase()] ?? 'application/octet-stream',
-      'Content-Length': String(size),
-      'Cache-Control': 'no-cache',
+      'Cache-Control': isHashedAsset(file) ? IMMUTABLE : 'no-cache',
       'X-Content-Type-Options': 'nosniff',
-    });
+    };
+    const body = this._body(file, stats, req.headers['accept-encoding'], headers);
+    const etag = `W/"${stats.size.toString(16)}-${Math.floor(stats.mtimeMs).toString(16)}-${headers['Content-Encoding'] ?? 'identity'}"`;
+    headers['ETag'] = etag;
+    if (req.headers['if-none-match']?.split(/\s*,\s*/).includes(etag) === true) {
+      delete headers['Content-Length'];
+      res.writeHead(304, headers).end();
+      return true;
+    }
+    res.writeHead(200, headers);
     if (req.method === 'HEAD') {
       res.end();
       return true;
     }
-    createReadStream(file)
-      .on('error', () => res.destroy())
-      .pipe(res);
+    const stream = createReadStream(body.path).on('error', () => res.destroy());
+    if (body.gzip) {
+      pipeline(stream, quickGzip(), res, () => undefined);
+    } else {
+      stream.pipe(res);
+    }
     return true;
+  }
+
+  /** Settles once the compressed copies asked for so far are written. */
+  copiesSettled(): Promise<void> {
+    return this._copies.settled();
+  }
+
+  /** Stops the compression of copies in the background. */
+  close(): Promise<void> {
+    return this._copies.close();
+  }
+
+  /**
+   * What answers a file: its compressed copy in the best coding the client accepts, else the
+   * file gzipped on the way (while its copies are being made), else the file itself. Sets the
+   * length and coding headers to match.
+   */
+  private _body(
+    file: string,
+    stats: Stats,
+    acceptEncoding: string | undefined,
+    headers: Record<string, string>,
+  ): { path: string; gzip: boolean } {
+    if (!isCompressible(file, stats.size)) {
+      headers['Content-Length'] = String(stats.size);
+      return { path: file, gzip: false };
+    }
+    headers['Vary'] = 'Accept-Encoding';
+    this._copies.ensure(file, stats);
+    const codings = acceptedCodings(acceptEncoding);
+    for (const coding of codings) {
+      const copy = this._copies.copy(file, stats, coding);
+      if (copy !== null) {
+        headers['Content-Encoding'] = coding;
+        headers['Content-Length'] = String(copy.size);
+        return { path: copy.path, gzip: false };
+      }
+    }
+    if (codings.includes('gzip')) {
+      headers['Content-Encoding'] = 'gzip';
+      return { path: file, gzip: true };
+    }
+    headers['Content-Length'] = String(stats.size);
+    return { path: file, gzip: false };
   }
 
   /** The file for a path, or null; symbolic links that lead out of the export are refused. */

@@ -1,4 +1,3 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import {
@@ -40,6 +39,7 @@ import { MessageList } from '../widgets/message_list';
 import { ScreenNoticeProvider, useSnackBar } from '../widgets/snack_bar';
 import { AttachButton, UploadStatusBar } from '../widgets/upload_controls';
 import { VoiceBanner } from '../widgets/voice_banner';
+import { AppIcon, type IconName } from '../ui/decorative_icon';
 
 /** How close to the oldest loaded message the list must come to load the older page. */
 export const OLDER_PAGE_THRESHOLD = 200;
@@ -413,8 +413,6 @@ function MessageArea({
   );
 }
 
-type IconName = React.ComponentProps<typeof MaterialCommunityIcons>['name'];
-
 /** An action of the title bar, named by its tooltip and for screen readers alike. */
 function TitleAction({
   title,
@@ -473,7 +471,7 @@ function Strip({
         ? { accessibilityLabel: text, accessibilityLiveRegion: 'polite' as const }
         : {})}
     >
-      <MaterialCommunityIcons name={icon} size={20} color={foreground} />
+      <AppIcon name={icon} size={20} color={foreground} />
       <Text style={[styles.stripText, textStyle, { color: foreground }]}>{text}</Text>
       {children}
     </View>
@@ -521,7 +519,7 @@ function CentreNotice({
 }): React.JSX.Element {
   return (
     <View style={styles.centre} testID={testID}>
-      <MaterialCommunityIcons name={icon} size={64} color={iconColor} />
+      <AppIcon name={icon} size={64} color={iconColor} />
       <Text variant="titleMedium" style={styles.centreText}>
         {title}
       </Text>

@@ -1,4 +1,3 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useCallback } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Text, useTheme } from 'react-native-paper';
@@ -15,6 +14,7 @@ import {
 } from '../widgets/conversation_inbox';
 import { useSnackBar } from '../widgets/snack_bar';
 import { ChatScreen } from './chat_screen';
+import { AppIcon } from '../ui/decorative_icon';
 
 /** The width of the list pane, in logical pixels. */
 export const LIST_PANE_WIDTH = 360;
@@ -58,11 +58,7 @@ export function ConversationsTabletScreen(): React.JSX.Element {
         <View style={styles.chatPane} testID="conversations_chat_pane">
           {selectedId === null ? (
             <View style={styles.prompt} testID="conversations_select_prompt">
-              <MaterialCommunityIcons
-                name="chat-outline"
-                size={72}
-                color={theme.colors.onSurfaceVariant}
-              />
+              <AppIcon name="chat-outline" size={72} color={theme.colors.onSurfaceVariant} />
               <Text
                 variant="titleMedium"
                 style={[styles.promptText, { color: theme.colors.onSurfaceVariant }]}

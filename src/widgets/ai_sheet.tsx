@@ -1,4 +1,3 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useState } from 'react';
 import { ActivityIndicator, ScrollView, StyleSheet, View } from 'react-native';
 import { Button, SegmentedButtons, Text, useTheme } from 'react-native-paper';
@@ -8,6 +7,7 @@ import type { ConversationAiState } from '../models/conversation_ai';
 import type { AiAnalysisScope } from '../services/chat_service';
 import { useChatProvider } from '../ui/app_context';
 import { BottomSheet } from './bottom_sheet';
+import { AppIcon } from '../ui/decorative_icon';
 
 /** The share of the window's height the sheet takes. */
 const SHEET_HEIGHT = 0.75;
@@ -145,7 +145,7 @@ function AiSheetContent({ locale }: { locale: string }): React.JSX.Element {
             </Text>
             {state.taskSuggestions.map((task, index) => (
               <View key={index} style={styles.resultRow} testID={`ai_task_${index}`}>
-                <MaterialCommunityIcons
+                <AppIcon
                   name="checkbox-marked-circle-outline"
                   size={20}
                   color={theme.colors.primary}
@@ -172,7 +172,7 @@ function AiSheetContent({ locale }: { locale: string }): React.JSX.Element {
             </Text>
             {state.draftReplies.map((draft, index) => (
               <View key={index} style={styles.resultRow} testID={`ai_draft_${index}`}>
-                <MaterialCommunityIcons
+                <AppIcon
                   name="note-text-outline"
                   size={20}
                   color={theme.colors.primary}

@@ -11,6 +11,7 @@ import { OverflowMenu } from './overflow_menu';
 import { LOGO_PATH } from '../ui/brand';
 import { ResponsiveLayout } from './responsive_layout';
 import { SplashScreen } from './splash_screen';
+import { paperSettings } from '../ui/decorative_icon';
 
 describe('ConnectivityBanner', () => {
   afterEach(() => jest.useRealTimers());
@@ -132,7 +133,7 @@ describe('ResponsiveLayout', () => {
 describe('SplashScreen', () => {
   it('shows the logo, the name, the line and a progress circle', () => {
     render(
-      <PaperProvider theme={themeFor('dark').paper}>
+      <PaperProvider theme={themeFor('dark').paper} settings={paperSettings}>
         <SplashScreen />
       </PaperProvider>,
     );
@@ -155,7 +156,7 @@ describe('OverflowMenu', () => {
   function renderMenu(): string[] {
     const ran: string[] = [];
     render(
-      <PaperProvider theme={themeFor('light').paper}>
+      <PaperProvider theme={themeFor('light').paper} settings={paperSettings}>
         <OverflowMenu
           label="Menu"
           testID="menu"

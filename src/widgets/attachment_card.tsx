@@ -1,4 +1,3 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { memo } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Button, Text, useTheme } from 'react-native-paper';
@@ -15,8 +14,7 @@ import { withOpacity } from './conversation_tile';
 import { ProgressRing } from './progress_ring';
 import { useScreenNotice } from './snack_bar';
 import { percentText } from './upload_controls';
-
-type IconName = React.ComponentProps<typeof MaterialCommunityIcons>['name'];
+import { AppIcon, type IconName } from '../ui/decorative_icon';
 
 /** The icon of an attachment's media category; anything unknown is a paper clip. */
 export function categoryIconName(category: string): IconName {
@@ -193,7 +191,7 @@ function AttachmentActions({
   if (state === 'error') {
     return (
       <View style={styles.actions}>
-        <MaterialCommunityIcons name="alert-circle-outline" size={18} color={theme.colors.error} />
+        <AppIcon name="alert-circle-outline" size={18} color={theme.colors.error} />
         <Text
           variant="bodySmall"
           numberOfLines={2}
@@ -221,7 +219,7 @@ function AttachmentActions({
   if (attachment.lifecycleStatus !== 'available') {
     return (
       <View style={styles.actions} testID="attachment_not_available">
-        <MaterialCommunityIcons name="timer-sand" size={16} color={muted.color} />
+        <AppIcon name="timer-sand" size={16} color={muted.color} />
         <Text variant="bodySmall" style={[styles.actionText, styles.italic, muted]}>
           {l10n.attachmentNotAvailable}
         </Text>
@@ -272,7 +270,7 @@ function AttachmentCardView({ attachment, messageId }: AttachmentCardProps): Rea
     >
       <View style={styles.header}>
         <View testID={`attachment_icon_${categoryIconName(attachment.mediaCategory)}`}>
-          <MaterialCommunityIcons
+          <AppIcon
             name={categoryIconName(attachment.mediaCategory)}
             size={28}
             color={theme.colors.primary}

@@ -1,4 +1,3 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { memo, useCallback, useEffect, useState } from 'react';
 import { FlashList } from '@shopify/flash-list';
 import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
@@ -19,6 +18,7 @@ import {
 } from './conversation_pagination_footer';
 import { ConversationTile } from './conversation_tile';
 import { OverflowMenu } from './overflow_menu';
+import { AppIcon } from '../ui/decorative_icon';
 
 /** The channel chips, in their order: the text's key and the filter value (null for all). */
 const channelChips: readonly { label: keyof AppLocalizations; channel: string | null }[] = [
@@ -303,7 +303,7 @@ function ConversationListArea({
   }
   return (
     <View style={styles.centre} testID="conversations_empty">
-      <MaterialCommunityIcons name="chat-outline" size={72} color={emptyColor} />
+      <AppIcon name="chat-outline" size={72} color={emptyColor} />
       <Text variant="titleMedium" style={[styles.emptyText, { color: emptyColor }]}>
         {l10n.conversationsEmpty}
       </Text>

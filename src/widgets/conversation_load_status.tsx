@@ -1,8 +1,8 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { StyleSheet, View } from 'react-native';
 import { Button, Text, useTheme } from 'react-native-paper';
 
 import { useL10n } from '../l10n/use_l10n';
+import { AppIcon } from '../ui/decorative_icon';
 
 /** The strip over a list that is older than a refresh that failed. */
 export function ConversationStaleBanner({ onRetry }: { onRetry: () => void }): React.JSX.Element {
@@ -15,7 +15,7 @@ export function ConversationStaleBanner({ onRetry }: { onRetry: () => void }): R
       accessibilityLabel={l10n.conversationsShowingSaved}
       accessibilityLiveRegion="polite"
     >
-      <MaterialCommunityIcons
+      <AppIcon
         name="cloud-off-outline"
         size={20}
         color={theme.colors.onErrorContainer}
@@ -52,7 +52,7 @@ export function ConversationLoadFailure({ onRetry }: { onRetry: () => void }): R
         accessibilityLabel={l10n.conversationsLoadFailed}
         accessibilityLiveRegion="polite"
       >
-        <MaterialCommunityIcons name="cloud-off-outline" size={64} color={theme.colors.error} />
+        <AppIcon name="cloud-off-outline" size={64} color={theme.colors.error} />
         <Text variant="titleMedium" style={styles.failureText}>
           {l10n.conversationsLoadFailed}
         </Text>

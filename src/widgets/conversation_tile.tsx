@@ -1,11 +1,10 @@
-import FontAwesome from '@expo/vector-icons/FontAwesome';
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { memo } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Text, TouchableRipple, useTheme } from 'react-native-paper';
 
 import type { Conversation } from '../models/conversation';
 import { useLocaleTag } from './locale_tag';
+import { AppIcon } from '../ui/decorative_icon';
 
 const BADGE_SIZE = 44;
 const ICON_SIZE = 22;
@@ -24,24 +23,20 @@ function ChannelBadge({ channel }: { channel: string }): React.JSX.Element {
   switch (channel) {
     case 'telegram':
       color = '#0088CC';
-      icon = <FontAwesome name="telegram" size={ICON_SIZE} color={WHITE} />;
+      icon = <AppIcon name="telegram" size={ICON_SIZE} color={WHITE} />;
       break;
     case 'email':
       color = '#EA4335';
-      icon = <MaterialCommunityIcons name="email-outline" size={ICON_SIZE} color={WHITE} />;
+      icon = <AppIcon name="email-outline" size={ICON_SIZE} color={WHITE} />;
       break;
     case 'whatsapp':
       color = '#25D366';
-      icon = <MaterialCommunityIcons name="chat-outline" size={ICON_SIZE} color={WHITE} />;
+      icon = <AppIcon name="chat-outline" size={ICON_SIZE} color={WHITE} />;
       break;
     default:
       color = theme.colors.primary;
       icon = (
-        <MaterialCommunityIcons
-          name="message-text-outline"
-          size={ICON_SIZE}
-          color={theme.colors.onPrimary}
-        />
+        <AppIcon name="message-text-outline" size={ICON_SIZE} color={theme.colors.onPrimary} />
       );
   }
   return (
@@ -164,18 +159,13 @@ function ConversationTileView({
             ) : null}
             {conversation.hasImportantMessages ? (
               <View testID="conversation_important">
-                <MaterialCommunityIcons
-                  name="star"
-                  size={18}
-                  color={theme.colors.tertiary}
-                  style={styles.star}
-                />
+                <AppIcon name="star" size={18} color={theme.colors.tertiary} style={styles.star} />
               </View>
             ) : null}
           </View>
           {address === null || address === '' ? null : (
             <View style={styles.line} testID="conversation_address">
-              <MaterialCommunityIcons
+              <AppIcon
                 name="at"
                 size={14}
                 color={theme.colors.onSurfaceVariant}

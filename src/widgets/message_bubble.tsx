@@ -1,4 +1,3 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { memo, useState } from 'react';
 import { Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { List, Text, useTheme } from 'react-native-paper';
@@ -8,6 +7,7 @@ import type { Message } from '../models/message';
 import { AttachmentCard } from './attachment_card';
 import { BottomSheet } from './bottom_sheet';
 import { withOpacity } from './conversation_tile';
+import { AppIcon } from '../ui/decorative_icon';
 
 // Fixed texts of the message views, shown in English in every language.
 const DELETED_TEXT = 'This message was deleted';
@@ -109,7 +109,7 @@ function MessageBubbleView({ message, onReply }: MessageBubbleProps): React.JSX.
           )}
           {status === null ? null : (
             <View testID={`msg_status_${deliveryIconName(status)}`}>
-              <MaterialCommunityIcons
+              <AppIcon
                 name={deliveryIconName(status)}
                 size={12}
                 color={status === 'failed' ? theme.colors.error : muted}
@@ -119,7 +119,7 @@ function MessageBubbleView({ message, onReply }: MessageBubbleProps): React.JSX.
           )}
           {message.isImportant ? (
             <View testID="msg_important">
-              <MaterialCommunityIcons
+              <AppIcon
                 name="star"
                 size={12}
                 color={theme.colors.tertiary}

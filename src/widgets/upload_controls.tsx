@@ -1,4 +1,3 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import { Button, IconButton, Text, Tooltip, useTheme } from 'react-native-paper';
 
@@ -9,6 +8,7 @@ import { AttachmentValidationService } from '../services/attachment_validation_s
 import { PlatformFileService } from '../services/platform_file_service';
 import { useChatProvider } from '../ui/app_context';
 import { ProgressRing } from './progress_ring';
+import { AppIcon } from '../ui/decorative_icon';
 
 /** The user's text for a validation code; an unknown code is the general error. */
 export function attachmentValidationErrorText(code: string, l10n: AppLocalizations): string {
@@ -193,13 +193,13 @@ export function UploadStatusBar(): React.JSX.Element | null {
     case 'success':
       background = theme.colors.primaryContainer;
       foreground = theme.colors.onPrimaryContainer;
-      lead = <MaterialCommunityIcons name="check-circle" size={20} color={foreground} />;
+      lead = <AppIcon name="check-circle" size={20} color={foreground} />;
       text = l10n.attachSuccess;
       break;
     default:
       background = theme.colors.errorContainer;
       foreground = theme.colors.onErrorContainer;
-      lead = <MaterialCommunityIcons name="alert-circle" size={20} color={foreground} />;
+      lead = <AppIcon name="alert-circle" size={20} color={foreground} />;
       text = uploadErrorText(provider.uploadErrorCode, provider.uploadError, l10n);
   }
   if (state === 'success' || state === 'error') {

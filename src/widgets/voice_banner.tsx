@@ -1,4 +1,3 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { StyleSheet, View } from 'react-native';
 import { IconButton, Text, Tooltip, useTheme } from 'react-native-paper';
 
@@ -6,6 +5,7 @@ import type { AppLocalizations } from '../l10n/app_localizations';
 import { useL10n } from '../l10n/use_l10n';
 import type { VoiceCallState, VoiceFailure } from '../services/voice_service';
 import { useVoiceService } from '../ui/app_context';
+import { AppIcon } from '../ui/decorative_icon';
 
 /** The banner's status text: a failure first, then the state. */
 export function voiceStatusText(
@@ -58,11 +58,7 @@ export function VoiceBanner(): React.JSX.Element | null {
       testID="voice_banner"
       accessibilityLiveRegion="polite"
     >
-      <MaterialCommunityIcons
-        name={incoming ? 'phone-ring' : 'phone'}
-        size={22}
-        color={foreground}
-      />
+      <AppIcon name={incoming ? 'phone-ring' : 'phone'} size={22} color={foreground} />
       <Text
         variant="bodyMedium"
         style={[styles.text, { color: foreground }]}

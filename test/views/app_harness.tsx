@@ -17,6 +17,7 @@ import { MemoryPreferencesStore } from '../../src/platform/memory/preferences_st
 import { MemorySecureValueStore } from '../../src/platform/memory/secure_value_store';
 import { AppServicesProvider } from '../../src/ui/app_context';
 import { themeFor } from '../../src/ui/theme';
+import { paperSettings } from '../../src/ui/decorative_icon';
 
 /** A device with no network: every exchange fails to connect. */
 export const offlineHttp: HttpClient = {
@@ -138,7 +139,7 @@ export function renderInApp(
   view: React.JSX.Element,
 ): void {
   render(
-    <PaperProvider theme={themeFor('light').paper}>
+    <PaperProvider theme={themeFor('light').paper} settings={paperSettings}>
       <AppServicesProvider services={services} connectivitySource={connectivity}>
         {view}
       </AppServicesProvider>

@@ -1,6 +1,6 @@
 import { Readable } from 'node:stream';
 
-import { Agent, fetch, type Response } from 'undici';
+import { Agent, type Dispatcher } from 'undici';
 
 import {
   charsetOf,
@@ -31,13 +31,25 @@ const socketErrorCodes = new Set([
   'UND_ERR_CONNECT_TIMEOUT',
 ]);
 
+/** The path and query of a URL, as the request line carries them. */
+function pathOf(url: string): string {
+  const parsed = new URL(url);
+  return `${parsed.pathname}${parsed.search}`;
+}
+
 function errorCode(error: unknown): string | undefined {
   if (typeof error !== 'object' || error === null) return undefined;
   const code = (error as { code?: unknown }).code;
   return typeof code === 'string' ? code : undefined;
 }
 
-/** The HTTP client of Node (tests and tools), over undici. */
+/**
+ * The HTTP client of Node (tests and tools), over undici's `request`: a 3xx answer reaches the
+ * caller as it is (`request` follows no redirect), and a streamed body goes out as it is produced,
+ * each chunk released once written. (undici's `fetch` would keep every chunk of a streamed body
+ * alive until the exchange ends: for a possible redirect it tees the body and never reads the
+ * second branch.)
+ */
 export class NodeHttpClient implements HttpClient {
   private readonly _agent = new Agent();
   private readonly _exchanges = new ExchangeSet();
@@ -53,19 +65,20 @@ export class NodeHttpClient implements HttpClient {
     } else if (typeof request.body === 'string') {
       body = request.body;
     }
-    let response: Response;
+    let response: Dispatcher.ResponseData;
     try {
-      response = await fetch(request.url, {
+      if (controller.signal.aborted) throw new HttpAbortError();
+      response = await this._agent.request({
+        origin: new URL(request.url).origin,
+        path: pathOf(request.url),
         method: request.method,
         headers,
         body,
-        redirect: 'manual',
         signal: controller.signal,
-        dispatcher: this._agent,
-        ...(isStreamedBody(request.body) ? { duplex: 'half' as const } : {}),
       });
     } catch (error) {
       exchange.release();
+      if (body instanceof Readable) body.destroy();
       throw this._translate(error, controller);
     }
     return this._wrapResponse(response, exchange);
@@ -76,28 +89,26 @@ export class NodeHttpClient implements HttpClient {
     void this._agent.close().catch(() => undefined);
   }
 
-  private _wrapResponse(response: Response, exchange: Exchange): HttpResponse {
+  private _wrapResponse(response: Dispatcher.ResponseData, exchange: Exchange): HttpResponse {
     const headers: Record<string, string> = {};
-    response.headers.forEach((value, name) => {
-      if (name !== 'set-cookie') headers[name.toLowerCase()] = value;
-    });
-    const cookies = response.headers.getSetCookie();
-    if (cookies.length > 0) headers['set-cookie'] = cookies.join(',');
+    for (const [rawName, value] of Object.entries(response.headers)) {
+      if (value === undefined) continue;
+      const name = rawName.toLowerCase();
+      const values = Array.isArray(value) ? value : [value];
+      headers[name] = values.join(name === 'set-cookie' ? ',' : ', ');
+    }
 
     const release = exchange.release;
     const translate = (error: unknown): Error => this._translate(error, exchange.controller);
     const body = response.body;
     async function* chunks(): AsyncGenerator<Uint8Array> {
-      if (body === null) {
-        release();
-        return;
-      }
       try {
-        for await (const chunk of body) yield chunk;
+        for await (const chunk of body) yield chunk as Uint8Array;
       } catch (error) {
         throw translate(error);
       } finally {
         release();
+        body.destroy();
       }
     }
     let consumed = false;
@@ -107,15 +118,10 @@ export class NodeHttpClient implements HttpClient {
       return chunks();
     };
     return {
-      status: response.status,
+      status: response.statusCode,
       headers,
-      text: async (maxBytes = DEFAULT_TEXT_LIMIT_BYTES) => {
-        try {
-          return await readText(once(), charsetOf(headers['content-type']), maxBytes);
-        } finally {
-          void body?.cancel().catch(() => undefined);
-        }
-      },
+      text: async (maxBytes = DEFAULT_TEXT_LIMIT_BYTES) =>
+        readText(once(), charsetOf(headers['content-type']), maxBytes),
       chunks: once,
     };
   }

@@ -20,6 +20,7 @@ import { ChatRoute } from '../../screens/chat_screen';
 import { AppServicesProvider } from '../app_context';
 import type { RootStackParamList } from '../navigation';
 import { themeFor } from '../theme';
+import { paperSettings } from '../decorative_icon';
 
 /** A device with no network: every exchange fails to connect. */
 const offline: HttpClient = {
@@ -75,7 +76,7 @@ function Frame({
 }): React.JSX.Element {
   return (
     <SafeAreaProvider initialMetrics={safeArea}>
-      <PaperProvider theme={testTheme}>
+      <PaperProvider theme={testTheme} settings={paperSettings}>
         <AppServicesProvider
           services={services}
           connectivitySource={new MemoryConnectivitySource()}

@@ -1,0 +1,217 @@
+// Start-up and bundle size of the app beside a minimal Expo app of the same SDK (one registered
+// root view that shows a text), which this bench builds itself, offline, with the same bundler
+// and serves the same way (the local service's serving of a web export: compressed, cached).
+// Browser: navigation → the sign-in screen's button on the page (the app) or the text (the
+// reference), in headless Chromium, each load in a fresh context (a cold cache), the two
+// alternating, which one goes first swapping every round. Sizes: the web JavaScript raw and
+// gzipped, and the Android Hermes bytecode.
+import { spawn } from 'node:child_process';
+import { mkdir, mkdtemp, readdir, readFile, rm, stat, symlink, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { gzipSync } from 'node:zlib';
+
+import type { Browser } from 'playwright-core';
+
+import { startDevService } from '../dev-service/src/index';
+import { PrecompressedCopies } from '../dev-service/src/web_compression';
+import { launchChromium } from '../e2e/support/browser';
+
+const ROOT = join(__dirname, '..');
+const LOADS = 5;
+const GOAL_START = 1.2;
+const GOAL_GZIP = 1.4;
+const GOAL_HERMES = 1.5;
+
+const REFERENCE_FILES: Readonly<Record<string, string>> = {
+  'package.json': JSON.stringify({ name: 'reference', private: true, main: 'index.js' }),
+  'app.json': JSON.stringify({ expo: { name: 'reference', slug: 'reference' } }),
+  'index.js': `import { registerRootComponent } from 'expo';
+import { Text, View } from 'react-native';
+
+function App() {
+  return (
+    <View>
+      <Text testID="reference-ready">Ready</Text>
+    </View>
+  );
+}
+
+registerRootComponent(App);
+`,
+  // The project's own packages, through a link: nothing is downloaded.
+  'metro.config.js': `const { getDefaultConfig } = require('expo/metro-config');
+const config = getDefaultConfig(__dirname);
+config.watchFolders = [${JSON.stringify(ROOT)}];
+module.exports = config;
+`,
+};
+
+/** Runs `expo export` offline in `project`; rejects with its output. */
+function expoExport(project: string, platform: 'web' | 'android', output: string): Promise<void> {
+  return new Promise((resolve, reject) => {
+    const child = spawn('npx', ['expo', 'export', '--platform', platform, '--output-dir', output], {
+      cwd: project,
+      env: { ...process.env, EXPO_OFFLINE: '1' },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
+    let log = '';
+    child.stdout.on('data', (chunk: Buffer) => (log += chunk.toString()));
+    child.stderr.on('data', (chunk: Buffer) => (log += chunk.toString()));
+    child.on('error', reject);
+    child.on('close', (code) =>
+      code === 0 ? resolve() : reject(new Error(`expo export failed in ${project}:\n${log}`)),
+    );
+  });
+}
+
+async function filesUnder(folder: string, pattern: RegExp): Promise<string[]> {
+  const entries = await readdir(folder, { recursive: true, withFileTypes: true });
+  return entries
+    .filter((entry) => entry.isFile() && pattern.test(entry.name))
+    .map((entry) => join(entry.parentPath, entry.name));
+}
+
+async function jsSizes(webExport: string): Promise<{ raw: number; gzip: number }> {
+  let raw = 0;
+  let gzip = 0;
+  for (const file of await filesUnder(join(webExport, '_expo'), /\.js$/)) {
+    const bytes = await readFile(file);
+    raw += bytes.length;
+    gzip += gzipSync(bytes, { level: 9 }).length;
+  }
+  return { raw, gzip };
+}
+
+async function hermesSize(androidExport: string): Promise<number> {
+  let total = 0;
+  for (const file of await filesUnder(androidExport, /\.hbc$/)) total += (await stat(file)).size;
+  return total;
+}
+
+/** Milliseconds from navigation to the first moment `selector` is on the page, in a cold context. */
+async function coldLoad(browser: Browser, url: string, selector: string): Promise<number> {
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+  try {
+    // Plain text, not a function: the script runner would rename the function's inner names.
+    await context.addInitScript({
+      content: `{
+        const observer = new MutationObserver(() => {
+          if (document.querySelector(${JSON.stringify(selector)}) === null) return;
+          window.__ready = performance.now();
+          observer.disconnect();
+        });
+        observer.observe(document, { childList: true, subtree: true });
+      }`,
+    });
+    const page = await context.newPage();
+    await page.goto(url, { waitUntil: 'commit' });
+    const ready = await page.waitForFunction('window.__ready', undefined, { timeout: 30_000 });
+    return (await ready.jsonValue()) as number;
+  } finally {
+    await context.close();
+  }
+}
+
+function spread(values: readonly number[]): { min: number; median: number; max: number } {
+  const sorted = [...values].sort((a, b) => a - b);
+  return {
+    min: sorted[0] ?? 0,
+    median: sorted[Math.floor(sorted.length / 2)] ?? 0,
+    max: sorted[sorted.length - 1] ?? 0,
+  };
+}
+
+function kilobytes(bytes: number): string {
+  return `${(bytes / 1024).toFixed(0)} KB`;
+}
+
+async function main(): Promise<void> {
+  const folder = await mkdtemp(join(tmpdir(), 'qelto-startup-bench-'));
+  try {
+    const reference = join(folder, 'reference');
+    await mkdirReference(reference);
+    const out = (name: string): string => join(folder, name);
+    console.log('Building both apps for the web and Android (offline)...');
+    await expoExport(ROOT, 'web', out('app-web'));
+    await expoExport(reference, 'web', out('reference-web'));
+    await expoExport(ROOT, 'android', out('app-android'));
+    await expoExport(reference, 'android', out('reference-android'));
+
+    const appJs = await jsSizes(out('app-web'));
+    const referenceJs = await jsSizes(out('reference-web'));
+    const appHermes = await hermesSize(out('app-android'));
+    const referenceHermes = await hermesSize(out('reference-android'));
+
+    // The compressed copies the service would make on first demand, made before the first load.
+    const copies = new PrecompressedCopies();
+    for (const name of ['app-web', 'reference-web']) {
+      for (const file of await filesUnder(out(name), /\.(js|html|json)$/)) {
+        copies.ensure(file, await stat(file));
+      }
+    }
+    await copies.settled();
+
+    const app = await startDevService({ port: 0, webExport: out('app-web') });
+    const ref = await startDevService({ port: 0, webExport: out('reference-web') });
+    const browser = await launchChromium();
+    try {
+      const appUrl = app.url;
+      const refUrl = ref.url;
+      const load = {
+        app: () => coldLoad(browser, appUrl, '[data-testid="login-submit"]'),
+        reference: () => coldLoad(browser, refUrl, '[data-testid="reference-ready"]'),
+      };
+      await load.app();
+      await load.reference();
+      const times = { app: [] as number[], reference: [] as number[] };
+      for (let round = 0; round < LOADS; round += 1) {
+        const order =
+          round % 2 === 0 ? (['reference', 'app'] as const) : (['app', 'reference'] as const);
+        for (const side of order) times[side].push(await load[side]());
+      }
+      const appSpread = spread(times.app);
+      const refSpread = spread(times.reference);
+      const ratio = appSpread.median / refSpread.median;
+      const line = (name: string, s: { min: number; median: number; max: number }): string =>
+        `${name.padEnd(34)} min ${s.min.toFixed(0)} / median ${s.median.toFixed(0)} / max ${s.max.toFixed(0)} ms`;
+      console.log(`Navigation to interactive, ${LOADS} cold loads each, alternating:`);
+      console.log(line('minimal Expo web app', refSpread));
+      console.log(line('app (sign-in screen)', appSpread));
+      console.log(`  ratio of medians ${ratio.toFixed(2)} (goal <= ${GOAL_START})`);
+    } finally {
+      await browser.close();
+      await Promise.all([app.close(), ref.close()]);
+    }
+
+    console.log('Web JavaScript:');
+    console.log(
+      `  minimal Expo web app  ${kilobytes(referenceJs.raw)} raw, ${kilobytes(referenceJs.gzip)} gzip`,
+    );
+    console.log(
+      `  app                   ${kilobytes(appJs.raw)} raw, ${kilobytes(appJs.gzip)} gzip`,
+    );
+    console.log(
+      `  gzip ratio ${(appJs.gzip / referenceJs.gzip).toFixed(2)} (goal <= ${GOAL_GZIP})`,
+    );
+    console.log('Android Hermes bytecode:');
+    console.log(`  minimal Expo app      ${kilobytes(referenceHermes)}`);
+    console.log(`  app                   ${kilobytes(appHermes)}`);
+    console.log(`  ratio ${(appHermes / referenceHermes).toFixed(2)} (goal <= ${GOAL_HERMES})`);
+  } finally {
+    await rm(folder, { recursive: true, force: true });
+  }
+}
+
+async function mkdirReference(project: string): Promise<void> {
+  await mkdir(project);
+  for (const [name, text] of Object.entries(REFERENCE_FILES)) {
+    await writeFile(join(project, name), text);
+  }
+  await symlink(join(ROOT, 'node_modules'), join(project, 'node_modules'), 'dir');
+}
+
+main().catch((error: unknown) => {
+  console.error(error);
+  process.exit(1);
+});
