@@ -17,7 +17,6 @@ import {
   Dialog,
   IconButton,
   Portal,
-  Surface,
   Text,
   TextInput,
   Tooltip,
@@ -38,7 +37,9 @@ import { ConnectivityBanner } from '../widgets/connectivity_banner';
 import { useAppLanguage } from '../widgets/locale_tag';
 import { MessageList } from '../widgets/message_list';
 import { ScreenNoticeProvider, useSnackBar } from '../widgets/snack_bar';
-import { AttachButton, UploadStatusBar } from '../widgets/upload_controls';
+import { MessageComposer } from '../widgets/message_composer';
+import { sendFailureText } from '../widgets/pending_message';
+import { UploadStatusBar } from '../widgets/upload_controls';
 import { VoiceBanner } from '../widgets/voice_banner';
 
 /** How close to the oldest loaded message the list must come to load the older page. */
@@ -104,7 +105,6 @@ export function ChatScreen({
   const provider = useChatProvider();
   const voice = useVoiceService();
   const navigation = useRootNavigation();
-  const [text, setText] = useState('');
   const [replyTo, setReplyTo] = useState<string | null>(null);
   const [aiOpen, setAiOpen] = useState(false);
   const listRef = useRef<FlatList<Message>>(null);
@@ -124,15 +124,6 @@ export function ChatScreen({
   const canSend = sendingAllowed(selectedChannel, conversation);
   const capabilities =
     selectedChannel === null ? null : MobileChannelCapabilities.forChannel(selectedChannel);
-
-  const send = (): void => {
-    const body = text.trim();
-    if (body === '') return;
-    setText('');
-    void provider.sendMessage(body).then((sent) => {
-      if (sent && mounted.current) listRef.current?.scrollToOffset({ offset: 0, animated: true });
-    });
-  };
 
   // The conversation whose older page the user scrolled to while the chat state could not load it
   // (the newest page was being read again). A list resting at its oldest end sends no more scroll
@@ -164,6 +155,12 @@ export function ChatScreen({
   });
   const onReply = useCallback((messageId: string) => setReplyTo(messageId), []);
   const retryOlder = useCallback(() => void provider.retryLoadOlder(), [provider]);
+
+  const sendFailure = provider.sendFailure;
+  // The pending bubble is in the list before the send returns: show it at once.
+  const scrollToNewest = (): void => {
+    if (mounted.current) listRef.current?.scrollToOffset({ offset: 0, animated: true });
+  };
 
   const openAi = (): void => {
     void provider.loadAiState(language);
@@ -228,12 +225,12 @@ export function ChatScreen({
           retryOlder={retryOlder}
           listRef={listRef}
         />
-        {provider.error === null ? null : (
+        {sendFailure === null ? null : (
           <Strip
             background={theme.colors.errorContainer}
             foreground={theme.colors.onErrorContainer}
             icon="alert-circle-outline"
-            text={provider.error}
+            text={sendFailureText(l10n, sendFailure)}
             textStyle={styles.errorText}
             testID="chat_error_strip"
           >
@@ -274,38 +271,15 @@ export function ChatScreen({
           </Strip>
         )}
         <UploadStatusBar />
-        {canSend ? (
-          <Surface elevation={2} style={styles.composer} testID="chat_composer">
-            <AttachButton showNotice={snackBar.show} isMounted={snackBar.isMounted} />
-            <TextInput
-              mode="outlined"
-              value={text}
-              onChangeText={setText}
-              placeholder={l10n.chatMessageHint}
-              accessibilityLabel={l10n.chatMessageHint}
-              multiline
-              returnKeyType="send"
-              submitBehavior="submit"
-              onSubmitEditing={send}
-              outlineStyle={styles.inputOutline}
-              style={styles.input}
-              dense
-              testID="chat_input"
-            />
-            {provider.isSending ? (
-              <View style={styles.sendBusy} testID="chat_sending">
-                <ActivityIndicator size={24} color={theme.colors.primary} />
-              </View>
-            ) : (
-              <IconButton
-                icon="send"
-                mode="contained"
-                onPress={send}
-                accessibilityLabel={l10n.chatSend}
-                testID="chat_send"
-              />
-            )}
-          </Surface>
+        {canSend && selectedChannel !== null && provider.selectedConversationId !== null ? (
+          <MessageComposer
+            key={`${selectedChannel}:${provider.selectedConversationId}:${provider.draftEdits}`}
+            channel={selectedChannel}
+            conversationId={provider.selectedConversationId}
+            showNotice={snackBar.show}
+            isMounted={snackBar.isMounted}
+            onSent={scrollToNewest}
+          />
         ) : null}
         <ReplyDialog
           messageId={replyTo}
@@ -632,14 +606,5 @@ const styles = StyleSheet.create({
   },
   stripText: { flex: 1, marginLeft: 12 },
   errorText: { fontSize: 12 },
-  composer: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    paddingHorizontal: 8,
-    paddingVertical: 6,
-  },
-  input: { flex: 1, maxHeight: 120, marginHorizontal: 4 },
-  inputOutline: { borderRadius: 24 },
-  sendBusy: { width: 48, height: 48, alignItems: 'center', justifyContent: 'center' },
   replyInput: { maxHeight: 96 },
 });

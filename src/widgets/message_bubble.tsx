@@ -8,6 +8,8 @@ import type { Message } from '../models/message';
 import { AttachmentCard } from './attachment_card';
 import { BottomSheet } from './bottom_sheet';
 import { withOpacity } from './conversation_tile';
+import { PendingMessageControls, pendingStatusLabel } from './pending_message';
+import { PENDING_ID_PREFIX } from '../providers/chat/outbox';
 
 // Fixed texts of the message views, shown in English in every language.
 const DELETED_TEXT = 'This message was deleted';
@@ -49,8 +51,13 @@ function MessageBubbleView({ message, onReply }: MessageBubbleProps): React.JSX.
     : theme.colors.onSurfaceVariant;
   const status = own ? message.deliveryStatus : null;
   const sender = !own ? message.senderDisplayName : null;
+  const pending = message.id.startsWith(PENDING_ID_PREFIX);
+  const statusLabel = status === null || !pending ? null : pendingStatusLabel(l10n, status);
   return (
-    <View style={[styles.row, own ? styles.rowOwn : styles.rowOther]} testID={`msg_${message.id}`}>
+    <View
+      style={[styles.row, own ? styles.rowOwn : styles.rowOther, pending && styles.rowPending]}
+      testID={`msg_${message.id}`}
+    >
       <Pressable
         onLongPress={() => setActionsOpen(true)}
         accessibilityActions={[{ name: 'longpress', label: l10n.chatMessageActions }]}
@@ -108,7 +115,11 @@ function MessageBubbleView({ message, onReply }: MessageBubbleProps): React.JSX.
             <Text style={[styles.footerText, styles.edited, { color: muted }]}>{EDITED_TEXT}</Text>
           )}
           {status === null ? null : (
-            <View testID={`msg_status_${deliveryIconName(status)}`}>
+            <View
+              testID={`msg_status_${deliveryIconName(status)}`}
+              accessible={statusLabel !== null}
+              accessibilityLabel={statusLabel ?? undefined}
+            >
               <MaterialCommunityIcons
                 name={deliveryIconName(status)}
                 size={12}
@@ -129,6 +140,9 @@ function MessageBubbleView({ message, onReply }: MessageBubbleProps): React.JSX.
           ) : null}
         </View>
       </Pressable>
+      {pending && status !== null ? (
+        <PendingMessageControls messageId={message.id} status={status} />
+      ) : null}
       <MessageActionsSheet
         visible={actionsOpen}
         own={own}
@@ -212,6 +226,7 @@ const styles = StyleSheet.create({
   row: { flexDirection: 'row', paddingHorizontal: 12, paddingVertical: 3 },
   rowOwn: { justifyContent: 'flex-end', paddingLeft: 48 },
   rowOther: { justifyContent: 'flex-start', paddingRight: 48 },
+  rowPending: { flexDirection: 'column', alignItems: 'flex-end' },
   bubble: { paddingHorizontal: 12, paddingTop: 8, paddingBottom: 6, borderRadius: 16 },
   bubbleOwn: { borderBottomRightRadius: 4 },
   bubbleOther: { borderBottomLeftRadius: 4 },

@@ -28,7 +28,7 @@ function snapshot(provider: ChatProvider): unknown {
     loadingMessages: provider.isLoadingMessages,
     cached: provider.showingCachedMessages,
     sending: provider.isSending,
-    error: provider.error,
+    sendFailure: provider.sendFailure,
     markReadError: provider.markReadError,
     ai: [provider.aiState, provider.aiLoading, provider.aiError],
   };

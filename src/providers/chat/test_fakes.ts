@@ -10,7 +10,7 @@ import type {
   AttachmentDownloadResult,
   AttachmentUploadResult,
 } from '../../services/attachment_service';
-import type { AiAnalysisScope } from '../../services/chat_service';
+import type { AiAnalysisScope, SendOptions } from '../../services/chat_service';
 import { CookieJar } from '../../services/cookie_jar';
 import { OfflineCacheService } from '../../services/offline_cache_service';
 import { SignalRService } from '../../services/signalr_service';
@@ -95,17 +95,31 @@ export class FakeChatService implements ChatServicePort {
     return this._call('getMessages', [conversationId, channel, options?.cursor ?? null]);
   }
 
-  sendMessage(conversationId: string, body: string, channel: string): Promise<void> {
-    return this._call('sendMessage', [conversationId, body, channel]);
+  /** Recorded with its idempotency key as the fourth argument. */
+  sendMessage(
+    conversationId: string,
+    body: string,
+    channel: string,
+    options?: SendOptions,
+  ): Promise<void> {
+    return this._call('sendMessage', [conversationId, body, channel, options?.idempotencyKey]);
   }
 
+  /** Recorded with its idempotency key as the fifth argument. */
   replyToMessage(
     conversationId: string,
     messageId: string,
     body: string,
     channel: string,
+    options?: SendOptions,
   ): Promise<void> {
-    return this._call('replyToMessage', [conversationId, messageId, body, channel]);
+    return this._call('replyToMessage', [
+      conversationId,
+      messageId,
+      body,
+      channel,
+      options?.idempotencyKey,
+    ]);
   }
 
   markAsRead(conversationId: string, messageId: string, channel: string): Promise<void> {
