@@ -302,17 +302,36 @@ export interface ChatHarness {
   groupCalls(): string[];
 }
 
-/** A chat state over the fakes, with its hub connected and a session cookie held. */
-export async function createChatHarness(): Promise<ChatHarness> {
+/** Version-4 UUIDs counted up from 1, so that tests can name the idempotency keys. */
+export function countingUuids(): () => string {
+  let next = 0;
+  return () => {
+    next += 1;
+    return `00000000-0000-4000-8000-${next.toString().padStart(12, '0')}`;
+  };
+}
+
+/**
+ * A chat state over the fakes, with its hub connected and a session cookie held. The outbox and
+ * the drafts are kept in `store` (once a scope is opened), with counted ids and no jitter
+ * unless `keeping` says otherwise.
+ */
+export async function createChatHarness(
+  keeping: { store?: MemoryPreferencesStore } = {},
+): Promise<ChatHarness> {
   const api = new ApiService(new CookieJar(), offline, 'https://inbox.test');
   api.setSessionCookie('session=unit');
   const hubConnections = new MemoryHubConnectionFactory();
   const hubService = new SignalRService(api, hubConnections.create);
   const chat = new FakeChatService();
-  const store = new MemoryPreferencesStore();
+  const store = keeping.store ?? new MemoryPreferencesStore();
   const cache = new OfflineCacheService(store);
   const attachments = new RecordingAttachments();
-  const provider = new ChatProvider(chat, attachments, hubService, cache);
+  const provider = new ChatProvider(chat, attachments, hubService, cache, {
+    store,
+    newId: countingUuids(),
+    random: () => 0.5,
+  });
   let notifications = 0;
   provider.addListener(() => {
     notifications += 1;
