@@ -30,7 +30,7 @@ export class Drafts {
     const had = this._drafts.has(key);
     if (text === '') this._drafts.delete(key);
     else this._drafts.set(key, text);
-    void this._record.save(Object.fromEntries(this._drafts));
+    this._save();
     if (had !== this._drafts.has(key)) this._context.notify();
   }
 
@@ -46,8 +46,12 @@ export class Drafts {
     }
     for (const [key, value] of this._drafts) merged.set(key, value);
     this._drafts = merged;
-    void this._record.save(Object.fromEntries(merged));
+    this._save();
     this._context.notify();
+  }
+
+  private _save(): void {
+    void this._record.save(this._drafts.size === 0 ? null : Object.fromEntries(this._drafts));
   }
 
   /** Session reset: the drafts and their record are gone. */

@@ -358,7 +358,7 @@ export class Outbox {
     for (const clientId of [...this._messages.keys()]) {
       if (!live.has(clientId)) this._messages.delete(clientId);
     }
-    void this._record.save(entries);
+    void this._record.save(entries.length === 0 ? null : entries);
     this._context.notify();
   }
 
