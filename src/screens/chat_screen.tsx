@@ -271,7 +271,7 @@ export function ChatScreen({
           </Strip>
         )}
         <UploadStatusBar />
-        {canSend && selectedChannel !== null && provider.selectedConversationId !== null ? (
+        {canSend ? (
           <MessageComposer
             key={`${selectedChannel}:${provider.selectedConversationId}:${provider.draftEdits}`}
             channel={selectedChannel}
@@ -285,7 +285,7 @@ export function ChatScreen({
           messageId={replyTo}
           onClose={() => setReplyTo(null)}
           provider={provider}
-          isMounted={() => mounted.current}
+          onSent={scrollToNewest}
         />
         <AiSheet visible={aiOpen} locale={language} onDismiss={() => setAiOpen(false)} />
         {snackBar.element}
@@ -509,12 +509,12 @@ function ReplyDialog({
   messageId,
   onClose,
   provider,
-  isMounted,
+  onSent,
 }: {
   messageId: string | null;
   onClose: () => void;
   provider: ChatProvider;
-  isMounted: () => boolean;
+  onSent: () => void;
 }): React.JSX.Element {
   const l10n = useL10n();
   return (
@@ -526,7 +526,7 @@ function ReplyDialog({
             messageId={messageId}
             onClose={onClose}
             provider={provider}
-            isMounted={isMounted}
+            onSent={onSent}
             title={l10n.chatReplyTo}
           />
         )}
@@ -539,13 +539,13 @@ function ReplyDialogBody({
   messageId,
   onClose,
   provider,
-  isMounted,
+  onSent,
   title,
 }: {
   messageId: string;
   onClose: () => void;
   provider: ChatProvider;
-  isMounted: () => boolean;
+  onSent: () => void;
   title: string;
 }): React.JSX.Element {
   const l10n = useL10n();
@@ -553,9 +553,10 @@ function ReplyDialogBody({
   const send = (): void => {
     const body = text.trim();
     if (body === '') return;
-    void provider.replyToMessage(messageId, body).then(() => {
-      if (isMounted()) onClose();
-    });
+    // The reply is in the outbox and the list at once; its fate shows on its bubble.
+    void provider.replyToMessage(messageId, body);
+    onClose();
+    onSent();
   };
   return (
     <>

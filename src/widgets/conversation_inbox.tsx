@@ -269,9 +269,10 @@ function ConversationListArea({
         conversation={item}
         onTap={onTap}
         selected={selectedConversationId !== null && item.conversationId === selectedConversationId}
+        draft={provider.draft(item.channel, item.conversationId)}
       />
     ),
-    [onTap, selectedConversationId],
+    [onTap, selectedConversationId, provider],
   );
   if (provider.isLoading && conversations.length === 0) {
     return (

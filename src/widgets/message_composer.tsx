@@ -33,15 +33,18 @@ export function MessageComposer({
   isMounted,
   onSent,
 }: {
-  channel: string;
-  conversationId: string;
+  /** The selected conversation; without one the text is kept by the field alone. */
+  channel: string | null;
+  conversationId: string | null;
   showNotice: (message: string) => void;
   isMounted: () => boolean;
   onSent: () => void;
 }): React.JSX.Element {
   const l10n = useL10n();
   const provider = useChatProvider();
-  const [text, setText] = useState(() => provider.draft(channel, conversationId));
+  const [text, setText] = useState(() =>
+    channel === null || conversationId === null ? '' : provider.draft(channel, conversationId),
+  );
   const [height, setHeight] = useState(MIN_HEIGHT);
   // The text as typed, read by a send that runs before the next render (two key events at once).
   const current = useRef(text);
@@ -49,7 +52,9 @@ export function MessageComposer({
   const change = (value: string): void => {
     current.current = value;
     setText(value);
-    provider.setDraft(channel, conversationId, value);
+    if (channel !== null && conversationId !== null) {
+      provider.setDraft(channel, conversationId, value);
+    }
   };
 
   const send = (): void => {

@@ -181,9 +181,11 @@ const commands: fc.Arbitrary<Command>[] = [
       if (entry !== null) real.entrySessions.set(entry.clientId, model.session);
     }),
   ),
-  fc.boolean().map((online) =>
-    step(`setOnline(${String(online)})`, (real) => real.harness.provider.setOnline(online)),
-  ),
+  fc
+    .boolean()
+    .map((online) =>
+      step(`setOnline(${String(online)})`, (real) => real.harness.provider.setOnline(online)),
+    ),
   fc.constant(
     step('markAsRead(newest)', (real) => {
       const newest = real.harness.provider.currentMessages.at(-1);

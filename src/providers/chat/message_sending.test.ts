@@ -112,10 +112,7 @@ describe('sending and replying', () => {
       .resolve(messagePage([message('a1', 1), message('s1', 2, { isOwn: true, body: 'one' })]));
     await expect(first).resolves.toBe(true);
     await settle();
-    expect(harness.chat.callsOf('sendMessage').map((call) => call.args[1])).toEqual([
-      'one',
-      'two',
-    ]);
+    expect(harness.chat.callsOf('sendMessage').map((call) => call.args[1])).toEqual(['one', 'two']);
     expect(shown(harness)).toEqual(['a1', 's1', 'pending:00000000-0000-4000-8000-000000000002']);
     harness.chat.next('sendMessage').resolve();
     await settle();
