@@ -19,6 +19,7 @@ import {
 } from './conversation_pagination_footer';
 import { ConversationTile } from './conversation_tile';
 import { OverflowMenu } from './overflow_menu';
+import { useUnsentGuard } from './unsent_dialog';
 
 /** The channel chips, in their order: the text's key and the filter value (null for all). */
 const channelChips: readonly { label: keyof AppLocalizations; channel: string | null }[] = [
@@ -118,6 +119,7 @@ export const InboxAppBar = memo(function InboxAppBar({
 }): React.JSX.Element {
   const l10n = useL10n();
   const auth = useAuthProvider();
+  const unsent = useUnsentGuard();
   const workspace = auth.user?.workspaceName ?? null;
   return (
     <Appbar.Header mode="small" elevated={false} testID="conversations_app_bar">
@@ -149,10 +151,11 @@ export const InboxAppBar = memo(function InboxAppBar({
             icon: 'logout',
             title: l10n.settingsSignOut,
             testID: 'menu_logout',
-            onPress: () => void auth.logout(),
+            onPress: () => unsent.guard(() => void auth.logout()),
           },
         ]}
       />
+      {unsent.element}
     </Appbar.Header>
   );
 });
