@@ -170,7 +170,10 @@ export class Outbox {
   private readonly _timers = new Map<string, ReturnType<typeof setTimeout>>();
   private readonly _claimed = new Map<string, Set<string>>();
   private readonly _watchers = new Map<string, Completer<boolean>>();
-  private readonly _messages = new Map<string, { entry: OutboxEntry; message: Message }>();
+  private readonly _messages = new Map<
+    string,
+    { entry: OutboxEntry; status: string; message: Message }
+  >();
   private readonly _record: ScopedRecord;
   private readonly _random: () => number;
 
@@ -278,6 +281,9 @@ export class Outbox {
   setOnline(online: boolean): void {
     if (online === this._online) return;
     this._online = online;
+    // The statuses shown change with the link.
+    this._version += 1;
+    this._context.notify();
     if (!online) return;
     let changed = false;
     const entries = this._entries.map((entry) => {
@@ -330,9 +336,20 @@ export class Outbox {
     for (const clientId of [...this._watchers.keys()]) this._settle(clientId, false);
   }
 
+  /**
+   * The entry as an own message. Its `deliveryStatus` is the entry's state, except that an entry
+   * queued behind another while online (no attempt failed yet) shows as `sending`: only an entry
+   * kept back by the link or by failed attempts shows as `waiting`.
+   */
   private _messageOf(entry: OutboxEntry): Message {
+    const status =
+      entry.state === OutboxState.waiting && this._online && entry.attempts === 0
+        ? OutboxState.sending
+        : entry.state;
     const cached = this._messages.get(entry.clientId);
-    if (cached !== undefined && cached.entry === entry) return cached.message;
+    if (cached !== undefined && cached.entry === entry && cached.status === status) {
+      return cached.message;
+    }
     const message = new Message({
       id: PENDING_ID_PREFIX + entry.clientId,
       senderDisplayName: null,
@@ -343,11 +360,11 @@ export class Outbox {
       replyToSenderName: entry.replyToSenderName,
       editedAtUtc: null,
       isDeleted: false,
-      deliveryStatus: entry.state,
+      deliveryStatus: status,
       isImportant: false,
       attachments: [],
     });
-    this._messages.set(entry.clientId, { entry, message });
+    this._messages.set(entry.clientId, { entry, status, message });
     return message;
   }
 
