@@ -1,4 +1,5 @@
 import { useState } from 'react';
+import { StyleSheet } from 'react-native';
 import { Button, Dialog, Portal, Text } from 'react-native-paper';
 
 import { useL10n } from '../l10n/use_l10n';
@@ -26,7 +27,12 @@ export function useUnsentGuard(): {
 
   const element = (
     <Portal>
-      <Dialog visible={asked !== null} onDismiss={() => setAsked(null)} testID="unsent_dialog">
+      <Dialog
+        visible={asked !== null}
+        onDismiss={() => setAsked(null)}
+        testID="unsent_dialog"
+        style={styles.dialog}
+      >
         <Dialog.Content>
           <Text variant="bodyLarge">
             {asked === null ? '' : l10n.chatUnsentQuestion(asked.count)}
@@ -53,3 +59,8 @@ export function useUnsentGuard(): {
   );
   return { guard, element };
 }
+
+const styles = StyleSheet.create({
+  // A question, not a page: on a tablet it stays the width of a phone's dialog.
+  dialog: { alignSelf: 'center', maxWidth: 480 },
+});
