@@ -121,6 +121,7 @@ const styles = StyleSheet.create({
     paddingVertical: 6,
   },
   input: { flex: 1, marginHorizontal: 4, marginBottom: 4 },
-  inputContent: { writingDirection: 'auto', lineHeight: LINE_HEIGHT },
+  // The text's own direction decides its side: Hebrew or Arabic stand right-aligned.
+  inputContent: { writingDirection: 'auto', textAlign: 'auto', lineHeight: LINE_HEIGHT },
   inputOutline: { borderRadius: 24 },
 });
