@@ -59,8 +59,11 @@ function MessageBubbleView({ message, onReply }: MessageBubbleProps): React.JSX.
       testID={`msg_${message.id}`}
     >
       <Pressable
-        onLongPress={() => setActionsOpen(true)}
-        accessibilityActions={[{ name: 'longpress', label: l10n.chatMessageActions }]}
+        // A message the service does not have yet has no actions but those shown under it.
+        onLongPress={pending ? undefined : () => setActionsOpen(true)}
+        accessibilityActions={
+          pending ? undefined : [{ name: 'longpress', label: l10n.chatMessageActions }]
+        }
         onAccessibilityAction={(event) => {
           if (event.nativeEvent.actionName === 'longpress') setActionsOpen(true);
         }}

@@ -287,6 +287,15 @@ describe('keeping the outbox and the drafts', () => {
     harness.provider.setOnline(true);
     await settle();
     expect(harness.chat.callsOf('sendMessage')).toHaveLength(1);
+
+    // The same user takes a session up anew in the same workspace: what is written now is kept.
+    await openConversation(harness, 'A', messagePage([message('a1', 1)]));
+    harness.provider.setOnline(false);
+    void harness.provider.sendMessage('after the reset');
+    await settle();
+    expect(JSON.parse(store.entries.get(OUTBOX_KEY) ?? '[]')).toMatchObject([
+      { body: 'after the reset' },
+    ]);
     harness.provider.dispose();
   });
 

@@ -60,11 +60,12 @@ export class ScopedRecord {
     return this._queue;
   }
 
-  /** Removes the record of the scope taken up and lets go of the scope. */
+  /**
+   * Removes the record of the scope taken up. The scope stays taken up: a session taken up anew
+   * by the same user in the same workspace (a password change) keeps its records from then on.
+   */
   wipe(): Promise<void> {
-    const result = this.save(null);
-    this._scope = null;
-    return result;
+    return this.save(null);
   }
 
   private async _flush(): Promise<void> {
