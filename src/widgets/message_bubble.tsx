@@ -5,11 +5,11 @@ import { List, Text, useTheme } from 'react-native-paper';
 
 import { useL10n } from '../l10n/use_l10n';
 import type { Message } from '../models/message';
+import { PENDING_ID_PREFIX } from '../providers/chat/outbox';
 import { AttachmentCard } from './attachment_card';
 import { BottomSheet } from './bottom_sheet';
 import { withOpacity } from './conversation_tile';
 import { PendingMessageControls, pendingStatusLabel } from './pending_message';
-import { PENDING_ID_PREFIX } from '../providers/chat/outbox';
 
 // Fixed texts of the message views, shown in English in every language.
 const DELETED_TEXT = 'This message was deleted';

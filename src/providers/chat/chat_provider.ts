@@ -3,6 +3,9 @@ import type { Conversation } from '../../models/conversation';
 import { conversationKey, normalizeChannelKey } from '../../models/conversation';
 import type { ConversationAiState } from '../../models/conversation_ai';
 import type { Message } from '../../models/message';
+import type { PreferencesStore } from '../../platform/preferences_store';
+import { randomUuid } from '../../platform/random_uuid';
+import { WebCryptoRandom } from '../../platform/secure_random';
 import type { AiAnalysisScope } from '../../services/chat_service';
 import { AiAssistant } from './ai_assistant';
 import {
@@ -13,8 +16,8 @@ import {
 import { ChatSession, type InitialMessageLifecycle } from './chat_state';
 import { ConversationList } from './conversation_list';
 import { HubReaction } from './hub_reaction';
-import { MessagePages } from './message_pages';
 import { Drafts } from './drafts';
+import { MessagePages } from './message_pages';
 import { MessageSending } from './message_sending';
 import { Outbox, type OutboxEntry, type SendFailure } from './outbox';
 import type {
@@ -25,9 +28,6 @@ import type {
 } from './ports';
 import { ReadMarks } from './read_marks';
 import type { ChatScope } from './scoped_record';
-import { randomUuid } from '../../platform/random_uuid';
-import { WebCryptoRandom } from '../../platform/secure_random';
-import type { PreferencesStore } from '../../platform/preferences_store';
 
 /** Where the outbox and the drafts are kept, and how entries get their ids. */
 export interface ChatKeepingOptions {

@@ -73,11 +73,11 @@ function isConnectionFailure(error: unknown): boolean {
 
 /** The first own message of `page` that could be `entry` sent, not counted for another entry. */
 function sentCopy(
-  page: MessagePage,
+  messages: readonly Message[],
   entry: OutboxEntry,
   claimed: ReadonlySet<string>,
 ): Message | null {
-  for (const message of page.messages) {
+  for (const message of messages) {
     if (
       message.isOwn &&
       !claimed.has(message.id) &&
@@ -220,7 +220,7 @@ export class Outbox {
     for (const entry of this._entries) {
       if (entry.conversationKey !== key) continue;
       if (entry.state === OutboxState.sending) {
-        const copy = sentCopy({ messages: page } as MessagePage, entry, claimed);
+        const copy = sentCopy(page, entry, claimed);
         if (copy !== null) {
           claimed.add(copy.id);
           continue;
@@ -494,7 +494,7 @@ export class Outbox {
       claimed = new Set();
       this._claimed.set(entry.conversationKey, claimed);
     }
-    const copy = sentCopy(page, entry, claimed);
+    const copy = sentCopy(page.messages, entry, claimed);
     if (copy === null) return false;
     claimed.add(copy.id);
     return true;
