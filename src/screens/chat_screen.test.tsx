@@ -1,4 +1,5 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
 
 import { Conversation } from '../models/conversation';
 import { Message } from '../models/message';
@@ -143,6 +144,43 @@ describe('ChatScreen title bar and composer', () => {
     });
     expect(harness.provider.unsentCount).toBe(2);
     expect(screen.getByTestId(`msg_pending:${KEY_2}`)).toBeTruthy();
+  });
+
+  it.each([
+    ['Enter sends', false, 1],
+    ['Shift+Enter makes a new line', true, 0],
+  ])('on a hardware keyboard %s', async (_name, shiftKey, sends) => {
+    const { harness } = await openChat(record());
+    await answerMessages(harness);
+    fireEvent.changeText(screen.getByTestId('chat_input'), 'Typed');
+    const preventDefault = jest.fn();
+    await act(async () => {
+      fireEvent(screen.getByTestId('chat_input'), 'keyPress', {
+        nativeEvent: { key: 'Enter', shiftKey },
+        preventDefault,
+      });
+      await settle();
+    });
+    expect(harness.chat.callsOf('sendMessage')).toHaveLength(sends);
+    expect(preventDefault).toHaveBeenCalledTimes(sends);
+    expect(screen.getByTestId('chat_input').props.value).toBe(sends === 1 ? '' : 'Typed');
+  });
+
+  it('grows with its text up to six lines, then scrolls inside', async () => {
+    const { harness } = await openChat(record());
+    await answerMessages(harness);
+    const grow = async (height: number): Promise<unknown> => {
+      await act(async () => {
+        fireEvent(screen.getByTestId('chat_input'), 'contentSizeChange', {
+          nativeEvent: { contentSize: { width: 200, height } },
+        });
+      });
+      const input = screen.getByTestId('chat_input');
+      return [StyleSheet.flatten(input.props.style).height, input.props.scrollEnabled];
+    };
+    await expect(grow(76)).resolves.toEqual([76, false]);
+    await expect(grow(400)).resolves.toEqual([136, true]);
+    await expect(grow(10)).resolves.toEqual([36, false]);
   });
 
   it('a refused send shows the service reason, keeps its text, and Edit puts it back', async () => {
