@@ -457,7 +457,7 @@ async function storedTexts(member: Member): Promise<string[]> {
     ...member.preferences.entries.values(),
     ...member.secure.entries.values(),
     String(member.app.authProvider.error),
-    String(chat.error),
+    JSON.stringify(chat.sendFailure),
     String(chat.markReadError),
     String(chat.uploadError),
     String(chat.olderLoadError),

@@ -105,6 +105,10 @@ export async function createAppServices(platform: AppPlatform): Promise<AppServi
     attachmentService,
     signalRService,
     offlineCache,
+    {
+      store: platform.preferences,
+      newId: () => randomUuid(random),
+    },
   );
   const biometricSession = new BiometricSessionService(
     platform.secureStore,
@@ -131,6 +135,21 @@ export async function createAppServices(platform: AppPlatform): Promise<AppServi
     onResetChatSession: () => chatProvider.resetSession(),
     onPrepareSessionChange: () => notificationService.unbindSession(),
     onServerLogout: () => notificationService.acknowledgeServerDeactivation(),
+  });
+
+  // The outbox and the drafts belong to the signed-in user in the selected workspace.
+  let scope = '';
+  authProvider.addListener(() => {
+    const user = authProvider.user;
+    const workspaceId = user?.workspaceId ?? null;
+    const next = user === null || workspaceId === null ? '' : `${user.userId}\n${workspaceId}`;
+    if (next === scope) return;
+    scope = next;
+    detach(
+      chatProvider.openScope(
+        user === null || workspaceId === null ? null : { userId: user.userId, workspaceId },
+      ),
+    );
   });
 
   return {

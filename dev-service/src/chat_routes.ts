@@ -1,7 +1,7 @@
 import type { StoredConversation, StoredMessage } from './chat_store';
 import { ApiError, queryParam, requiredString } from './http_util';
 import type { JsonObject } from './json';
-import { apiPath, type MemberContext, type Route, type RouteAnswer } from './routes';
+import { apiPath, GUID_PART, type MemberContext, type Route, type RouteAnswer } from './routes';
 import { CHANNELS, type Channel } from './seed';
 
 export const CONVERSATION_PAGE_SIZE = 20;
@@ -141,9 +141,38 @@ function send(
   return { body: state.chat.messageJson(message, account.id) };
 }
 
+const IDEMPOTENCY_HEADER = 'idempotency-key';
+const UUID = new RegExp(`^${GUID_PART}$`);
+
+/**
+ * Runs a send or reply once per session and `Idempotency-Key` when the request carries one
+ * (see `SendReplays`); a request without the header is simply run.
+ */
+function idempotent(context: MemberContext, run: () => RouteAnswer): RouteAnswer {
+  const value = context.req.headers[IDEMPOTENCY_HEADER];
+  if (value === undefined) return run();
+  if (typeof value !== 'string' || !UUID.test(value)) {
+    throw new ApiError(400, 'The Idempotency-Key must be a UUID.');
+  }
+  const request = JSON.stringify([
+    context.url.pathname,
+    context.body['channel'] ?? null,
+    context.body['body'] ?? null,
+  ]);
+  const answer = context.state.sendReplays.once(
+    context.session.id,
+    value,
+    request,
+    () => run().body,
+  );
+  return { status: answer.status, body: answer.body };
+}
+
 function sendMessage(context: MemberContext): RouteAnswer {
-  const conversation = memberConversation(context, requiredString(context.body, 'channel'));
-  return send(context, null, conversation, messageBody(context.body));
+  return idempotent(context, () => {
+    const conversation = memberConversation(context, requiredString(context.body, 'channel'));
+    return send(context, null, conversation, messageBody(context.body));
+  });
 }
 
 /** The message of the path inside the conversation, or 404. */
@@ -160,11 +189,13 @@ function messageIn(
 }
 
 function replyToMessage(context: MemberContext): RouteAnswer {
-  const conversation = memberConversation(context, requiredString(context.body, 'channel'));
-  const text = messageBody(context.body);
-  const target = messageIn(context, conversation, context.params[1] ?? '');
-  if (target.isDeleted) throw new ApiError(404, 'Message not found.');
-  return send(context, target, conversation, text);
+  return idempotent(context, () => {
+    const conversation = memberConversation(context, requiredString(context.body, 'channel'));
+    const text = messageBody(context.body);
+    const target = messageIn(context, conversation, context.params[1] ?? '');
+    if (target.isDeleted) throw new ApiError(404, 'Message not found.');
+    return send(context, target, conversation, text);
+  });
 }
 
 function markRead(context: MemberContext): RouteAnswer {

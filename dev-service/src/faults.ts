@@ -4,11 +4,17 @@ import { generatedContent, pipeBody } from './attachment_content';
 import type { Json } from './json';
 
 /**
- * A fault injected on a route. `delay` holds the request back and then serves it; the others
- * answer in place of the route, which then does nothing.
+ * A fault injected on a route. `delay` holds the request back and then serves it, `answerLost`
+ * serves it and cuts the connection instead of answering; the others answer in place of the
+ * route, which then does nothing.
  */
 export type Fault =
   | { readonly kind: 'delay'; readonly ms: number }
+  /**
+   * The route runs (a send is stored), then the connection is cut in place of its answer: the
+   * client cannot tell whether the request took effect.
+   */
+  | { readonly kind: 'answerLost' }
   /** Answers `status` with the JSON `body`. */
   | { readonly kind: 'status'; readonly status: number; readonly body: Json }
   /** Answers `status` with a plain-text body. */
@@ -90,7 +96,7 @@ export class FaultTable {
   answer(
     req: IncomingMessage,
     res: ServerResponse,
-    fault: Exclude<Fault, { kind: 'delay' }>,
+    fault: Exclude<Fault, { kind: 'delay' } | { kind: 'answerLost' }>,
   ): void {
     req.resume();
     switch (fault.kind) {
@@ -148,6 +154,15 @@ export class FaultTable {
         return;
       }
     }
+  }
+
+  /** Lets the route answer into nothing: its answer's end cuts the connection instead. */
+  loseAnswer(res: ServerResponse): void {
+    res.writeHead = (() => res) as typeof res.writeHead;
+    res.end = (() => {
+      res.socket?.destroy();
+      return res;
+    }) as typeof res.end;
   }
 
   /** Ends every stalled answer and pending delay. */

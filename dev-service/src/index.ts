@@ -125,6 +125,7 @@ export async function startDevService(options: DevServiceOptions = {}): Promise<
     void (async () => {
       const fault = faults.take(req.method ?? 'GET', seen.path);
       if (fault !== null && fault.kind === 'delay') await faults.delay(fault.ms);
+      else if (fault !== null && fault.kind === 'answerLost') faults.loseAnswer(res);
       else if (fault !== null) {
         faults.answer(req, res, fault);
         return;

@@ -5,6 +5,7 @@ import type { Json, JsonObject } from './json';
 import { SignedTokenCodec } from './security';
 import type { Seed } from './seed';
 import { SessionStore, type Session } from './sessions';
+import { SendReplays } from './send_replays';
 
 export interface TokenRegistration {
   readonly userId: string;
@@ -104,6 +105,7 @@ export class ServiceState {
   readonly tokenRegistrations: TokenRegistration[] = [];
   readonly tokenEvents: TokenEvent[] = [];
   readonly analyses = new Map<string, StoredAnalysis>();
+  readonly sendReplays = new SendReplays();
 
   constructor(
     readonly seed: Seed,

@@ -67,18 +67,28 @@ const entryKinds: Record<EntryName, 'text' | 'message'> = {
   attachmentValidationTooLarge: 'text',
   attachmentValidationUnsupportedType: 'text',
   chatBeginningOfConversation: 'text',
+  chatDraft: 'message',
   chatLoadFailed: 'text',
   chatLoadingOlder: 'text',
   chatMarkReadFailed: 'text',
   chatMessageActions: 'text',
   chatMessageHint: 'text',
   chatNoMessages: 'text',
+  chatPendingDelete: 'text',
+  chatPendingEdit: 'text',
+  chatPendingFailed: 'text',
+  chatPendingSending: 'text',
+  chatPendingWaiting: 'text',
   chatReplyTo: 'text',
   chatRetryOlder: 'text',
   chatSend: 'text',
+  chatSendFailedGeneric: 'text',
+  chatSendFailedOffline: 'text',
   chatSendingDisabled: 'text',
   chatShowingStale: 'text',
   chatTitle: 'text',
+  chatUnsentDiscard: 'text',
+  chatUnsentQuestion: 'message',
   commonCancel: 'text',
   commonClose: 'text',
   commonDismiss: 'text',
@@ -229,9 +239,9 @@ describe('supported locales', () => {
 });
 
 describe('catalogue entries', () => {
-  it('names 157 entries, seven of them messages', () => {
-    expect(entryNames).toHaveLength(157);
-    expect(entryNames.filter((name) => entryKinds[name] === 'message')).toHaveLength(7);
+  it('names 167 entries, nine of them messages', () => {
+    expect(entryNames).toHaveLength(167);
+    expect(entryNames.filter((name) => entryKinds[name] === 'message')).toHaveLength(9);
   });
 
   it.each(languages)('%s has exactly the entries of the English catalogue', (locale) => {

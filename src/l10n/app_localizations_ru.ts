@@ -53,18 +53,37 @@ export const AppLocalizationsRu = {
   attachmentValidationTooLarge: 'Размер файла превышает 50\u00a0МБ.',
   attachmentValidationUnsupportedType: 'Этот тип файла не поддерживается.',
   chatBeginningOfConversation: 'Начало диалога',
+  chatDraft: (text: string) => `Черновик: ${text}`,
   chatLoadFailed: 'Не удалось загрузить сообщения.',
   chatLoadingOlder: 'Загрузка предыдущих сообщений…',
   chatMarkReadFailed: 'Не удалось отметить как прочитанное.',
   chatMessageActions: 'Действия с сообщением',
   chatMessageHint: 'Введите сообщение…',
   chatNoMessages: 'Сообщений пока нет',
+  chatPendingDelete: 'Удалить',
+  chatPendingEdit: 'Изменить',
+  chatPendingFailed: 'Не отправлено',
+  chatPendingSending: 'Отправляется',
+  chatPendingWaiting: 'Ожидание сети',
   chatReplyTo: 'Ответ на сообщение',
   chatRetryOlder: 'История не загружена. Нажмите, чтобы повторить.',
   chatSend: 'Отправить',
+  chatSendFailedGeneric: 'Не удалось отправить сообщение.',
+  chatSendFailedOffline:
+    'Нет соединения. Сообщение будет отправлено, когда вы снова будете в сети.',
   chatSendingDisabled: 'Отправка сообщений в этом диалоге недоступна.',
   chatShowingStale: 'Показаны сохранённые сообщения. Не удалось обновить.',
   chatTitle: 'Чат',
+  chatUnsentDiscard: 'Удалить',
+  chatUnsentQuestion: (count: number) => {
+    const tens = count % 100;
+    const ones = count % 10;
+    if (ones === 1 && tens !== 11) return `${count} сообщение не отправлено и будет удалено`;
+    if (ones >= 2 && ones <= 4 && (tens < 12 || tens > 14)) {
+      return `${count} сообщения не отправлены и будут удалены`;
+    }
+    return `${count} сообщений не отправлены и будут удалены`;
+  },
   commonCancel: 'Отмена',
   commonClose: 'Закрыть',
   commonDismiss: 'Закрыть',

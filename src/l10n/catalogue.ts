@@ -68,6 +68,8 @@ export interface AppLocalizations {
 
   // Chat screen and message list
   readonly chatBeginningOfConversation: string;
+  /** The inbox row's preview of a conversation with a draft; `text` is the draft's text. */
+  chatDraft(text: string): string;
   readonly chatLoadFailed: string;
   readonly chatLoadingOlder: string;
   readonly chatMarkReadFailed: string;
@@ -75,12 +77,24 @@ export interface AppLocalizations {
   readonly chatMessageActions: string;
   readonly chatMessageHint: string;
   readonly chatNoMessages: string;
+  readonly chatPendingDelete: string;
+  readonly chatPendingEdit: string;
+  /** The status of an own message the service refused or that failed for good. */
+  readonly chatPendingFailed: string;
+  readonly chatPendingSending: string;
+  /** The status of an own message that waits for the device's network link. */
+  readonly chatPendingWaiting: string;
   readonly chatReplyTo: string;
   readonly chatRetryOlder: string;
   readonly chatSend: string;
+  readonly chatSendFailedGeneric: string;
+  readonly chatSendFailedOffline: string;
   readonly chatSendingDisabled: string;
   readonly chatShowingStale: string;
   readonly chatTitle: string;
+  readonly chatUnsentDiscard: string;
+  /** Asked before sign-out or a workspace switch; `count` is how many messages are unsent. */
+  chatUnsentQuestion(count: number): string;
 
   // Shared by several screens
   readonly commonCancel: string;

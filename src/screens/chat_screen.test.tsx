@@ -1,4 +1,5 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
 
 import { Conversation } from '../models/conversation';
 import { Message } from '../models/message';
@@ -12,9 +13,13 @@ import {
 } from '../providers/chat/test_fakes';
 import { MemoryPreferencesStore } from '../platform/memory/preferences_store';
 import { ChatProvider } from '../providers/chat/chat_provider';
+import { ApiException } from '../services/api_service';
 import { OfflineCacheService } from '../services/offline_cache_service';
 import { renderScreen, servicesWith } from '../ui/testing/view_harness';
 import { ChatScreen } from './chat_screen';
+
+const KEY_1 = '00000000-0000-4000-8000-000000000001';
+const KEY_2 = '00000000-0000-4000-8000-000000000002';
 
 function PhoneChat(): React.JSX.Element {
   return <ChatScreen showConnectivityBanner />;
@@ -123,33 +128,96 @@ describe('ChatScreen title bar and composer', () => {
 
     fireEvent.changeText(screen.getByTestId('chat_input'), '  Hello there ');
     await press('chat_send');
-    expect(harness.chat.latest('sendMessage').args).toEqual(['c1', 'Hello there', 'native']);
+    expect(harness.chat.latest('sendMessage').args).toEqual(['c1', 'Hello there', 'native', KEY_1]);
     expect(screen.getByTestId('chat_input').props.value).toBe('');
-    expect(screen.getByTestId('chat_sending')).toBeTruthy();
-    expect(screen.queryByTestId('chat_send')).toBeNull();
+    // The message stands in the list at once as a pending own bubble, its mark named for readers.
+    const pending = screen.getByTestId(`msg_pending:${KEY_1}`);
+    expect(within(pending).getByText('Hello there')).toBeTruthy();
+    expect(within(pending).getByLabelText('Sending')).toBeTruthy();
+    expect(screen.getByTestId('chat_send')).toBeTruthy();
 
-    // The keyboard's send action is not blocked while a send runs.
+    // The keyboard's send action queues the next one behind it.
     fireEvent.changeText(screen.getByTestId('chat_input'), 'second');
     await act(async () => {
       fireEvent(screen.getByTestId('chat_input'), 'submitEditing');
       await settle();
     });
-    expect(harness.chat.callsOf('sendMessage')).toHaveLength(2);
+    expect(harness.provider.unsentCount).toBe(2);
+    expect(screen.getByTestId(`msg_pending:${KEY_2}`)).toBeTruthy();
   });
 
-  it('shows a failed send in the error strip, which its close button clears', async () => {
+  it.each([
+    ['Enter sends', false, 1],
+    ['Shift+Enter makes a new line', true, 0],
+  ])('on a hardware keyboard %s', async (_name, shiftKey, sends) => {
+    const { harness } = await openChat(record());
+    await answerMessages(harness);
+    fireEvent.changeText(screen.getByTestId('chat_input'), 'Typed');
+    const preventDefault = jest.fn();
+    await act(async () => {
+      fireEvent(screen.getByTestId('chat_input'), 'keyPress', {
+        nativeEvent: { key: 'Enter', shiftKey },
+        preventDefault,
+      });
+      await settle();
+    });
+    expect(harness.chat.callsOf('sendMessage')).toHaveLength(sends);
+    expect(preventDefault).toHaveBeenCalledTimes(sends);
+    expect(screen.getByTestId('chat_input').props.value).toBe(sends === 1 ? '' : 'Typed');
+  });
+
+  it('grows with its text up to six lines, then scrolls inside', async () => {
+    const { harness } = await openChat(record());
+    await answerMessages(harness);
+    const grow = async (height: number): Promise<unknown> => {
+      await act(async () => {
+        fireEvent(screen.getByTestId('chat_input'), 'contentSizeChange', {
+          nativeEvent: { contentSize: { width: 200, height } },
+        });
+      });
+      const input = screen.getByTestId('chat_input');
+      return [StyleSheet.flatten(input.props.style).height, input.props.scrollEnabled];
+    };
+    await expect(grow(76)).resolves.toEqual([76, false]);
+    await expect(grow(400)).resolves.toEqual([136, true]);
+    await expect(grow(10)).resolves.toEqual([36, false]);
+  });
+
+  it('a refused send shows the service reason, keeps its text, and Edit puts it back', async () => {
     const { harness } = await openChat(record());
     await answerMessages(harness);
     fireEvent.changeText(screen.getByTestId('chat_input'), 'Hello');
     await press('chat_send');
     await act(async () => {
-      harness.chat.next('sendMessage').reject(new Error('Request failed'));
+      harness.chat.next('sendMessage').reject(new ApiException(400, 'The message is too long.'));
       await settle();
     });
-    expect(screen.getByTestId('chat_error_strip')).toHaveTextContent(/Error: Request failed/);
+    expect(screen.getByTestId('chat_error_strip')).toHaveTextContent(/The message is too long\./);
+    expect(screen.getByTestId('chat_error_strip')).not.toHaveTextContent(/ApiException/);
+    const failed = screen.getByTestId('msg_pending_failed');
+    expect(failed).toHaveTextContent(/Not sent/);
     expect(screen.getByTestId('chat_input').props.value).toBe('');
+    await press('msg_pending_edit');
+    expect(screen.getByTestId('chat_input').props.value).toBe('Hello');
+    expect(screen.queryByTestId('chat_error_strip')).toBeNull();
+    expect(screen.queryByTestId(`msg_pending:${KEY_1}`)).toBeNull();
+  });
+
+  it('the close button hides the strip; Delete removes the failed bubble', async () => {
+    const { harness } = await openChat(record());
+    await answerMessages(harness);
+    fireEvent.changeText(screen.getByTestId('chat_input'), 'Hello');
+    await press('chat_send');
+    await act(async () => {
+      harness.chat.next('sendMessage').reject(new ApiException(403, 'Sending is not allowed.'));
+      await settle();
+    });
     await press('chat_error_close');
     expect(screen.queryByTestId('chat_error_strip')).toBeNull();
+    expect(screen.getByTestId('msg_pending_failed')).toBeTruthy();
+    await press('msg_pending_delete');
+    expect(screen.queryByTestId(`msg_pending:${KEY_1}`)).toBeNull();
+    expect(harness.provider.unsentCount).toBe(0);
   });
 });
 
@@ -360,15 +428,16 @@ describe('ChatScreen replies', () => {
     expect(harness.chat.callsOf('replyToMessage')).toHaveLength(0);
     fireEvent.changeText(screen.getByTestId('reply_input'), ' Thanks! ');
     await press('reply_send');
-    expect(harness.chat.latest('replyToMessage').args).toEqual(['c1', 'm1', 'Thanks!', 'native']);
-    expect(screen.getByTestId('reply_input')).toBeTruthy();
-    await act(async () => {
-      harness.chat.next('replyToMessage').resolve();
-      await settle();
-      harness.chat.next('getMessages').resolve(messagePage([message('m1', 1)]));
-      await settle();
-    });
+    expect(harness.chat.latest('replyToMessage').args).toEqual([
+      'c1',
+      'm1',
+      'Thanks!',
+      'native',
+      KEY_1,
+    ]);
+    // The reply is in the outbox and stands in the list: the dialog closes at once.
     expect(screen.queryByTestId('reply_input')).toBeNull();
+    expect(screen.getByTestId(`msg_pending:${KEY_1}`)).toBeTruthy();
     expect(screen.getByTestId('chat_input').props.value).toBe('draft');
   });
 });

@@ -16,7 +16,6 @@ import {
   Dialog,
   IconButton,
   Portal,
-  Surface,
   Text,
   TextInput,
   Tooltip,
@@ -37,7 +36,9 @@ import { ConnectivityBanner } from '../widgets/connectivity_banner';
 import { useAppLanguage } from '../widgets/locale_tag';
 import { MessageList } from '../widgets/message_list';
 import { ScreenNoticeProvider, useSnackBar } from '../widgets/snack_bar';
-import { AttachButton, UploadStatusBar } from '../widgets/upload_controls';
+import { MessageComposer } from '../widgets/message_composer';
+import { sendFailureText } from '../widgets/pending_message';
+import { UploadStatusBar } from '../widgets/upload_controls';
 import { VoiceBanner } from '../widgets/voice_banner';
 import { AppIcon, type IconName } from '../ui/decorative_icon';
 
@@ -104,7 +105,6 @@ export function ChatScreen({
   const provider = useChatProvider();
   const voice = useVoiceService();
   const navigation = useRootNavigation();
-  const [text, setText] = useState('');
   const [replyTo, setReplyTo] = useState<string | null>(null);
   const [aiOpen, setAiOpen] = useState(false);
   const listRef = useRef<FlatList<Message>>(null);
@@ -124,15 +124,6 @@ export function ChatScreen({
   const canSend = sendingAllowed(selectedChannel, conversation);
   const capabilities =
     selectedChannel === null ? null : MobileChannelCapabilities.forChannel(selectedChannel);
-
-  const send = (): void => {
-    const body = text.trim();
-    if (body === '') return;
-    setText('');
-    void provider.sendMessage(body).then((sent) => {
-      if (sent && mounted.current) listRef.current?.scrollToOffset({ offset: 0, animated: true });
-    });
-  };
 
   // The conversation whose older page the user scrolled to while the chat state could not load it
   // (the newest page was being read again). A list resting at its oldest end sends no more scroll
@@ -164,6 +155,12 @@ export function ChatScreen({
   });
   const onReply = useCallback((messageId: string) => setReplyTo(messageId), []);
   const retryOlder = useCallback(() => void provider.retryLoadOlder(), [provider]);
+
+  const sendFailure = provider.sendFailure;
+  // The pending bubble is in the list before the send returns: show it at once.
+  const scrollToNewest = (): void => {
+    if (mounted.current) listRef.current?.scrollToOffset({ offset: 0, animated: true });
+  };
 
   const openAi = (): void => {
     void provider.loadAiState(language);
@@ -228,12 +225,12 @@ export function ChatScreen({
           retryOlder={retryOlder}
           listRef={listRef}
         />
-        {provider.error === null ? null : (
+        {sendFailure === null ? null : (
           <Strip
             background={theme.colors.errorContainer}
             foreground={theme.colors.onErrorContainer}
             icon="alert-circle-outline"
-            text={provider.error}
+            text={sendFailureText(l10n, sendFailure)}
             textStyle={styles.errorText}
             testID="chat_error_strip"
           >
@@ -275,43 +272,20 @@ export function ChatScreen({
         )}
         <UploadStatusBar />
         {canSend ? (
-          <Surface elevation={2} style={styles.composer} testID="chat_composer">
-            <AttachButton showNotice={snackBar.show} isMounted={snackBar.isMounted} />
-            <TextInput
-              mode="outlined"
-              value={text}
-              onChangeText={setText}
-              placeholder={l10n.chatMessageHint}
-              accessibilityLabel={l10n.chatMessageHint}
-              multiline
-              returnKeyType="send"
-              submitBehavior="submit"
-              onSubmitEditing={send}
-              outlineStyle={styles.inputOutline}
-              style={styles.input}
-              dense
-              testID="chat_input"
-            />
-            {provider.isSending ? (
-              <View style={styles.sendBusy} testID="chat_sending">
-                <ActivityIndicator size={24} color={theme.colors.primary} />
-              </View>
-            ) : (
-              <IconButton
-                icon="send"
-                mode="contained"
-                onPress={send}
-                accessibilityLabel={l10n.chatSend}
-                testID="chat_send"
-              />
-            )}
-          </Surface>
+          <MessageComposer
+            key={`${selectedChannel}:${provider.selectedConversationId}:${provider.draftEdits}`}
+            channel={selectedChannel}
+            conversationId={provider.selectedConversationId}
+            showNotice={snackBar.show}
+            isMounted={snackBar.isMounted}
+            onSent={scrollToNewest}
+          />
         ) : null}
         <ReplyDialog
           messageId={replyTo}
           onClose={() => setReplyTo(null)}
           provider={provider}
-          isMounted={() => mounted.current}
+          onSent={scrollToNewest}
         />
         <AiSheet visible={aiOpen} locale={language} onDismiss={() => setAiOpen(false)} />
         {snackBar.element}
@@ -533,12 +507,12 @@ function ReplyDialog({
   messageId,
   onClose,
   provider,
-  isMounted,
+  onSent,
 }: {
   messageId: string | null;
   onClose: () => void;
   provider: ChatProvider;
-  isMounted: () => boolean;
+  onSent: () => void;
 }): React.JSX.Element {
   const l10n = useL10n();
   return (
@@ -550,7 +524,7 @@ function ReplyDialog({
             messageId={messageId}
             onClose={onClose}
             provider={provider}
-            isMounted={isMounted}
+            onSent={onSent}
             title={l10n.chatReplyTo}
           />
         )}
@@ -563,13 +537,13 @@ function ReplyDialogBody({
   messageId,
   onClose,
   provider,
-  isMounted,
+  onSent,
   title,
 }: {
   messageId: string;
   onClose: () => void;
   provider: ChatProvider;
-  isMounted: () => boolean;
+  onSent: () => void;
   title: string;
 }): React.JSX.Element {
   const l10n = useL10n();
@@ -577,9 +551,10 @@ function ReplyDialogBody({
   const send = (): void => {
     const body = text.trim();
     if (body === '') return;
-    void provider.replyToMessage(messageId, body).then(() => {
-      if (isMounted()) onClose();
-    });
+    // The reply is in the outbox and the list at once; its fate shows on its bubble.
+    void provider.replyToMessage(messageId, body);
+    onClose();
+    onSent();
   };
   return (
     <>
@@ -630,14 +605,5 @@ const styles = StyleSheet.create({
   },
   stripText: { flex: 1, marginLeft: 12 },
   errorText: { fontSize: 12 },
-  composer: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    paddingHorizontal: 8,
-    paddingVertical: 6,
-  },
-  input: { flex: 1, maxHeight: 120, marginHorizontal: 4 },
-  inputOutline: { borderRadius: 24 },
-  sendBusy: { width: 48, height: 48, alignItems: 'center', justifyContent: 'center' },
   replyInput: { maxHeight: 96 },
 });

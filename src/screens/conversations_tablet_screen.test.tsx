@@ -56,7 +56,7 @@ describe('ConversationsTabletScreen', () => {
     expect(screen.getByTestId('conversations_select_prompt')).toBeTruthy();
   });
 
-  it('keeps the text typed in the chat pane when another conversation is selected', async () => {
+  it('keeps the text typed in the chat pane as the draft of its own conversation', async () => {
     const harness = await openTablet(
       conversationPage([
         conversation('a', { title: 'Alpha' }),
@@ -67,7 +67,12 @@ describe('ConversationsTabletScreen', () => {
     fireEvent.changeText(screen.getByTestId('chat_input'), 'half a thought');
     await tap('native:b', harness);
     expect(screen.getByTestId('chat_title')).toHaveTextContent(/Beta/);
+    expect(screen.getByTestId('chat_input').props.value).toBe('');
+    fireEvent.changeText(screen.getByTestId('chat_input'), 'for Beta');
+    await tap('native:a', harness);
     expect(screen.getByTestId('chat_input').props.value).toBe('half a thought');
+    await tap('native:b', harness);
+    expect(screen.getByTestId('chat_input').props.value).toBe('for Beta');
   });
 
   it('highlights every row of the selected id, whatever its channel', async () => {

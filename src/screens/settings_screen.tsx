@@ -19,6 +19,7 @@ import { useAuthProvider } from '../ui/app_context';
 import type { RootStackParamList } from '../ui/navigation';
 import { useMounted } from '../ui/use_mounted';
 import { ScreenAppBar } from '../widgets/screen_app_bar';
+import { useUnsentGuard } from '../widgets/unsent_dialog';
 
 export const MANAGE_TWO_FACTOR_TEXT = 'Use the web interface to manage 2FA';
 
@@ -59,10 +60,12 @@ export function SettingsScreen({
     }
   };
 
-  const signOut = (): void => {
-    auth.logout().catch(() => undefined);
-    navigation.popToTop();
-  };
+  const unsent = useUnsentGuard();
+  const signOut = (): void =>
+    unsent.guard(() => {
+      auth.logout().catch(() => undefined);
+      navigation.popToTop();
+    });
 
   return (
     <View
@@ -165,6 +168,7 @@ export function SettingsScreen({
       >
         {notice?.text ?? ''}
       </Snackbar>
+      {unsent.element}
     </View>
   );
 }

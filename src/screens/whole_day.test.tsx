@@ -146,6 +146,7 @@ describe("a member's day", () => {
       await press('chat_send');
       expect(screen.getByTestId('chat_input').props.value).toBe('');
       await screen.findByText('Good morning, Ben', {}, { timeout: STEP_MS });
+      await until(chat, () => chat.unsentCount === 0, 'the send to reach the service', STEP_MS);
 
       // Reply to Ben's latest note.
       const latest = service.control
@@ -163,6 +164,7 @@ describe("a member's day", () => {
       const reply = await screen.findByText('Noted, thanks', {}, { timeout: STEP_MS });
       expect(reply).toBeTruthy();
       expect(screen.queryByTestId('reply_input')).toBeNull();
+      await until(chat, () => chat.unsentCount === 0, 'the reply to reach the service', STEP_MS);
       const replied = service.control
         .messages(conversationId)
         .find((message) => message.body === 'Noted, thanks');

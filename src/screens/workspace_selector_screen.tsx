@@ -16,6 +16,7 @@ import type { Workspace } from '../models/user';
 import { useL10n } from '../l10n/use_l10n';
 import { useAuthProvider } from '../ui/app_context';
 import { ScreenAppBar } from '../widgets/screen_app_bar';
+import { useUnsentGuard } from '../widgets/unsent_dialog';
 
 /**
  * Lists the workspaces of the signed-in user and switches to the one tapped; the root view then
@@ -27,6 +28,7 @@ export function WorkspaceSelectorScreen(): React.JSX.Element {
   const theme = useTheme();
   // Opened from settings it is a pushed screen, with a way back; under the gate it has none.
   const pushed = useRoute().name === 'workspaceSelector';
+  const unsent = useUnsentGuard();
 
   // After the first frame, ask for the list once unless it is there, loading or failed.
   useEffect(() => {
@@ -71,7 +73,7 @@ export function WorkspaceSelectorScreen(): React.JSX.Element {
           <WorkspaceList
             workspaces={held}
             disabled={auth.isLoading || auth.isLoadingWorkspaces}
-            onSelect={(workspaceId) => void auth.switchWorkspace(workspaceId)}
+            onSelect={(workspaceId) => unsent.guard(() => void auth.switchWorkspace(workspaceId))}
           />
         )}
       </View>
@@ -86,12 +88,13 @@ export function WorkspaceSelectorScreen(): React.JSX.Element {
       <ScreenAppBar title={l10n.workspaceTitle} back={pushed}>
         <Appbar.Action
           icon="logout"
-          onPress={() => void auth.logout()}
+          onPress={() => unsent.guard(() => void auth.logout())}
           accessibilityLabel={l10n.settingsSignOut}
           testID="workspace-sign-out"
         />
       </ScreenAppBar>
       {body}
+      {unsent.element}
     </View>
   );
 }

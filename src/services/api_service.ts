@@ -57,8 +57,12 @@ export class ApiService {
     return this._send({ method: 'GET', url: url.toString(), headers: this._headers() });
   }
 
-  async post(path: string, options?: { body?: JsonObject }): Promise<JsonValue> {
-    const headers = await this.mutationHeaders();
+  /** `headers` are added to the mutation headers (an `Idempotency-Key`, for example). */
+  async post(
+    path: string,
+    options?: { body?: JsonObject; headers?: Readonly<Record<string, string>> },
+  ): Promise<JsonValue> {
+    const headers = { ...(await this.mutationHeaders()), ...options?.headers };
     const request: HttpRequest = {
       method: 'POST',
       url: this.apiBase + path,

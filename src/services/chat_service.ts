@@ -6,6 +6,16 @@ import type { ApiService } from './api_service';
 /** The scope of an AI analysis: the newest message alone, or the whole conversation. */
 export type AiAnalysisScope = 'last_message' | 'full_chat';
 
+/** How a send or reply is made: the idempotency key its retries share. */
+export interface SendOptions {
+  readonly idempotencyKey?: string;
+}
+
+function idempotencyHeaders(options: SendOptions | undefined): Record<string, string> {
+  const key = options?.idempotencyKey;
+  return key === undefined ? {} : { 'Idempotency-Key': key };
+}
+
 /**
  * The chat calls of the mobile REST API. Ids go into the paths exactly as the service sent
  * them. Nothing is caught here: refusals, time-outs, transport errors and answers that do not
@@ -44,9 +54,19 @@ export class ChatService {
     return MessagePage.fromJson(decoded);
   }
 
-  async sendMessage(conversationId: string, body: string, channel: string): Promise<void> {
+  /**
+   * Sends a message. With `idempotencyKey` the request carries it as `Idempotency-Key`, so that a
+   * retry of the same send is answered by the first result instead of storing the message twice.
+   */
+  async sendMessage(
+    conversationId: string,
+    body: string,
+    channel: string,
+    options?: SendOptions,
+  ): Promise<void> {
     await this._api.post(`/conversations/${conversationId}/messages`, {
       body: { body, channel },
+      headers: idempotencyHeaders(options),
     });
   }
 
@@ -55,9 +75,11 @@ export class ChatService {
     messageId: string,
     body: string,
     channel: string,
+    options?: SendOptions,
   ): Promise<void> {
     await this._api.post(`/conversations/${conversationId}/messages/${messageId}/reply`, {
       body: { body, channel },
+      headers: idempotencyHeaders(options),
     });
   }
 

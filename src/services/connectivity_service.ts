@@ -17,8 +17,9 @@ export function resolveAvailability(kinds: readonly ConnectionKind[]): LinkAvail
 
 /**
  * Watches the device's network connections and publishes changes of availability. It assumes a
- * link at start and reports `none` only once the platform says so. It tests no host: its only
- * reader is the connectivity banner, and nothing waits for it.
+ * link at start and reports `none` only once the platform says so. It tests no host: its readers
+ * are the connectivity banner and the outbox (which holds its sends while there is no link), and
+ * nothing waits for it.
  */
 export class ConnectivityService {
   private _availability: LinkAvailability = LinkAvailability.available;

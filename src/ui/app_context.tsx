@@ -4,7 +4,7 @@ import type { AppServices } from '../app_services';
 import type { ConnectivitySource } from '../platform/connectivity_source';
 import type { AuthProvider } from '../providers/auth_provider';
 import type { ChatProvider } from '../providers/chat/chat_provider';
-import { ConnectivityService } from '../services/connectivity_service';
+import { ConnectivityService, LinkAvailability } from '../services/connectivity_service';
 import type { NotificationService } from '../services/notification_service';
 import type { SignalRService } from '../services/signalr_service';
 import type { VoiceService } from '../services/voice_service';
@@ -56,6 +56,16 @@ export function AppServicesProvider({
     [services, connectivitySource],
   );
   useEffect(() => () => objects.dispose(), [objects]);
+  // The outbox waits while the device has no network link and sends when it is back.
+  useEffect(() => {
+    const connectivity = objects.connectivity();
+    const chat = objects.services.chatProvider;
+    chat.setOnline(connectivity.availability === LinkAvailability.available);
+    const subscription = connectivity.availabilityStream.listen((availability) =>
+      chat.setOnline(availability === LinkAvailability.available),
+    );
+    return () => subscription.cancel();
+  }, [objects]);
   return <AppServicesContext.Provider value={objects}>{children}</AppServicesContext.Provider>;
 }
 

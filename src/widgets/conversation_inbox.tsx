@@ -19,6 +19,7 @@ import {
 import { ConversationTile } from './conversation_tile';
 import { OverflowMenu } from './overflow_menu';
 import { AppIcon } from '../ui/decorative_icon';
+import { useUnsentGuard } from './unsent_dialog';
 
 /** The channel chips, in their order: the text's key and the filter value (null for all). */
 const channelChips: readonly { label: keyof AppLocalizations; channel: string | null }[] = [
@@ -118,6 +119,7 @@ export const InboxAppBar = memo(function InboxAppBar({
 }): React.JSX.Element {
   const l10n = useL10n();
   const auth = useAuthProvider();
+  const unsent = useUnsentGuard();
   const workspace = auth.user?.workspaceName ?? null;
   return (
     <Appbar.Header mode="small" elevated={false} testID="conversations_app_bar">
@@ -149,10 +151,11 @@ export const InboxAppBar = memo(function InboxAppBar({
             icon: 'logout',
             title: l10n.settingsSignOut,
             testID: 'menu_logout',
-            onPress: () => void auth.logout(),
+            onPress: () => unsent.guard(() => void auth.logout()),
           },
         ]}
       />
+      {unsent.element}
     </Appbar.Header>
   );
 });
@@ -269,9 +272,10 @@ function ConversationListArea({
         conversation={item}
         onTap={onTap}
         selected={selectedConversationId !== null && item.conversationId === selectedConversationId}
+        draft={provider.draft(item.channel, item.conversationId)}
       />
     ),
-    [onTap, selectedConversationId],
+    [onTap, selectedConversationId, provider],
   );
   if (provider.isLoading && conversations.length === 0) {
     return (

@@ -2,6 +2,7 @@ import { memo } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Text, TouchableRipple, useTheme } from 'react-native-paper';
 
+import { useL10n } from '../l10n/use_l10n';
 import type { Conversation } from '../models/conversation';
 import { useLocaleTag } from './locale_tag';
 import { AppIcon } from '../ui/decorative_icon';
@@ -75,14 +76,18 @@ export interface ConversationTileProps {
   /** Called with this row's conversation, so that one callback serves every row. */
   readonly onTap: (conversation: Conversation) => void;
   readonly selected: boolean;
+  /** The conversation's draft, shown in place of the last message; "" without one. */
+  readonly draft?: string;
 }
 
 function ConversationTileView({
   conversation,
   onTap,
   selected,
+  draft = '',
 }: ConversationTileProps): React.JSX.Element {
   const theme = useTheme();
+  const l10n = useL10n();
   const localeTag = useLocaleTag();
   const unread = conversation.unreadCount;
   const time = conversationTimeText(conversation.lastMessageAtUtc, new Date(), localeTag);
@@ -90,8 +95,9 @@ function ConversationTileView({
     conversation.channel === 'email'
       ? (conversation.mailboxAddress ?? conversation.connectionLabel)
       : null;
-  const preview = conversation.lastMessagePreview ?? '';
-  const sender = conversation.lastMessageSenderName;
+  const draftText = draft === '' ? null : l10n.chatDraft(draft.replace(/\s+/g, ' ').trim());
+  const preview = draftText ?? conversation.lastMessagePreview ?? '';
+  const sender = draftText === null ? conversation.lastMessageSenderName : null;
   const label = [
     conversation.title,
     sender === null ? preview : `${sender}: ${preview}`,
@@ -138,7 +144,11 @@ function ConversationTileView({
             <Text
               variant="bodyMedium"
               numberOfLines={1}
-              style={[styles.preview, { color: theme.colors.onSurfaceVariant }]}
+              style={[
+                styles.preview,
+                { color: draftText === null ? theme.colors.onSurfaceVariant : theme.colors.error },
+              ]}
+              testID={draftText === null ? undefined : 'conversation_draft'}
             >
               {sender === null ? null : (
                 <Text style={[styles.sender, { color: theme.colors.onSurface }]}>

@@ -4,10 +4,12 @@ import { List, Text, useTheme } from 'react-native-paper';
 
 import { useL10n } from '../l10n/use_l10n';
 import type { Message } from '../models/message';
+import { PENDING_ID_PREFIX } from '../providers/chat/outbox';
 import { AttachmentCard } from './attachment_card';
 import { BottomSheet } from './bottom_sheet';
 import { withOpacity } from './conversation_tile';
 import { AppIcon } from '../ui/decorative_icon';
+import { PendingMessageControls, pendingStatusLabel } from './pending_message';
 
 // Fixed texts of the message views, shown in English in every language.
 const DELETED_TEXT = 'This message was deleted';
@@ -49,11 +51,19 @@ function MessageBubbleView({ message, onReply }: MessageBubbleProps): React.JSX.
     : theme.colors.onSurfaceVariant;
   const status = own ? message.deliveryStatus : null;
   const sender = !own ? message.senderDisplayName : null;
+  const pending = message.id.startsWith(PENDING_ID_PREFIX);
+  const statusLabel = status === null || !pending ? null : pendingStatusLabel(l10n, status);
   return (
-    <View style={[styles.row, own ? styles.rowOwn : styles.rowOther]} testID={`msg_${message.id}`}>
+    <View
+      style={[styles.row, own ? styles.rowOwn : styles.rowOther, pending && styles.rowPending]}
+      testID={`msg_${message.id}`}
+    >
       <Pressable
-        onLongPress={() => setActionsOpen(true)}
-        accessibilityActions={[{ name: 'longpress', label: l10n.chatMessageActions }]}
+        // A message the service does not have yet has no actions but those shown under it.
+        onLongPress={pending ? undefined : () => setActionsOpen(true)}
+        accessibilityActions={
+          pending ? undefined : [{ name: 'longpress', label: l10n.chatMessageActions }]
+        }
         onAccessibilityAction={(event) => {
           if (event.nativeEvent.actionName === 'longpress') setActionsOpen(true);
         }}
@@ -108,7 +118,11 @@ function MessageBubbleView({ message, onReply }: MessageBubbleProps): React.JSX.
             <Text style={[styles.footerText, styles.edited, { color: muted }]}>{EDITED_TEXT}</Text>
           )}
           {status === null ? null : (
-            <View testID={`msg_status_${deliveryIconName(status)}`}>
+            <View
+              testID={`msg_status_${deliveryIconName(status)}`}
+              accessible={statusLabel !== null}
+              accessibilityLabel={statusLabel ?? undefined}
+            >
               <AppIcon
                 name={deliveryIconName(status)}
                 size={12}
@@ -129,6 +143,9 @@ function MessageBubbleView({ message, onReply }: MessageBubbleProps): React.JSX.
           ) : null}
         </View>
       </Pressable>
+      {pending && status !== null ? (
+        <PendingMessageControls messageId={message.id} status={status} />
+      ) : null}
       <MessageActionsSheet
         visible={actionsOpen}
         own={own}
@@ -212,6 +229,7 @@ const styles = StyleSheet.create({
   row: { flexDirection: 'row', paddingHorizontal: 12, paddingVertical: 3 },
   rowOwn: { justifyContent: 'flex-end', paddingLeft: 48 },
   rowOther: { justifyContent: 'flex-start', paddingRight: 48 },
+  rowPending: { flexDirection: 'column', alignItems: 'flex-end' },
   bubble: { paddingHorizontal: 12, paddingTop: 8, paddingBottom: 6, borderRadius: 16 },
   bubbleOwn: { borderBottomRightRadius: 4 },
   bubbleOther: { borderBottomLeftRadius: 4 },

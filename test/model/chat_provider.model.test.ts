@@ -32,6 +32,8 @@ interface Real {
   readonly harness: ChatHarness;
   /** The session in which each service call was made, by call. */
   readonly sessionOf: Map<PendingCall, number>;
+  /** The session in which each outbox entry was written, by idempotency key. */
+  readonly entrySessions: Map<string, number>;
   notificationsAtDispose: number;
 }
 
@@ -68,7 +70,24 @@ function checkShown(model: Model, real: Real): void {
       `selected ${String(provider.selectedConversationId)}, not ${String(model.selected)}`,
     );
   }
+  // No entry of one session goes out under another.
+  for (const call of real.harness.chat.calls) {
+    if (call.method !== 'sendMessage') continue;
+    if (real.entrySessions.get(String(call.args[3])) !== real.sessionOf.get(call)) {
+      throw new Error(`the entry ${String(call.args[3])} was sent in another session`);
+    }
+  }
   for (const item of provider.currentMessages) {
+    const entry = provider.pendingEntry(item.id);
+    if (entry !== null) {
+      if (real.entrySessions.get(entry.clientId) !== model.session) {
+        throw new Error(`the pending ${item.id} of another session is shown`);
+      }
+      if (entry.conversationId !== model.selected) {
+        throw new Error(`the pending ${item.id} of ${entry.conversationId} is shown`);
+      }
+      continue;
+    }
     const call = callNamed(real, item.id);
     if (call.method !== 'getMessages' || real.sessionOf.get(call) !== model.session) {
       throw new Error(`${item.id} of another session is shown`);
@@ -154,7 +173,19 @@ const commands: fc.Arbitrary<Command>[] = [
   fc.constant(
     step('loadOlderMessages()', (real) => void real.harness.provider.loadOlderMessages()),
   ),
-  fc.constant(step('sendMessage("hi")', (real) => void real.harness.provider.sendMessage('hi'))),
+  fc.constant(
+    step('sendMessage("hi")', (real, model) => {
+      const { provider } = real.harness;
+      void provider.sendMessage('hi');
+      const entry = provider.pendingEntry(provider.currentMessages.at(-1)?.id ?? '');
+      if (entry !== null) real.entrySessions.set(entry.clientId, model.session);
+    }),
+  ),
+  fc
+    .boolean()
+    .map((online) =>
+      step(`setOnline(${String(online)})`, (real) => real.harness.provider.setOnline(online)),
+    ),
   fc.constant(
     step('markAsRead(newest)', (real) => {
       const newest = real.harness.provider.currentMessages.at(-1);
@@ -259,7 +290,12 @@ it('keeps its guards under random actions, events, resets and answers in any ord
   await checkModel(commands, async (sequence) => {
     const harness = await createChatHarness();
     const model: Model = { steps: 0, session: 0, filter: null, selected: null, disposed: false };
-    const real: Real = { harness, sessionOf: new Map(), notificationsAtDispose: 0 };
+    const real: Real = {
+      harness,
+      sessionOf: new Map(),
+      entrySessions: new Map(),
+      notificationsAtDispose: 0,
+    };
     await fc.asyncModelRun(() => ({ model, real }), sequence);
     await drain(model, real);
     checkShown(model, real);

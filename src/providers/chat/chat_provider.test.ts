@@ -28,7 +28,7 @@ function snapshot(provider: ChatProvider): unknown {
     loadingMessages: provider.isLoadingMessages,
     cached: provider.showingCachedMessages,
     sending: provider.isSending,
-    error: provider.error,
+    sendFailure: provider.sendFailure,
     markReadError: provider.markReadError,
     ai: [provider.aiState, provider.aiLoading, provider.aiError],
   };
@@ -191,7 +191,7 @@ describe('ChatProvider lifecycle', () => {
       loadingMessages: false,
       cached: false,
       sending: false,
-      error: null,
+      sendFailure: null,
       markReadError: null,
       ai: [null, false, null],
     });
@@ -279,7 +279,8 @@ describe('ChatProvider lifecycle', () => {
     const before = harness.notifications();
     harness.chat.next('sendMessage').resolve();
     await settle();
-    harness.chat.next('getMessages').resolve(messagePage([message('late', 2)]));
+    // A send answered after dispose reads nothing more.
+    expect(harness.chat.hasPending('getMessages')).toBe(false);
     await expect(pending).resolves.toBe(false);
     await harness.provider.loadConversations();
     await harness.provider.selectConversation('B', 'native');
@@ -287,7 +288,11 @@ describe('ChatProvider lifecycle', () => {
     harness.provider.resetSession();
     expect(harness.chat.callsOf('getConversations')).toHaveLength(0);
     expect(harness.notifications()).toBe(before);
-    expect(harness.provider.currentMessages.map((item) => item.id)).toEqual(['a1']);
+    // The unconfirmed send stays in the outbox, for the next start to send again.
+    expect(harness.provider.currentMessages.map((item) => item.id)).toEqual([
+      'a1',
+      'pending:00000000-0000-4000-8000-000000000001',
+    ]);
     expect(harness.groupCalls()).toEqual(['Join:A', 'Leave:A']);
     expect(harness.attachments.cleanupCacheCalls).toBe(1);
   });

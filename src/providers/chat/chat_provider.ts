@@ -1,8 +1,11 @@
 import { ChangeNotifier } from '../../core/change_notifier';
 import type { Conversation } from '../../models/conversation';
-import { normalizeChannelKey } from '../../models/conversation';
+import { conversationKey, normalizeChannelKey } from '../../models/conversation';
 import type { ConversationAiState } from '../../models/conversation_ai';
 import type { Message } from '../../models/message';
+import type { PreferencesStore } from '../../platform/preferences_store';
+import { randomUuid } from '../../platform/random_uuid';
+import { WebCryptoRandom } from '../../platform/secure_random';
 import type { AiAnalysisScope } from '../../services/chat_service';
 import { AiAssistant } from './ai_assistant';
 import {
@@ -13,8 +16,10 @@ import {
 import { ChatSession, type InitialMessageLifecycle } from './chat_state';
 import { ConversationList } from './conversation_list';
 import { HubReaction } from './hub_reaction';
+import { Drafts } from './drafts';
 import { MessagePages } from './message_pages';
 import { MessageSending } from './message_sending';
+import { Outbox, type OutboxEntry, type SendFailure } from './outbox';
 import type {
   ChatAttachmentPort,
   ChatHubPort,
@@ -22,6 +27,17 @@ import type {
   ChatServicePort,
 } from './ports';
 import { ReadMarks } from './read_marks';
+import type { ChatScope } from './scoped_record';
+
+/** Where the outbox and the drafts are kept, and how entries get their ids. */
+export interface ChatKeepingOptions {
+  /** The preferences store of the platform; in memory only when absent. */
+  readonly store?: PreferencesStore | null;
+  /** A fresh version-4 UUID; from the engine's Web Crypto when absent. */
+  readonly newId?: () => string;
+  /** In [0, 1): the jitter of the outbox's retry waits. */
+  readonly random?: () => number;
+}
 
 const noMessages: readonly Message[] = Object.freeze([]);
 
@@ -39,6 +55,15 @@ export class ChatProvider extends ChangeNotifier {
   private readonly _list: ConversationList;
   private readonly _pages: MessagePages;
   private readonly _sending: MessageSending;
+  private readonly _outbox: Outbox;
+  private readonly _drafts: Drafts;
+  private _draftEdits = 0;
+  private _withPending: {
+    page: readonly Message[];
+    version: number;
+    key: string;
+    messages: readonly Message[];
+  } | null = null;
   private readonly _readMarks: ReadMarks;
   private readonly _ai: AiAssistant;
   private readonly _hub: HubReaction;
@@ -48,6 +73,7 @@ export class ChatProvider extends ChangeNotifier {
     attachmentService: ChatAttachmentPort | null,
     hubService: ChatHubPort,
     offlineCache: ChatOfflineCachePort,
+    keeping: ChatKeepingOptions = {},
   ) {
     super();
     const session = new ChatSession(chatService, hubService, offlineCache, () =>
@@ -62,7 +88,14 @@ export class ChatProvider extends ChangeNotifier {
     this._attachments = new AttachmentTransfers(session, attachmentService, () =>
       this._pages.refreshCurrentMessages(),
     );
-    this._sending = new MessageSending(session, this._pages);
+    const random = new WebCryptoRandom();
+    this._outbox = new Outbox(session, this._pages, {
+      store: keeping.store ?? null,
+      newId: keeping.newId ?? (() => randomUuid(random)),
+      ...(keeping.random === undefined ? {} : { random: keeping.random }),
+    });
+    this._drafts = new Drafts(session, keeping.store ?? null);
+    this._sending = new MessageSending(session, this._pages, this._outbox);
     this._list = new ConversationList(session, this._sending);
     this._readMarks = new ReadMarks(session, this._list);
     this._hub = new HubReaction(session, this._list, this._pages);
@@ -126,8 +159,28 @@ export class ChatProvider extends ChangeNotifier {
       ) ?? null
     );
   }
+  /**
+   * The loaded messages of the selection, oldest first, followed by its outbox entries as own
+   * messages (pending bubbles). The same array until either part changes.
+   */
   get currentMessages(): readonly Message[] {
-    return this._pages.currentPage?.messages ?? noMessages;
+    const page = this._pages.currentPage?.messages ?? noMessages;
+    const key = this._session.selectedKey();
+    if (key === null) return page;
+    const cached = this._withPending;
+    const version = this._outbox.version;
+    if (
+      cached !== null &&
+      cached.page === page &&
+      cached.version === version &&
+      cached.key === key
+    ) {
+      return cached.messages;
+    }
+    const pending = this._outbox.pendingMessages(key, page);
+    const messages = pending.length === 0 ? page : Object.freeze([...page, ...pending]);
+    this._withPending = { page, version, key, messages };
+    return messages;
   }
   get currentMessagesAreAuthoritative(): boolean {
     return this._pages.currentPage?.authoritative ?? false;
@@ -177,11 +230,78 @@ export class ChatProvider extends ChangeNotifier {
   get isSending(): boolean {
     return this._sending.isSending;
   }
-  get error(): string | null {
-    return this._sending.error;
+  /** Why the newest failed send of the selected conversation failed (the send error strip). */
+  get sendFailure(): SendFailure | null {
+    return this._sending.failure;
+  }
+  /** How many sends and replies the service does not have yet, in every conversation. */
+  get unsentCount(): number {
+    return this._outbox.unsentCount;
   }
 
+  /** The outbox entry a message of `currentMessages` stands for, or null. */
+  pendingEntry(messageId: string): OutboxEntry | null {
+    return this._outbox.entryOfMessage(messageId);
+  }
+
+  retryPending(messageId: string): void {
+    const entry = this._outbox.entryOfMessage(messageId);
+    if (entry !== null) this._outbox.retry(entry.clientId);
+  }
+
+  /** Removes a pending entry that is not being sent (Delete). */
+  removePending(messageId: string): void {
+    const entry = this._outbox.entryOfMessage(messageId);
+    if (entry !== null) this._outbox.remove(entry.clientId);
+  }
+
+  /**
+   * Edit of a pending entry that is not being sent: it is removed and its text becomes its
+   * conversation's draft; `draftEdits` counts these, so that the composer takes the text up.
+   */
+  editPending(messageId: string): void {
+    const entry = this._outbox.entryOfMessage(messageId);
+    if (entry === null) return;
+    const removed = this._outbox.remove(entry.clientId);
+    if (removed === null) return;
+    this._draftEdits += 1;
+    this._drafts.setDraft(removed.conversationKey, removed.body);
+    this.notifyListeners();
+  }
+
+  /** Bumped by every `editPending`. */
+  get draftEdits(): number {
+    return this._draftEdits;
+  }
+
+  /** The device's network link (the connectivity service): the outbox waits without one. */
+  setOnline(online: boolean): void {
+    this._outbox.setOnline(online);
+  }
+
+  /**
+   * The signed-in user and workspace whose outbox and drafts are kept; their kept records are
+   * read (after a restart or reload) and every other scope's are removed.
+   */
+  openScope(scope: ChatScope | null): Promise<void> {
+    return Promise.all([this._outbox.openScope(scope), this._drafts.openScope(scope)]).then(
+      () => undefined,
+    );
+  }
+
+  /** The composer text of a conversation ("" without one). */
+  draft(channel: string, conversationId: string): string {
+    return this._drafts.draft(conversationKey(normalizeChannelKey(channel), conversationId));
+  }
+
+  setDraft(channel: string, conversationId: string, text: string): void {
+    this._drafts.setDraft(conversationKey(normalizeChannelKey(channel), conversationId), text);
+  }
+
+  /** Sends through the outbox and clears the conversation's draft. */
   sendMessage(body: string): Promise<boolean> {
+    const key = this._session.selectedKey();
+    if (key !== null) this._drafts.setDraft(key, '');
     return this._sending.sendMessage(body);
   }
 
@@ -316,6 +436,8 @@ export class ChatProvider extends ChangeNotifier {
     this._list.reset();
     this._pages.reset();
     this._sending.reset();
+    this._outbox.reset();
+    this._drafts.reset();
     this._readMarks.reset();
     this._ai.clear();
     this._attachments.resetState();
@@ -328,7 +450,7 @@ export class ChatProvider extends ChangeNotifier {
     this._session.dispose();
     this._list.invalidate();
     this._pages.invalidate();
-    this._sending.invalidate();
+    this._outbox.invalidate();
     this._attachments.releaseAll();
     this._hub.cancel();
     this._leaveSelectedGroup();

@@ -1,4 +1,3 @@
-import { ApiException } from '../../services/api_service';
 import { CACHED_MESSAGES_PREFIX } from '../../services/offline_cache_service';
 import {
   type ChatHarness,
@@ -11,6 +10,8 @@ import {
 
 const shown = (harness: ChatHarness): string[] =>
   harness.provider.currentMessages.map((item) => item.id);
+
+const FIRST_KEY = '00000000-0000-4000-8000-000000000001';
 
 describe('sending and replying', () => {
   let harness: ChatHarness;
@@ -31,23 +32,27 @@ describe('sending and replying', () => {
       'send',
       (h: ChatHarness) => h.provider.sendMessage(' hi '),
       'sendMessage',
-      ['A', ' hi ', 'native'],
+      ['A', ' hi ', 'native', FIRST_KEY],
       true,
     ],
     [
       'reply',
       (h: ChatHarness) => h.provider.replyToMessage('m1', 'ok'),
       'replyToMessage',
-      ['A', 'm1', 'ok', 'native'],
+      ['A', 'm1', 'ok', 'native', FIRST_KEY],
       false,
     ],
   ])(
-    '%s posts the body unchanged, re-reads the newest page and is true',
+    '%s shows a pending bubble at once, posts the body unchanged with its key, and the re-read replaces the bubble',
     async (_name, start, method, args, cached) => {
       await openConversation(harness, 'A', messagePage([message('m1', 1)]));
       writes = [];
       const sending = start(harness);
+      expect(shown(harness)).toEqual(['m1', `pending:${FIRST_KEY}`]);
+      expect(harness.provider.currentMessages[1]?.isOwn).toBe(true);
+      await settle();
       expect(harness.provider.isSending).toBe(true);
+      expect(harness.provider.currentMessages[1]?.deliveryStatus).toBe('sending');
       const post = harness.chat.next(method);
       expect(post.args).toEqual(args);
       post.resolve();
@@ -60,60 +65,67 @@ describe('sending and replying', () => {
     },
   );
 
-  it('returns false for a send that succeeds after the user switched, leaving the new conversation alone', async () => {
+  it('a reply shows the quote of the message it answers while pending', async () => {
+    await openConversation(harness, 'A', messagePage([message('m1', 1, { body: 'Question?' })]));
+    void harness.provider.replyToMessage('m1', 'Answer');
+    expect(harness.provider.currentMessages[1]?.replyToBody).toBe('Question?');
+  });
+
+  it('finishes a send after the user switched, leaving the new conversation alone', async () => {
     await openConversation(harness, 'A', messagePage([message('a1', 1)]));
     const sending = harness.provider.sendMessage('hello');
+    await settle();
     harness.chat.next('sendMessage').resolve();
     await settle();
     const reread = harness.chat.next('getMessages');
     await openConversation(harness, 'B', messagePage([message('b1', 1)]));
     reread.resolve(messagePage([message('a1', 1), message('a2', 2)]));
-    await expect(sending).resolves.toBe(false);
+    await expect(sending).resolves.toBe(true);
     expect(shown(harness)).toEqual(['b1']);
     expect(harness.provider.isSending).toBe(false);
-    expect(harness.provider.error).toBeNull();
-  });
-
-  it('records the text of a failure of the latest send only', async () => {
-    await openConversation(harness, 'A', messagePage([message('a1', 1)]));
-    const first = harness.provider.sendMessage('one');
-    const second = harness.provider.sendMessage('two');
-    harness.chat.next('sendMessage').reject(new ApiException(403, 'Sending is not allowed'));
-    await expect(first).resolves.toBe(false);
-    expect(harness.provider.error).toBeNull();
-    expect(harness.provider.isSending).toBe(true);
-    harness.chat.next('sendMessage').reject(new ApiException(500, 'Request failed'));
-    await expect(second).resolves.toBe(false);
-    expect(harness.provider.error).toBe('ApiException(500): Request failed');
-    expect(harness.provider.isSending).toBe(false);
-    harness.provider.clearError();
-    expect(harness.provider.error).toBeNull();
+    expect(harness.provider.sendFailure).toBeNull();
   });
 
   it('reports a send the service accepted as sent when the re-read after it fails', async () => {
     await openConversation(harness, 'A', messagePage([message('a1', 1)]));
     const sent = harness.provider.sendMessage('delivered');
+    await settle();
     harness.chat.next('sendMessage').resolve();
     await settle();
-    harness.chat.next('getMessages').reject(new ApiException(502, 'Bad gateway'));
+    harness.chat.next('getMessages').reject(new Error('Bad gateway'));
     await expect(sent).resolves.toBe(true);
-    expect(harness.provider.error).toBeNull();
+    expect(harness.provider.sendFailure).toBeNull();
     expect(harness.provider.isSending).toBe(false);
-    expect(harness.provider.currentMessages.map((item) => item.id)).toEqual(['a1']);
+    expect(shown(harness)).toEqual(['a1']);
   });
 
-  it('applies only the newest re-read when two sends overlap, both true', async () => {
+  it('sends the entries of one conversation one at a time, in order', async () => {
     await openConversation(harness, 'A', messagePage([message('a1', 1)]));
     const first = harness.provider.sendMessage('one');
     const second = harness.provider.sendMessage('two');
-    harness.chat.next('sendMessage').resolve();
+    await settle();
+    expect(harness.chat.callsOf('sendMessage').map((call) => call.args[1])).toEqual(['one']);
     harness.chat.next('sendMessage').resolve();
     await settle();
-    const [firstRead, secondRead] = harness.chat.callsOf('getMessages').slice(1);
-    secondRead?.resolve(messagePage([message('a1', 1), message('s1', 2), message('s2', 3)]));
-    await expect(second).resolves.toBe(true);
-    firstRead?.resolve(messagePage([message('a1', 1), message('s1', 2)]));
+    harness.chat
+      .next('getMessages')
+      .resolve(messagePage([message('a1', 1), message('s1', 2, { isOwn: true, body: 'one' })]));
     await expect(first).resolves.toBe(true);
+    await settle();
+    expect(harness.chat.callsOf('sendMessage').map((call) => call.args[1])).toEqual(['one', 'two']);
+    expect(shown(harness)).toEqual(['a1', 's1', 'pending:00000000-0000-4000-8000-000000000002']);
+    harness.chat.next('sendMessage').resolve();
+    await settle();
+    harness.chat
+      .next('getMessages')
+      .resolve(
+        messagePage([
+          message('a1', 1),
+          message('s1', 2, { isOwn: true, body: 'one' }),
+          message('s2', 3, { isOwn: true, body: 'two' }),
+        ]),
+      );
+    await expect(second).resolves.toBe(true);
     expect(shown(harness)).toEqual(['a1', 's1', 's2']);
   });
 
@@ -124,6 +136,7 @@ describe('sending and replying', () => {
     const load = harness.provider.selectConversation('A', 'native');
     const initial = harness.chat.next('getMessages');
     const sending = harness.provider.sendMessage('quick');
+    await settle();
     for (const step of order) {
       if (step === 'send') harness.chat.next('sendMessage').resolve();
       if (step === 'initial') initial.resolve(messagePage([message('a1', 1)]));

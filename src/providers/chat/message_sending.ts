@@ -1,115 +1,72 @@
-import { conversationKey } from '../../models/conversation';
-import type { MessagePage } from '../../models/message';
-import { type ChatContext, errorText } from './chat_state';
+import type { ChatContext } from './chat_state';
 import type { MessagePages } from './message_pages';
+import { type Outbox, OutboxState, type SendFailure } from './outbox';
 
 /**
- * Sending and replying in the selected conversation. Each send re-reads the newest page
- * afterwards as a first-page request of `MessagePages`; the page is applied only while that
- * re-read is still the conversation's latest first-page request, and only the latest send
- * records its error and clears `isSending`. A send the service accepted is reported as sent even
- * when the re-read after it fails.
+ * Sending and replying in the selected conversation, through the outbox: a send is an outbox
+ * entry at once (shown as a pending bubble), and its promise tells whether the service took it.
+ * The send error strip shows the newest failed entry of the selected conversation until that
+ * entry is retried, edited, deleted or the strip is closed.
  */
 export class MessageSending {
-  private _sendGeneration = 0;
-  private _isSending = false;
-  private _error: string | null = null;
+  private _dismissed = new Set<string>();
 
   constructor(
     private readonly _context: ChatContext,
     private readonly _pages: MessagePages,
+    private readonly _outbox: Outbox,
   ) {}
 
+  /** True while an entry of the selected conversation is on its way to the service. */
   get isSending(): boolean {
-    return this._isSending;
-  }
-
-  /** The text of the last failed send or reply. */
-  get error(): string | null {
-    return this._error;
-  }
-
-  /** True when the message was sent and its conversation is still the selected one. */
-  sendMessage(body: string): Promise<boolean> {
-    return this._send((id, channel) => this._context.chatService.sendMessage(id, body, channel), {
-      cacheAfterwards: true,
-    });
-  }
-
-  /** The same for a reply to the message `messageId`. */
-  replyToMessage(messageId: string, body: string): Promise<boolean> {
-    return this._send(
-      (id, channel) => this._context.chatService.replyToMessage(id, messageId, body, channel),
-      { cacheAfterwards: false },
+    const key = this._context.selectedKey();
+    return this._outbox.entries.some(
+      (entry) => entry.conversationKey === key && entry.state === OutboxState.sending,
     );
   }
 
-  /** Forgets the last send error, without a notification of its own. */
-  clearError(): void {
-    this._error = null;
-  }
-
-  /** Session reset: nothing sending, no error, and every running send stale. */
-  reset(): void {
-    this.invalidate();
-    this._isSending = false;
-    this._error = null;
-  }
-
-  /** Dispose: every running send becomes stale. */
-  invalidate(): void {
-    this._sendGeneration += 1;
-  }
-
-  private async _send(
-    post: (conversationId: string, channel: string) => Promise<void>,
-    { cacheAfterwards }: { cacheAfterwards: boolean },
-  ): Promise<boolean> {
-    const context = this._context;
-    const conversationId = context.selectedConversationId;
-    const channel = context.selectedChannel;
-    if (context.isDisposed || conversationId === null || channel === null) return false;
-    const epoch = context.sessionEpoch;
-    const key = conversationKey(channel, conversationId);
-    const reread = this._pages.beginFirstPageRequest(key);
-    const sendId = this._sendGeneration + 1;
-    this._sendGeneration = sendId;
-    this._isSending = true;
-    this._error = null;
-    context.notify();
-
-    const stillSelected = (): boolean =>
-      context.isCurrentEpoch(epoch) && context.isSelected(conversationId, channel);
-    try {
-      try {
-        await post(conversationId, channel);
-      } catch (error) {
-        if (stillSelected() && this._sendGeneration === sendId) this._error = errorText(error);
-        return false;
-      }
-      // The message is on the service from here on: a failed re-read must not report it as not
-      // sent (the user would send it again); the next refresh or hub event reads it.
-      let page: MessagePage | null = null;
-      try {
-        page = await context.chatService.getMessages(conversationId, channel);
-      } catch {
-        page = null;
-      }
-      // Sent, but the user left the conversation or the session changed.
-      if (!stillSelected()) return false;
-      if (page !== null && reread.isLatest()) {
-        reread.replacePage(page);
-        if (cacheAfterwards) await context.offlineCache.cacheMessages(key).catch(() => undefined);
-      }
-      return true;
-    } finally {
-      const cleared = reread.end();
-      if (context.isCurrentEpoch(epoch) && this._sendGeneration === sendId) {
-        this._isSending = false;
-        context.notify();
-      } else if (cleared) {
-        context.notify();
+  /** Why the newest failed entry of the selected conversation failed, unless dismissed. */
+  get failure(): SendFailure | null {
+    const key = this._context.selectedKey();
+    const entries = this._outbox.entries;
+    for (let index = entries.length - 1; index >= 0; index -= 1) {
+      const entry = entries[index];
+      if (entry === undefined || entry.conversationKey !== key) continue;
+      if (entry.state === OutboxState.failed && !this._dismissed.has(entry.clientId)) {
+        return entry.failure;
       }
     }
+    return null;
+  }
+
+  /**
+   * True when the service took the message (false when it failed, was removed, or the session
+   * ended first). The pending entry is in the list before this returns.
+   */
+  sendMessage(body: string): Promise<boolean> {
+    return this._outbox.enqueue(body, null) ?? Promise.resolve(false);
+  }
+
+  /** The same for a reply to the message `messageId` of the selected conversation. */
+  replyToMessage(messageId: string, body: string): Promise<boolean> {
+    const target = this._pages.currentPage?.messages.find((message) => message.id === messageId);
+    const replyTo = {
+      id: messageId,
+      body: target?.body ?? null,
+      senderDisplayName: target?.senderDisplayName ?? null,
+    };
+    return this._outbox.enqueue(body, replyTo) ?? Promise.resolve(false);
+  }
+
+  /** Closes the strip of the failures shown now, without a notification of its own. */
+  clearError(): void {
+    for (const entry of this._outbox.entries) {
+      if (entry.state === OutboxState.failed) this._dismissed.add(entry.clientId);
+    }
+  }
+
+  /** Session reset: nothing dismissed. */
+  reset(): void {
+    this._dismissed = new Set();
   }
 }

@@ -5,7 +5,7 @@ import type {
   AttachmentDownloadResult,
   AttachmentUploadResult,
 } from '../../services/attachment_service';
-import type { AiAnalysisScope } from '../../services/chat_service';
+import type { AiAnalysisScope, SendOptions } from '../../services/chat_service';
 import type { ChatEvent, EventStream, HubConnectionState } from '../../services/signalr_service';
 
 /**
@@ -26,12 +26,18 @@ export interface ChatServicePort {
     channel: string,
     options?: { cursor?: string | null },
   ): Promise<MessagePage>;
-  sendMessage(conversationId: string, body: string, channel: string): Promise<void>;
+  sendMessage(
+    conversationId: string,
+    body: string,
+    channel: string,
+    options?: SendOptions,
+  ): Promise<void>;
   replyToMessage(
     conversationId: string,
     messageId: string,
     body: string,
     channel: string,
+    options?: SendOptions,
   ): Promise<void>;
   markAsRead(conversationId: string, messageId: string, channel: string): Promise<void>;
   getAiState(conversationId: string, channel: string, locale: string): Promise<ConversationAiState>;

@@ -10,7 +10,7 @@ import type {
   AttachmentDownloadResult,
   AttachmentUploadResult,
 } from '../../services/attachment_service';
-import type { AiAnalysisScope } from '../../services/chat_service';
+import type { AiAnalysisScope, SendOptions } from '../../services/chat_service';
 import { CookieJar } from '../../services/cookie_jar';
 import { OfflineCacheService } from '../../services/offline_cache_service';
 import { SignalRService } from '../../services/signalr_service';
@@ -95,17 +95,31 @@ export class FakeChatService implements ChatServicePort {
     return this._call('getMessages', [conversationId, channel, options?.cursor ?? null]);
   }
 
-  sendMessage(conversationId: string, body: string, channel: string): Promise<void> {
-    return this._call('sendMessage', [conversationId, body, channel]);
+  /** Recorded with its idempotency key as the fourth argument. */
+  sendMessage(
+    conversationId: string,
+    body: string,
+    channel: string,
+    options?: SendOptions,
+  ): Promise<void> {
+    return this._call('sendMessage', [conversationId, body, channel, options?.idempotencyKey]);
   }
 
+  /** Recorded with its idempotency key as the fifth argument. */
   replyToMessage(
     conversationId: string,
     messageId: string,
     body: string,
     channel: string,
+    options?: SendOptions,
   ): Promise<void> {
-    return this._call('replyToMessage', [conversationId, messageId, body, channel]);
+    return this._call('replyToMessage', [
+      conversationId,
+      messageId,
+      body,
+      channel,
+      options?.idempotencyKey,
+    ]);
   }
 
   markAsRead(conversationId: string, messageId: string, channel: string): Promise<void> {
@@ -288,17 +302,36 @@ export interface ChatHarness {
   groupCalls(): string[];
 }
 
-/** A chat state over the fakes, with its hub connected and a session cookie held. */
-export async function createChatHarness(): Promise<ChatHarness> {
+/** Version-4 UUIDs counted up from 1, so that tests can name the idempotency keys. */
+export function countingUuids(): () => string {
+  let next = 0;
+  return () => {
+    next += 1;
+    return `00000000-0000-4000-8000-${next.toString().padStart(12, '0')}`;
+  };
+}
+
+/**
+ * A chat state over the fakes, with its hub connected and a session cookie held. The outbox and
+ * the drafts are kept in `store` (once a scope is opened), with counted ids and no jitter
+ * unless `keeping` says otherwise.
+ */
+export async function createChatHarness(
+  keeping: { store?: MemoryPreferencesStore } = {},
+): Promise<ChatHarness> {
   const api = new ApiService(new CookieJar(), offline, 'https://inbox.test');
   api.setSessionCookie('session=unit');
   const hubConnections = new MemoryHubConnectionFactory();
   const hubService = new SignalRService(api, hubConnections.create);
   const chat = new FakeChatService();
-  const store = new MemoryPreferencesStore();
+  const store = keeping.store ?? new MemoryPreferencesStore();
   const cache = new OfflineCacheService(store);
   const attachments = new RecordingAttachments();
-  const provider = new ChatProvider(chat, attachments, hubService, cache);
+  const provider = new ChatProvider(chat, attachments, hubService, cache, {
+    store,
+    newId: countingUuids(),
+    random: () => 0.5,
+  });
   let notifications = 0;
   provider.addListener(() => {
     notifications += 1;

@@ -1,0 +1,127 @@
+import { useRef, useState } from 'react';
+import {
+  type NativeSyntheticEvent,
+  StyleSheet,
+  type TextInputContentSizeChangeEventData,
+  type TextInputKeyPressEventData,
+} from 'react-native';
+import { IconButton, Surface, TextInput } from 'react-native-paper';
+
+import { useL10n } from '../l10n/use_l10n';
+import { useChatProvider } from '../ui/app_context';
+import { AttachButton } from './upload_controls';
+
+const LINE_HEIGHT = 20;
+const MAX_LINES = 6;
+/** The field's vertical padding around its lines. */
+const FIELD_PADDING = 16;
+const MIN_HEIGHT = LINE_HEIGHT + FIELD_PADDING;
+const MAX_HEIGHT = LINE_HEIGHT * MAX_LINES + FIELD_PADDING;
+
+/**
+ * The composer of the selected conversation: the attach button, the text field and Send. Its
+ * text is the conversation's draft in the chat state (kept across selections and restarts),
+ * so the parent gives it a `key` per conversation. The field grows with its text up to six lines
+ * and then scrolls inside; Enter sends and Shift+Enter makes a new line where a hardware
+ * keyboard reports them; the text's direction follows its content. A text of only white space
+ * is not sent. Sending adds a pending bubble at once and `onSent` scrolls to it.
+ */
+export function MessageComposer({
+  channel,
+  conversationId,
+  showNotice,
+  isMounted,
+  onSent,
+}: {
+  /** The selected conversation; without one the text is kept by the field alone. */
+  channel: string | null;
+  conversationId: string | null;
+  showNotice: (message: string) => void;
+  isMounted: () => boolean;
+  onSent: () => void;
+}): React.JSX.Element {
+  const l10n = useL10n();
+  const provider = useChatProvider();
+  const [text, setText] = useState(() =>
+    channel === null || conversationId === null ? '' : provider.draft(channel, conversationId),
+  );
+  const [height, setHeight] = useState(MIN_HEIGHT);
+  // The text as typed, read by a send that runs before the next render (two key events at once).
+  const current = useRef(text);
+
+  const change = (value: string): void => {
+    current.current = value;
+    setText(value);
+    if (channel !== null && conversationId !== null) {
+      provider.setDraft(channel, conversationId, value);
+    }
+  };
+
+  const send = (): void => {
+    const body = current.current.trim();
+    if (body === '') return;
+    current.current = '';
+    setText('');
+    void provider.sendMessage(body);
+    onSent();
+  };
+
+  const onKeyPress = (event: NativeSyntheticEvent<TextInputKeyPressEventData>): void => {
+    const native = event.nativeEvent as TextInputKeyPressEventData & { shiftKey?: boolean };
+    if (native.key !== 'Enter' || native.shiftKey === true) return;
+    event.preventDefault();
+    send();
+  };
+
+  const onContentSizeChange = (
+    event: NativeSyntheticEvent<TextInputContentSizeChangeEventData>,
+  ): void => {
+    const wanted = Math.ceil(event.nativeEvent.contentSize.height);
+    setHeight(Math.min(MAX_HEIGHT, Math.max(MIN_HEIGHT, wanted)));
+  };
+
+  return (
+    <Surface elevation={2} style={styles.composer} testID="chat_composer">
+      <AttachButton showNotice={showNotice} isMounted={isMounted} />
+      <TextInput
+        mode="outlined"
+        value={text}
+        onChangeText={change}
+        placeholder={l10n.chatMessageHint}
+        accessibilityLabel={l10n.chatMessageHint}
+        multiline
+        returnKeyType="send"
+        submitBehavior="submit"
+        onSubmitEditing={send}
+        onKeyPress={onKeyPress}
+        onContentSizeChange={onContentSizeChange}
+        scrollEnabled={height >= MAX_HEIGHT}
+        outlineStyle={styles.inputOutline}
+        style={[styles.input, { height }]}
+        contentStyle={styles.inputContent}
+        dense
+        testID="chat_input"
+      />
+      <IconButton
+        icon="send"
+        mode="contained"
+        onPress={send}
+        accessibilityLabel={l10n.chatSend}
+        testID="chat_send"
+      />
+    </Surface>
+  );
+}
+
+const styles = StyleSheet.create({
+  composer: {
+    flexDirection: 'row',
+    alignItems: 'flex-end',
+    paddingHorizontal: 8,
+    paddingVertical: 6,
+  },
+  input: { flex: 1, marginHorizontal: 4, marginBottom: 4 },
+  // The text's own direction decides its side: Hebrew or Arabic stand right-aligned.
+  inputContent: { writingDirection: 'auto', textAlign: 'auto', lineHeight: LINE_HEIGHT },
+  inputOutline: { borderRadius: 24 },
+});
