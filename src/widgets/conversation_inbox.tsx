@@ -45,11 +45,15 @@ export interface InboxFilter {
 
 /**
  * The filter state of an inbox screen: its own search text and channel, which survive rebuilds
- * but not the screen. The unfiltered list is loaded once after the first frame.
+ * but not the screen. The unfiltered list is loaded once after the first frame, and again, with
+ * the filter cleared, whenever the signed-in user or workspace changes under a screen that stays
+ * (a workspace switch from settings resets the chat state while the inbox lies beneath).
  */
 export function useInboxFilter(provider: ChatProvider): InboxFilter {
   const [searchText, setSearchText] = useState('');
   const [channelFilter, setChannelFilter] = useState<string | null>(null);
+  const user = useAuthProvider().user;
+  const sessionKey = `${user?.userId ?? ''}\n${user?.workspaceId ?? ''}`;
   const load = useCallback(
     (channel: string | null, text: string) => {
       const search = text.trim();
@@ -57,9 +61,16 @@ export function useInboxFilter(provider: ChatProvider): InboxFilter {
     },
     [provider],
   );
+  // A new session starts with no filter, as the chat state's list does after its reset.
+  const [filterSession, setFilterSession] = useState(sessionKey);
+  if (filterSession !== sessionKey) {
+    setFilterSession(sessionKey);
+    setSearchText('');
+    setChannelFilter(null);
+  }
   useEffect(() => {
     void provider.loadConversations();
-  }, [provider]);
+  }, [provider, sessionKey]);
   const loadCurrent = useCallback(
     () => load(channelFilter, searchText),
     [load, channelFilter, searchText],
