@@ -68,12 +68,14 @@ export interface AppLocalizations {
 
   // Chat screen and message list
   readonly chatBeginningOfConversation: string;
+  readonly chatJumpToLatest: string;
   readonly chatLoadFailed: string;
   readonly chatLoadingOlder: string;
   readonly chatMarkReadFailed: string;
   /** The accessibility action of a message bubble that opens its actions. */
   readonly chatMessageActions: string;
   readonly chatMessageHint: string;
+  readonly chatNewMessages: string;
   readonly chatNoMessages: string;
   readonly chatReplyTo: string;
   readonly chatRetryOlder: string;
@@ -90,6 +92,8 @@ export interface AppLocalizations {
   readonly commonError: string;
   readonly commonLoading: string;
   readonly commonRetry: string;
+  readonly commonToday: string;
+  readonly commonYesterday: string;
 
   // Connectivity banner
   readonly connectivityBannerOffline: string;
@@ -110,6 +114,7 @@ export interface AppLocalizations {
   readonly conversationsLoadingMore: string;
   /** The label of the inbox menu button. */
   readonly conversationsMenu: string;
+  readonly conversationsNewActivity: string;
   /** The label of the inbox refresh button. */
   readonly conversationsRefresh: string;
   readonly conversationsSearch: string;
