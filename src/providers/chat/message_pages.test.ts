@@ -322,3 +322,49 @@ describe('a re-read of the newest page merges into the loaded history', () => {
     expect(shown(harness)).toEqual([...ids(10, 14), ...ids(20, 24), 'own']);
   });
 });
+
+describe('the unread line', () => {
+  const history = [
+    message('m1', 1),
+    message('m2', 2, { isOwn: true }),
+    message('m3', 3),
+    message('m4', 4),
+    message('m5', 5, { isOwn: true }),
+    message('m6', 6),
+  ];
+
+  it.each<[number, string | null]>([
+    [3, 'm3'],
+    [1, 'm6'],
+    [10, 'm1'],
+    [0, null],
+  ])(
+    'with %i unread on the row stands above the oldest of that many messages of others',
+    async (unread, marker) => {
+      const harness = await createChatHarness();
+      await loadList(harness, conversationPage([conversation('A', { unreadCount: unread })]));
+      const opening = harness.provider.selectConversation('A', ' Native ');
+      expect(harness.provider.unreadMarkerMessageId).toBeNull();
+      harness.chat.next('getMessages').resolve(messagePage(history, { hasOlder: true }));
+      await opening;
+      expect(harness.provider.unreadMarkerMessageId).toBe(marker);
+    },
+  );
+
+  it('stays through re-reads, is placed again on a new opening and goes with another selection', async () => {
+    const harness = await createChatHarness();
+    await loadList(harness, conversationPage([conversation('A', { unreadCount: 2 })]));
+    await openConversation(harness, 'A', messagePage(history, { hasOlder: true }));
+    expect(harness.provider.unreadMarkerMessageId).toBe('m4');
+    const refresh = harness.provider._refreshCurrentMessages();
+    harness.chat
+      .next('getMessages')
+      .resolve(messagePage([...history, message('m7', 7)], { hasOlder: true }));
+    await refresh;
+    expect(harness.provider.unreadMarkerMessageId).toBe('m4');
+    await openConversation(harness, 'A', messagePage(history, { hasOlder: true }));
+    expect(harness.provider.unreadMarkerMessageId).toBe('m4');
+    await openConversation(harness, 'B', messagePage([message('b1', 1)]));
+    expect(harness.provider.unreadMarkerMessageId).toBeNull();
+  });
+});

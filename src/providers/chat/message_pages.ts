@@ -168,6 +168,9 @@ export class MessagePages {
   private _initialMessageLifecycle: InitialMessageLifecycle = InitialMessageLifecycle.idle;
   private _showingCachedMessages = false;
   private _isLoadingMessages = false;
+  // The unread line of the selection: the unread count its row had, and the message it stands above.
+  private _unreadAtSelection = 0;
+  private _unreadMarkerId: string | null = null;
 
   /** The selection is changed here only: `_session.select` and `_session.clearSelection`. */
   constructor(
@@ -185,13 +188,24 @@ export class MessagePages {
     return this._showingCachedMessages;
   }
 
+  /**
+   * The message the unread line stands above: of the last N messages that are not the user's
+   * own, where N is the unread count the conversation's row had when it was selected, the oldest
+   * (among those the first page holds). Decided once, by the selection's first successful load,
+   * and kept until another selection; null when the row had no unread messages.
+   */
+  get unreadMarkerMessageId(): string | null {
+    return this._unreadMarkerId;
+  }
+
   /** The page state of the selected conversation, if any was loaded. */
   get currentPage(): Readonly<MessagePageState> | undefined {
     const key = this._session.selectedKey();
     return key === null ? undefined : this._messagePages.get(key);
   }
 
-  selectConversation(conversationId: string, channel: string): Promise<void> {
+  /** `unreadCount` is what the conversation's row showed; it places the unread line. */
+  selectConversation(conversationId: string, channel: string, unreadCount = 0): Promise<void> {
     const session = this._session;
     if (session.isDisposed) return done;
     const selectedChannel = normalizeChannelKey(channel);
@@ -207,6 +221,8 @@ export class MessagePages {
     this._isLoadingMessages = true;
     this._initialMessageLifecycle = InitialMessageLifecycle.loading;
     if (!same) this._showingCachedMessages = false;
+    this._unreadAtSelection = unreadCount;
+    this._unreadMarkerId = null;
     this._hooks.entered();
 
     const firstPageId = this._beginFirstPageRequest(key);
@@ -254,6 +270,7 @@ export class MessagePages {
       }
       if (!stillWanted()) return;
       this._replaceFirstPage(key, page);
+      this._placeUnreadMarker(page.messages);
       this._initialMessageLifecycle = InitialMessageLifecycle.success;
       this._showingCachedMessages = false;
       applied = true;
@@ -275,6 +292,19 @@ export class MessagePages {
       ) {
         session.notify();
       }
+    }
+  }
+
+  /** Places the unread line once per selection, from the first page its load delivered. */
+  private _placeUnreadMarker(messages: readonly Message[]): void {
+    let remaining = this._unreadAtSelection;
+    if (remaining <= 0) return;
+    this._unreadAtSelection = 0;
+    for (let index = messages.length - 1; index >= 0 && remaining > 0; index -= 1) {
+      const message = messages[index] as Message;
+      if (message.isOwn) continue;
+      this._unreadMarkerId = message.id;
+      remaining -= 1;
     }
   }
 
@@ -425,6 +455,8 @@ export class MessagePages {
     this._messagePages = new Map();
     this._initialMessageLifecycle = InitialMessageLifecycle.idle;
     this._showingCachedMessages = false;
+    this._unreadAtSelection = 0;
+    this._unreadMarkerId = null;
     this._session.clearSelection();
   }
 
