@@ -1,8 +1,16 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { memo, useCallback, useEffect, useState } from 'react';
-import { FlashList } from '@shopify/flash-list';
-import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
-import { Appbar, Chip, Searchbar, Text, useTheme } from 'react-native-paper';
+import { memo, useCallback, useEffect, useRef, useState } from 'react';
+import { FlashList, type FlashListRef } from '@shopify/flash-list';
+import {
+  type NativeScrollEvent,
+  type NativeSyntheticEvent,
+  RefreshControl,
+  ScrollView,
+  StyleSheet,
+  View,
+  type ViewToken,
+} from 'react-native';
+import { Appbar, Button, Chip, Searchbar, Text, useTheme } from 'react-native-paper';
 
 import type { AppLocalizations } from '../l10n/app_localizations';
 import { useL10n } from '../l10n/use_l10n';
@@ -249,6 +257,60 @@ export function ConversationListPane({
   );
 }
 
+/** How near its top the list counts as resting at the top (a moved row is then shown at once). */
+const AT_TOP = 8;
+
+/**
+ * Where the reader is in the list, and whether rows moved or appeared above the rows in view
+ * while the list was scrolled: then those rows stay where they are and the "New activity" pill
+ * is shown, until the reader is back at the top. At the top, the list stays at its top.
+ */
+function useListPlace(conversations: readonly Conversation[], version: number) {
+  const listRef = useRef<FlashListRef<Conversation>>(null);
+  const [pill, setPill] = useState(false);
+  const atTop = useRef(true);
+  // The key of the first row in view, and the keys of the rows above it, as last drawn.
+  const firstInView = useRef<string | null>(null);
+  const above = useRef<readonly string[]>([]);
+
+  const onScroll = useCallback((event: NativeSyntheticEvent<NativeScrollEvent>) => {
+    atTop.current = event.nativeEvent.contentOffset.y <= AT_TOP;
+    if (atTop.current) setPill(false);
+  }, []);
+  const onViewableItemsChanged = useCallback(
+    ({ viewableItems }: { viewableItems: ViewToken<Conversation>[] }) => {
+      const first = viewableItems.reduce<ViewToken<Conversation> | null>(
+        (found, token) =>
+          token.index !== null && (found === null || (found.index ?? 0) > token.index)
+            ? token
+            : found,
+        null,
+      );
+      firstInView.current = first?.item.key ?? null;
+    },
+    [],
+  );
+  // After every change of the chat state: compare the rows above the first row in view.
+  useEffect(() => {
+    const anchor = firstInView.current;
+    const index = anchor === null ? -1 : conversations.findIndex((item) => item.key === anchor);
+    const now = index < 0 ? [] : conversations.slice(0, index).map((item) => item.key);
+    const before = above.current;
+    above.current = now;
+    if (index < 0) return;
+    const changed = now.length !== before.length || now.some((key, at) => key !== before[at]);
+    if (!changed) return;
+    if (atTop.current) listRef.current?.scrollToOffset({ offset: 0, animated: false });
+    else setPill(true);
+  }, [conversations, version]);
+  const toTop = useCallback(() => {
+    setPill(false);
+    atTop.current = true;
+    listRef.current?.scrollToOffset({ offset: 0, animated: true });
+  }, []);
+  return { listRef, pill, onScroll, onViewableItemsChanged, toTop };
+}
+
 function ConversationListArea({
   provider,
   filter,
@@ -266,6 +328,21 @@ function ConversationListArea({
 }): React.JSX.Element {
   const conversations = provider.conversations;
   const scroll = useConversationPaginationScrollListener(provider);
+  const {
+    listRef,
+    pill,
+    onScroll: placeScroll,
+    onViewableItemsChanged,
+    toTop,
+  } = useListPlace(conversations, provider.version);
+  const paginate = scroll.onScroll;
+  const onScroll = useCallback(
+    (event: NativeSyntheticEvent<NativeScrollEvent>) => {
+      placeScroll(event);
+      paginate(event);
+    },
+    [placeScroll, paginate],
+  );
   const [refreshing, setRefreshing] = useState(false);
   const mounted = useMounted();
   const refresh = useCallback(() => {
@@ -296,20 +373,39 @@ function ConversationListArea({
   }
   if (conversations.length > 0) {
     return (
-      <FlashList
-        data={conversations}
-        extraData={provider.version}
-        keyExtractor={conversationKeyOf}
-        renderItem={renderItem}
-        ListFooterComponent={<ConversationPaginationFooter provider={provider} />}
-        refreshControl={<RefreshControl refreshing={refreshing} onRefresh={refresh} />}
-        onScroll={scroll.onScroll}
-        onScrollBeginDrag={scroll.onScrollBeginDrag}
-        onScrollEndDrag={scroll.onScrollEndDrag}
-        scrollEventThrottle={16}
-        style={styles.list}
-        testID="conversation_list"
-      />
+      <View style={styles.list}>
+        <FlashList
+          ref={listRef}
+          data={conversations}
+          extraData={provider.version}
+          keyExtractor={conversationKeyOf}
+          renderItem={renderItem}
+          ListFooterComponent={<ConversationPaginationFooter provider={provider} />}
+          refreshControl={<RefreshControl refreshing={refreshing} onRefresh={refresh} />}
+          onScroll={onScroll}
+          onScrollBeginDrag={scroll.onScrollBeginDrag}
+          onScrollEndDrag={scroll.onScrollEndDrag}
+          onViewableItemsChanged={onViewableItemsChanged}
+          scrollEventThrottle={16}
+          style={styles.list}
+          testID="conversation_list"
+        />
+        {pill ? (
+          <View style={styles.pillRow} pointerEvents="box-none">
+            <Button
+              mode="contained"
+              icon="arrow-up"
+              compact
+              onPress={toTop}
+              style={styles.pill}
+              accessibilityLiveRegion="polite"
+              testID="conversations_new_activity"
+            >
+              {l10n.conversationsNewActivity}
+            </Button>
+          </View>
+        ) : null}
+      </View>
     );
   }
   return (
@@ -334,6 +430,8 @@ const styles = StyleSheet.create({
   chips: { paddingHorizontal: 12, paddingVertical: 8 },
   chip: { marginRight: 8 },
   list: { flex: 1 },
+  pillRow: { position: 'absolute', top: 8, left: 0, right: 0, alignItems: 'center' },
+  pill: { elevation: 3 },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
   emptyText: { marginTop: 12, textAlign: 'center' },
 });
