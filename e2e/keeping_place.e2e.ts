@@ -1,6 +1,7 @@
 import type { Page } from 'playwright-core';
 
 import { chromiumPerFile, withApp } from './support/app_fixture';
+import { conversationId } from './support/inbox';
 import { inboxSettled, seen, signIn, tapInboxMenuItem } from './support/sign_in';
 import type { DevService } from '../dev-service/src/index';
 import type { SizeName } from './support/browser';
@@ -138,5 +139,124 @@ describe('live rows in the inbox', () => {
         return first?.key === moving.key && listTop !== undefined && first.y >= listTop - 1;
       });
       expect(await page.getByTestId('conversations_new_activity').count()).toBe(0);
+    }));
+});
+
+/** Scrolls the open chat up by `pixels`, over its message list. */
+async function scrollHistory(page: Page, pixels: number): Promise<void> {
+  await page.getByTestId('chat_message_list').first().hover();
+  await page.mouse.wheel(0, -pixels);
+}
+
+/** The message bubbles on screen, top to bottom. */
+async function bubblesOnScreen(page: Page): Promise<{ key: string; y: number }[]> {
+  return page.evaluate(() => {
+    const height = window.innerHeight;
+    return Array.from(document.querySelectorAll('[data-testid^="msg_"]'))
+      .map((node) => ({
+        key: node.getAttribute('data-testid') ?? '',
+        y: node.getBoundingClientRect().y,
+        bottom: node.getBoundingClientRect().bottom,
+      }))
+      .filter((bubble) => bubble.y > 80 && bubble.bottom < height - 80)
+      .sort((a, b) => a.y - b.y)
+      .map(({ key, y }) => ({ key, y }));
+  });
+}
+
+describe('the chat keeps the reader in place', () => {
+  it('opens at the unread line, and shows each day of the two-day chat under its separator', () =>
+    withApp(chromium(), {}, async ({ page, service }) => {
+      await signIn(page, service, 'anna');
+      const id = conversationId(service, 'anna', 'Ben Keller');
+      const unread = service.control.unreadCount('anna', id);
+      expect(unread).toBeGreaterThan(0);
+      const others = service.control.messages(id).filter((m) => m.senderUsername !== 'anna');
+      const firstUnread = others.at(-unread);
+      if (firstUnread === undefined) throw new Error('Fewer messages of others than unread');
+      await inboxSettled(page);
+      await page.getByTestId(`conversation_native:${id}`).click();
+      await seen(page, 'unread_divider', 'the unread line');
+      const divider = await page.getByTestId('unread_divider').boundingBox();
+      const bubble = await page.getByTestId(`msg_${firstUnread.id}`).boundingBox();
+      const height = page.viewportSize()?.height ?? 0;
+      if (divider === null || bubble === null) throw new Error('The unread line is not drawn');
+      expect(divider.y).toBeGreaterThan(0);
+      expect(divider.y + divider.height).toBeLessThan(height);
+      expect(bubble.y).toBeGreaterThanOrEqual(divider.y + divider.height - 1);
+
+      // Back to the beginning: a separator above the first message of each day.
+      const all = service.control.messages(id);
+      const firstOfDay = all.filter(
+        (message, index) =>
+          index === 0 || all[index - 1]?.sentAtUtc.slice(0, 10) !== message.sentAtUtc.slice(0, 10),
+      );
+      expect(firstOfDay).toHaveLength(2);
+      for (let step = 0; step < 20 && (await page.getByTestId('pagination_end').count()) === 0;) {
+        step += 1;
+        await scrollHistory(page, 20_000);
+        await page
+          .getByTestId('pagination_loading')
+          .waitFor({ state: 'hidden', timeout: 10_000 })
+          .catch(() => undefined);
+      }
+      await seen(page, 'pagination_end', 'the beginning of the conversation');
+      const separators = await page.getByTestId('day_separator').allInnerTexts();
+      expect(separators[0]).toBe('Mar 1, 2026');
+      const second = page
+        .getByTestId('day_separator')
+        .filter({ hasText: 'Mar 2, 2026' })
+        .locator('xpath=..');
+      await expect(second.getByTestId(`msg_${firstOfDay[1]?.id ?? ''}`).count()).resolves.toBe(1);
+    }));
+
+  it('keeps the first message in view in place while five arrive, and jumps to them on a tap', () =>
+    withApp(chromium(), {}, async ({ page, service }) => {
+      const id = conversationId(service, 'anna', 'Ben Keller');
+      // History for more than four pages (the service sends 50 messages a page).
+      for (let index = 1; index <= 110; index += 1) {
+        service.control.sendAs('ben', id, `Earlier note ${index}`);
+      }
+      await signIn(page, service, 'anna');
+      await inboxSettled(page);
+      await page.getByTestId(`conversation_native:${id}`).click();
+      await seen(page, 'chat_message_list', 'the message history');
+      const newest = service.control.messages(id).at(-1);
+      await seen(page, `msg_${newest?.id ?? ''}`, 'the newest message');
+      // Three pages back.
+      let pagesBack = 0;
+      const older = (request: { url(): string }): boolean =>
+        /\/messages\?.*cursor=/.test(request.url());
+      page.on('request', (request) => {
+        if (older(request)) pagesBack += 1;
+      });
+      for (let step = 0; step < 30 && pagesBack < 3; step += 1) {
+        await scrollHistory(page, 3_000);
+        await page.waitForLoadState('networkidle');
+      }
+      expect(pagesBack).toBe(3);
+      await scrollHistory(page, 600);
+      await page.waitForLoadState('networkidle');
+      await seen(page, 'chat_jump_latest', 'the jump-to-latest button');
+      const before = (await bubblesOnScreen(page))[0];
+      if (before === undefined) throw new Error('No message in view');
+
+      const arrived: string[] = [];
+      for (let index = 1; index <= 5; index += 1) {
+        arrived.push(service.control.sendAs('ben', id, `Meanwhile ${index}`));
+      }
+      await until('the count of five new messages on the jump button', async () => {
+        const count = page.getByTestId('chat_jump_count');
+        return (await count.count()) > 0 && (await count.innerText()) === '5';
+      });
+      const after = await topOf(page, before.key);
+      expect(Math.abs((after ?? Infinity) - before.y)).toBeLessThan(4);
+
+      await page.getByTestId('chat_jump_latest').click();
+      await seen(page, `msg_${arrived[4] ?? ''}`, 'the newest arrival');
+      const last = await page.getByTestId(`msg_${arrived[4] ?? ''}`).boundingBox();
+      const height = page.viewportSize()?.height ?? 0;
+      expect(last !== null && last.y > 0 && last.y + last.height <= height).toBe(true);
+      await page.getByTestId('chat_jump_latest').waitFor({ state: 'detached', timeout: 5_000 });
     }));
 });

@@ -23,6 +23,7 @@ import type { Message } from '../models/message';
 import type { ChatProvider } from '../providers/chat/chat_provider';
 import { useLocaleTag } from './locale_tag';
 import { type MessageHeader, MessageList } from './message_list';
+import { useReadingPosition } from './reading_position';
 
 /** How close to the oldest loaded message the list must come to load the older page. */
 export const OLDER_PAGE_THRESHOLD = 200;
@@ -121,6 +122,9 @@ export const MessageHistory = forwardRef<
     newestIdRef.current = newestId;
   });
 
+  const reading = useReadingPosition(listRef);
+  const notePlace = reading.onScroll;
+
   const scrollToNewest = useCallback(() => {
     listRef.current?.scrollToOffset({ offset: 0, animated: false });
     setAwayFrom(null);
@@ -134,6 +138,7 @@ export const MessageHistory = forwardRef<
   const onScroll = useCallback(
     (event: NativeSyntheticEvent<NativeScrollEvent>) => {
       const { contentOffset, contentSize, layoutMeasurement } = event.nativeEvent;
+      notePlace();
       const newest = newestIdRef.current;
       const beyondScreen = contentOffset.y > layoutMeasurement.height;
       setAwayFrom((current) => {
@@ -150,7 +155,7 @@ export const MessageHistory = forwardRef<
       void provider.loadOlderMessages();
       olderWantedFor.current = olderPageIdle(provider) ? selectionKey(provider) : null;
     },
-    [provider],
+    [provider, notePlace],
   );
   useEffect(() => {
     const wanted = olderWantedFor.current;
@@ -216,6 +221,7 @@ export const MessageHistory = forwardRef<
         onRetryOlder={retryOlder}
         onReply={onReply}
         onScroll={onScroll}
+        onContentSizeChange={reading.onContentSizeChange}
       />
       {away === null ? null : (
         <View style={styles.jump} pointerEvents="box-none">

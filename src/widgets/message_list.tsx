@@ -31,6 +31,7 @@ export interface MessageListProps {
   /** How many of the newest messages the list draws at first (enough to reach the unread line). */
   readonly initialNumToRender?: number;
   readonly onScrollToIndexFailed?: (info: { index: number; averageItemLength: number }) => void;
+  readonly onContentSizeChange?: () => void;
   readonly hasOlderMessages: boolean;
   readonly isLoadingOlder: boolean;
   readonly olderLoadError: string | null;
@@ -204,6 +205,7 @@ export const MessageList = forwardRef<FlatList<Message>, MessageListProps>(
         extraData={headers}
         initialNumToRender={props.initialNumToRender}
         onScrollToIndexFailed={props.onScrollToIndexFailed}
+        onContentSizeChange={props.onContentSizeChange}
         // On devices the messages the reader looks at stay where they are when newer ones arrive
         // below them; resting at the newest end, the list follows the new messages.
         maintainVisibleContentPosition={{ minIndexForVisible: 0, autoscrollToTopThreshold: 48 }}
