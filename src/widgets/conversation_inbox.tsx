@@ -268,6 +268,8 @@ const AT_TOP = 8;
 function useListPlace(conversations: readonly Conversation[], version: number) {
   const listRef = useRef<FlashListRef<Conversation>>(null);
   const [pill, setPill] = useState(false);
+  // An emptied list (a new filter or session) offers nothing of the list before it.
+  if (pill && conversations.length === 0) setPill(false);
   const atTop = useRef(true);
   // The key of the first row in view, and the keys of the rows above it, as last drawn.
   const firstInView = useRef<string | null>(null);
@@ -292,6 +294,13 @@ function useListPlace(conversations: readonly Conversation[], version: number) {
   );
   // After every change of the chat state: compare the rows above the first row in view.
   useEffect(() => {
+    if (conversations.length === 0) {
+      // A new filter or session: the next list starts at its top, with nothing to compare.
+      atTop.current = true;
+      firstInView.current = null;
+      above.current = [];
+      return;
+    }
     const anchor = firstInView.current;
     const index = anchor === null ? -1 : conversations.findIndex((item) => item.key === anchor);
     const now = index < 0 ? [] : conversations.slice(0, index).map((item) => item.key);
