@@ -229,8 +229,8 @@ describe('supported locales', () => {
 });
 
 describe('catalogue entries', () => {
-  it('names 152 entries, seven of them messages', () => {
-    expect(entryNames).toHaveLength(152);
+  it('names 157 entries, seven of them messages', () => {
+    expect(entryNames).toHaveLength(157);
     expect(entryNames.filter((name) => entryKinds[name] === 'message')).toHaveLength(7);
   });
 
