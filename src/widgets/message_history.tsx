@@ -191,9 +191,13 @@ export const MessageHistory = forwardRef<
     );
     return () => cancelAnimationFrame(frame);
   }, [markerTarget, markerIndex]);
+  // A line not yet measured: near it by the average height, then once more on the next frame.
+  const markerRetried = useRef<string | null>(null);
   const onScrollToIndexFailed = useCallback(
     ({ index, averageItemLength }: { index: number; averageItemLength: number }) => {
       listRef.current?.scrollToOffset({ offset: index * averageItemLength, animated: false });
+      if (markerRetried.current === markerShownFor.current) return;
+      markerRetried.current = markerShownFor.current;
       requestAnimationFrame(() =>
         listRef.current?.scrollToIndex({ index, viewPosition: 1, animated: false }),
       );
