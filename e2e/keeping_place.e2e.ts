@@ -5,7 +5,7 @@ import { conversationId } from './support/inbox';
 import { startPreviewService } from './support/service';
 import { daySeparatorText, localDayKey } from '../src/l10n/day_labels';
 import { lookupAppLocalizations } from '../src/l10n/app_localizations';
-import { inboxSettled, seen, signIn, tapInboxMenuItem } from './support/sign_in';
+import { hubOnline, inboxSettled, seen, signIn, tapInboxMenuItem } from './support/sign_in';
 import type { DevService } from '../dev-service/src/index';
 import type { SizeName } from './support/browser';
 
@@ -113,6 +113,8 @@ describe('live rows in the inbox', () => {
   it('keeps the rows in view where they are and offers the new activity while scrolled', () =>
     withApp(chromium(), {}, async ({ page, service }) => {
       await signIn(page, service, 'anna');
+      // Pushes reach the page only once the chat hub is connected.
+      await hubOnline(page);
       await inboxSettled(page);
       const list = page.getByTestId('conversation_list').first();
       await list.hover();
@@ -144,6 +146,8 @@ describe('live rows in the inbox', () => {
   it('shows the moved row at once while resting at the top', () =>
     withApp(chromium(), {}, async ({ page, service }) => {
       await signIn(page, service, 'anna');
+      // Pushes reach the page only once the chat hub is connected.
+      await hubOnline(page);
       await inboxSettled(page);
       const moving = await benRowAt(page, service, 3);
       service.control.sendAs('ben', moving.id, 'A colleague writes while anna is at the top');
@@ -256,6 +260,8 @@ describe('the chat keeps the reader in place', () => {
         service.control.sendAs('ben', id, `Earlier note ${index}`);
       }
       await signIn(page, service, 'anna');
+      // Pushes reach the page only once the chat hub is connected.
+      await hubOnline(page);
       await inboxSettled(page);
       await page.getByTestId(`conversation_native:${id}`).click();
       await seen(page, 'chat_message_list', 'the message history');
