@@ -66,6 +66,8 @@ export interface AppPageOptions {
   readonly colorScheme?: ColorScheme;
   /** The browser's language list, first choice first; English when absent. */
   readonly locale?: string;
+  /** The page's time zone (an IANA name); the machine's when absent. */
+  readonly timezoneId?: string;
 }
 
 export interface AppPage {
@@ -95,6 +97,7 @@ export async function openApp(
     hasTouch: sizeName === 'phone',
     colorScheme: options.colorScheme ?? 'light',
     locale: options.locale ?? 'en-US',
+    ...(options.timezoneId === undefined ? {} : { timezoneId: options.timezoneId }),
     serviceWorkers: 'block',
   });
   const refusedRequests: string[] = [];

@@ -68,11 +68,13 @@ const entryKinds: Record<EntryName, 'text' | 'message'> = {
   attachmentValidationUnsupportedType: 'text',
   chatBeginningOfConversation: 'text',
   chatDraft: 'message',
+  chatJumpToLatest: 'text',
   chatLoadFailed: 'text',
   chatLoadingOlder: 'text',
   chatMarkReadFailed: 'text',
   chatMessageActions: 'text',
   chatMessageHint: 'text',
+  chatNewMessages: 'text',
   chatNoMessages: 'text',
   chatPendingDelete: 'text',
   chatPendingEdit: 'text',
@@ -95,6 +97,8 @@ const entryKinds: Record<EntryName, 'text' | 'message'> = {
   commonError: 'text',
   commonLoading: 'text',
   commonRetry: 'text',
+  commonToday: 'text',
+  commonYesterday: 'text',
   connectivityBannerOffline: 'text',
   connectivityBannerOnline: 'text',
   conversationsChannelAll: 'text',
@@ -110,6 +114,7 @@ const entryKinds: Record<EntryName, 'text' | 'message'> = {
   conversationsLoadMoreRetry: 'text',
   conversationsLoadingMore: 'text',
   conversationsMenu: 'text',
+  conversationsNewActivity: 'text',
   conversationsRefresh: 'text',
   conversationsSearch: 'text',
   conversationsSearchClear: 'text',
@@ -239,8 +244,8 @@ describe('supported locales', () => {
 });
 
 describe('catalogue entries', () => {
-  it('names 167 entries, nine of them messages', () => {
-    expect(entryNames).toHaveLength(167);
+  it('names 172 entries, nine of them messages', () => {
+    expect(entryNames).toHaveLength(172);
     expect(entryNames.filter((name) => entryKinds[name] === 'message')).toHaveLength(9);
   });
 

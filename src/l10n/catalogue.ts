@@ -70,12 +70,14 @@ export interface AppLocalizations {
   readonly chatBeginningOfConversation: string;
   /** The inbox row's preview of a conversation with a draft; `text` is the draft's text. */
   chatDraft(text: string): string;
+  readonly chatJumpToLatest: string;
   readonly chatLoadFailed: string;
   readonly chatLoadingOlder: string;
   readonly chatMarkReadFailed: string;
   /** The accessibility action of a message bubble that opens its actions. */
   readonly chatMessageActions: string;
   readonly chatMessageHint: string;
+  readonly chatNewMessages: string;
   readonly chatNoMessages: string;
   readonly chatPendingDelete: string;
   readonly chatPendingEdit: string;
@@ -104,6 +106,8 @@ export interface AppLocalizations {
   readonly commonError: string;
   readonly commonLoading: string;
   readonly commonRetry: string;
+  readonly commonToday: string;
+  readonly commonYesterday: string;
 
   // Connectivity banner
   readonly connectivityBannerOffline: string;
@@ -124,6 +128,7 @@ export interface AppLocalizations {
   readonly conversationsLoadingMore: string;
   /** The label of the inbox menu button. */
   readonly conversationsMenu: string;
+  readonly conversationsNewActivity: string;
   /** The label of the inbox refresh button. */
   readonly conversationsRefresh: string;
   readonly conversationsSearch: string;

@@ -1,15 +1,6 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import {
-  ActivityIndicator,
-  type FlatList,
-  type NativeScrollEvent,
-  type NativeSyntheticEvent,
-  type StyleProp,
-  StyleSheet,
-  type TextStyle,
-  View,
-} from 'react-native';
+import { ActivityIndicator, type StyleProp, StyleSheet, type TextStyle, View } from 'react-native';
 import {
   Appbar,
   Button,
@@ -34,16 +25,13 @@ import { AiSheet } from '../widgets/ai_sheet';
 import { BackAction } from '../widgets/back_action';
 import { ConnectivityBanner } from '../widgets/connectivity_banner';
 import { useAppLanguage } from '../widgets/locale_tag';
-import { MessageList } from '../widgets/message_list';
+import { MessageHistory, type MessageHistoryHandle } from '../widgets/message_history';
 import { ScreenNoticeProvider, useSnackBar } from '../widgets/snack_bar';
 import { MessageComposer } from '../widgets/message_composer';
 import { sendFailureText } from '../widgets/pending_message';
 import { UploadStatusBar } from '../widgets/upload_controls';
 import { VoiceBanner } from '../widgets/voice_banner';
 import { AppIcon, type IconName } from '../ui/decorative_icon';
-
-/** How close to the oldest loaded message the list must come to load the older page. */
-export const OLDER_PAGE_THRESHOLD = 200;
 
 /**
  * Sending is allowed with no selection, and otherwise when the service allows it for the
@@ -75,20 +63,6 @@ function currentReadMarkTarget(provider: ChatProvider): Message | null {
   return readMarkTarget(provider.currentMessages);
 }
 
-/** The selected conversation's channel and id, or null without a selection. */
-function selectionKey(provider: ChatProvider): string | null {
-  const id = provider.selectedConversationId;
-  return id === null ? null : `${provider.selectedChannel}:${id}`;
-}
-
-/**
- * Whether the conversation has an older page that is neither being loaded nor failed: right after
- * asking for it, that means the chat state refused the request.
- */
-function olderPageIdle(provider: ChatProvider): boolean {
-  return provider.hasOlderMessages && !provider.isLoadingOlder && provider.olderLoadError === null;
-}
-
 /**
  * The selected conversation: title bar, message history with older pages, the strips of the
  * chat state, the composer and the reply dialog. On a phone it is a route of its own with the
@@ -107,7 +81,7 @@ export function ChatScreen({
   const navigation = useRootNavigation();
   const [replyTo, setReplyTo] = useState<string | null>(null);
   const [aiOpen, setAiOpen] = useState(false);
-  const listRef = useRef<FlatList<Message>>(null);
+  const historyRef = useRef<MessageHistoryHandle>(null);
   const mounted = useMounted();
   const snackBar = useSnackBar();
 
@@ -125,41 +99,12 @@ export function ChatScreen({
   const capabilities =
     selectedChannel === null ? null : MobileChannelCapabilities.forChannel(selectedChannel);
 
-  // The conversation whose older page the user scrolled to while the chat state could not load it
-  // (the newest page was being read again). A list resting at its oldest end sends no more scroll
-  // events, so the page is asked for again once the chat state can load it.
-  const olderWantedFor = useRef<string | null>(null);
-  const onScroll = useCallback(
-    (event: NativeSyntheticEvent<NativeScrollEvent>) => {
-      const { contentOffset, contentSize, layoutMeasurement } = event.nativeEvent;
-      const maxExtent = Math.max(0, contentSize.height - layoutMeasurement.height);
-      if (maxExtent - contentOffset.y >= OLDER_PAGE_THRESHOLD) {
-        olderWantedFor.current = null;
-        return;
-      }
-      void provider.loadOlderMessages();
-      olderWantedFor.current = olderPageIdle(provider) ? selectionKey(provider) : null;
-    },
-    [provider],
-  );
-  useEffect(() => {
-    const wanted = olderWantedFor.current;
-    if (wanted === null) return;
-    // Another conversation, no older page, one on its way, or a failure with its retry control.
-    if (wanted !== selectionKey(provider) || !olderPageIdle(provider)) {
-      olderWantedFor.current = null;
-      return;
-    }
-    void provider.loadOlderMessages();
-    if (!olderPageIdle(provider)) olderWantedFor.current = null;
-  });
   const onReply = useCallback((messageId: string) => setReplyTo(messageId), []);
-  const retryOlder = useCallback(() => void provider.retryLoadOlder(), [provider]);
 
   const sendFailure = provider.sendFailure;
   // The pending bubble is in the list before the send returns: show it at once.
   const scrollToNewest = (): void => {
-    if (mounted.current) listRef.current?.scrollToOffset({ offset: 0, animated: true });
+    if (mounted.current) historyRef.current?.scrollToNewest();
   };
 
   const openAi = (): void => {
@@ -218,13 +163,7 @@ export function ChatScreen({
         </Appbar.Header>
         <VoiceBanner />
         {showConnectivityBanner ? <ConnectivityBanner /> : null}
-        <MessageArea
-          provider={provider}
-          onScroll={onScroll}
-          onReply={onReply}
-          retryOlder={retryOlder}
-          listRef={listRef}
-        />
+        <MessageArea provider={provider} onReply={onReply} historyRef={historyRef} />
         {sendFailure === null ? null : (
           <Strip
             background={theme.colors.errorContainer}
@@ -303,16 +242,12 @@ export function ChatRoute({
 
 function MessageArea({
   provider,
-  onScroll,
   onReply,
-  retryOlder,
-  listRef,
+  historyRef,
 }: {
   provider: ChatProvider;
-  onScroll: (event: NativeSyntheticEvent<NativeScrollEvent>) => void;
   onReply: (messageId: string) => void;
-  retryOlder: () => void;
-  listRef: React.RefObject<FlatList<Message> | null>;
+  historyRef: React.RefObject<MessageHistoryHandle | null>;
 }): React.JSX.Element {
   const l10n = useL10n();
   const theme = useTheme();
@@ -373,16 +308,7 @@ function MessageArea({
           />
         </Strip>
       ) : null}
-      <MessageList
-        ref={listRef}
-        messages={messages}
-        hasOlderMessages={provider.hasOlderMessages}
-        isLoadingOlder={provider.isLoadingOlder}
-        olderLoadError={provider.olderLoadError}
-        onRetryOlder={retryOlder}
-        onReply={onReply}
-        onScroll={onScroll}
-      />
+      <MessageHistory ref={historyRef} provider={provider} onReply={onReply} />
     </View>
   );
 }

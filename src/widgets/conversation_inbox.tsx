@@ -1,7 +1,15 @@
-import { memo, useCallback, useEffect, useState } from 'react';
-import { FlashList } from '@shopify/flash-list';
-import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
-import { Appbar, Chip, Searchbar, Text, useTheme } from 'react-native-paper';
+import { memo, useCallback, useEffect, useRef, useState } from 'react';
+import { FlashList, type FlashListRef } from '@shopify/flash-list';
+import {
+  type NativeScrollEvent,
+  type NativeSyntheticEvent,
+  RefreshControl,
+  ScrollView,
+  StyleSheet,
+  View,
+  type ViewToken,
+} from 'react-native';
+import { Appbar, Button, Chip, Searchbar, Text, useTheme } from 'react-native-paper';
 
 import type { AppLocalizations } from '../l10n/app_localizations';
 import { useL10n } from '../l10n/use_l10n';
@@ -46,11 +54,15 @@ export interface InboxFilter {
 
 /**
  * The filter state of an inbox screen: its own search text and channel, which survive rebuilds
- * but not the screen. The unfiltered list is loaded once after the first frame.
+ * but not the screen. The unfiltered list is loaded once after the first frame, and again, with
+ * the filter cleared, whenever the signed-in user or workspace changes under a screen that stays
+ * (a workspace switch from settings resets the chat state while the inbox lies beneath).
  */
 export function useInboxFilter(provider: ChatProvider): InboxFilter {
   const [searchText, setSearchText] = useState('');
   const [channelFilter, setChannelFilter] = useState<string | null>(null);
+  const user = useAuthProvider().user;
+  const sessionKey = `${user?.userId ?? ''}\n${user?.workspaceId ?? ''}`;
   const load = useCallback(
     (channel: string | null, text: string) => {
       const search = text.trim();
@@ -58,9 +70,16 @@ export function useInboxFilter(provider: ChatProvider): InboxFilter {
     },
     [provider],
   );
+  // A new session starts with no filter, as the chat state's list does after its reset.
+  const [filterSession, setFilterSession] = useState(sessionKey);
+  if (filterSession !== sessionKey) {
+    setFilterSession(sessionKey);
+    setSearchText('');
+    setChannelFilter(null);
+  }
   useEffect(() => {
     void provider.loadConversations();
-  }, [provider]);
+  }, [provider, sessionKey]);
   const loadCurrent = useCallback(
     () => load(channelFilter, searchText),
     [load, channelFilter, searchText],
@@ -241,6 +260,69 @@ export function ConversationListPane({
   );
 }
 
+/** How near its top the list counts as resting at the top (a moved row is then shown at once). */
+const AT_TOP = 8;
+
+/**
+ * Where the reader is in the list, and whether rows moved or appeared above the rows in view
+ * while the list was scrolled: then those rows stay where they are and the "New activity" pill
+ * is shown, until the reader is back at the top. At the top, the list stays at its top.
+ */
+function useListPlace(conversations: readonly Conversation[], version: number) {
+  const listRef = useRef<FlashListRef<Conversation>>(null);
+  const [pill, setPill] = useState(false);
+  // An emptied list (a new filter or session) offers nothing of the list before it.
+  if (pill && conversations.length === 0) setPill(false);
+  const atTop = useRef(true);
+  // The key of the first row in view, and the keys of the rows above it, as last drawn.
+  const firstInView = useRef<string | null>(null);
+  const above = useRef<readonly string[]>([]);
+
+  const onScroll = useCallback((event: NativeSyntheticEvent<NativeScrollEvent>) => {
+    atTop.current = event.nativeEvent.contentOffset.y <= AT_TOP;
+    if (atTop.current) setPill(false);
+  }, []);
+  const onViewableItemsChanged = useCallback(
+    ({ viewableItems }: { viewableItems: ViewToken<Conversation>[] }) => {
+      const first = viewableItems.reduce<ViewToken<Conversation> | null>(
+        (found, token) =>
+          token.index !== null && (found === null || (found.index ?? 0) > token.index)
+            ? token
+            : found,
+        null,
+      );
+      firstInView.current = first?.item.key ?? null;
+    },
+    [],
+  );
+  // After every change of the chat state: compare the rows above the first row in view.
+  useEffect(() => {
+    if (conversations.length === 0) {
+      // A new filter or session: the next list starts at its top, with nothing to compare.
+      atTop.current = true;
+      firstInView.current = null;
+      above.current = [];
+      return;
+    }
+    const anchor = firstInView.current;
+    const index = anchor === null ? -1 : conversations.findIndex((item) => item.key === anchor);
+    const now = index < 0 ? [] : conversations.slice(0, index).map((item) => item.key);
+    const before = above.current;
+    above.current = now;
+    if (index < 0) return;
+    const changed = now.length !== before.length || now.some((key, at) => key !== before[at]);
+    if (!changed) return;
+    if (atTop.current) listRef.current?.scrollToOffset({ offset: 0, animated: false });
+    else setPill(true);
+  }, [conversations, version]);
+  const toTop = useCallback(() => {
+    setPill(false);
+    atTop.current = true;
+    listRef.current?.scrollToOffset({ offset: 0, animated: true });
+  }, []);
+  return { listRef, pill, onScroll, onViewableItemsChanged, toTop };
+}
+
 function ConversationListArea({
   provider,
   filter,
@@ -258,6 +340,21 @@ function ConversationListArea({
 }): React.JSX.Element {
   const conversations = provider.conversations;
   const scroll = useConversationPaginationScrollListener(provider);
+  const {
+    listRef,
+    pill,
+    onScroll: placeScroll,
+    onViewableItemsChanged,
+    toTop,
+  } = useListPlace(conversations, provider.version);
+  const paginate = scroll.onScroll;
+  const onScroll = useCallback(
+    (event: NativeSyntheticEvent<NativeScrollEvent>) => {
+      placeScroll(event);
+      paginate(event);
+    },
+    [placeScroll, paginate],
+  );
   const [refreshing, setRefreshing] = useState(false);
   const mounted = useMounted();
   const refresh = useCallback(() => {
@@ -289,20 +386,39 @@ function ConversationListArea({
   }
   if (conversations.length > 0) {
     return (
-      <FlashList
-        data={conversations}
-        extraData={provider.version}
-        keyExtractor={conversationKeyOf}
-        renderItem={renderItem}
-        ListFooterComponent={<ConversationPaginationFooter provider={provider} />}
-        refreshControl={<RefreshControl refreshing={refreshing} onRefresh={refresh} />}
-        onScroll={scroll.onScroll}
-        onScrollBeginDrag={scroll.onScrollBeginDrag}
-        onScrollEndDrag={scroll.onScrollEndDrag}
-        scrollEventThrottle={16}
-        style={styles.list}
-        testID="conversation_list"
-      />
+      <View style={styles.list}>
+        <FlashList
+          ref={listRef}
+          data={conversations}
+          extraData={provider.version}
+          keyExtractor={conversationKeyOf}
+          renderItem={renderItem}
+          ListFooterComponent={<ConversationPaginationFooter provider={provider} />}
+          refreshControl={<RefreshControl refreshing={refreshing} onRefresh={refresh} />}
+          onScroll={onScroll}
+          onScrollBeginDrag={scroll.onScrollBeginDrag}
+          onScrollEndDrag={scroll.onScrollEndDrag}
+          onViewableItemsChanged={onViewableItemsChanged}
+          scrollEventThrottle={16}
+          style={styles.list}
+          testID="conversation_list"
+        />
+        {pill ? (
+          <View style={styles.pillRow} pointerEvents="box-none">
+            <Button
+              mode="contained"
+              icon="arrow-up"
+              compact
+              onPress={toTop}
+              style={styles.pill}
+              accessibilityLiveRegion="polite"
+              testID="conversations_new_activity"
+            >
+              {l10n.conversationsNewActivity}
+            </Button>
+          </View>
+        ) : null}
+      </View>
     );
   }
   return (
@@ -327,6 +443,8 @@ const styles = StyleSheet.create({
   chips: { paddingHorizontal: 12, paddingVertical: 8 },
   chip: { marginRight: 8 },
   list: { flex: 1 },
+  pillRow: { position: 'absolute', top: 8, left: 0, right: 0, alignItems: 'center' },
+  pill: { elevation: 3 },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
   emptyText: { marginTop: 12, textAlign: 'center' },
 });

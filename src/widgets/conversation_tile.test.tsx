@@ -1,5 +1,6 @@
 import { fireEvent, screen, within } from '@testing-library/react-native';
 
+import { lookupAppLocalizations } from '../l10n/app_localizations';
 import { Conversation } from '../models/conversation';
 import { createChatHarness } from '../providers/chat/test_fakes';
 import { renderView, servicesWith, testTheme } from '../ui/testing/view_harness';
@@ -94,22 +95,29 @@ describe('ConversationTile', () => {
 
 describe('conversationTimeText', () => {
   const now = new Date(2026, 11, 20, 9, 30);
+  const english = lookupAppLocalizations('en');
 
   it('gives no text without a time', () => {
-    expect(conversationTimeText(null, now, 'en-US')).toBeNull();
+    expect(conversationTimeText(null, now, 'en-US', english)).toBeNull();
   });
 
-  it('gives the time of day today and the short date for yesterday 23:59, in local time', () => {
-    expect(conversationTimeText(new Date(2026, 11, 20, 0, 1), now, 'en-US')).toBe('12:01 AM');
-    expect(conversationTimeText(new Date(2026, 11, 19, 23, 59), now, 'en-US')).toBe('12/19/26');
+  it('gives the time of day today and "Yesterday" for yesterday 23:59, in local time', () => {
+    expect(conversationTimeText(new Date(2026, 11, 20, 0, 1), now, 'en-US', english)).toBe(
+      '12:01 AM',
+    );
+    expect(conversationTimeText(new Date(2026, 11, 19, 23, 59), now, 'en-US', english)).toBe(
+      'Yesterday',
+    );
   });
 
   it.each([
-    ['de-DE', '00:01', '19.12.26'],
-    ['en-GB', '00:01', '19/12/2026'],
-    ['fr-FR', '00:01', '19/12/2026'],
-  ])('formats in the conventions of %s', (tag, time, date) => {
-    expect(conversationTimeText(new Date(2026, 11, 20, 0, 1), now, tag)).toBe(time);
-    expect(conversationTimeText(new Date(2026, 11, 19, 23, 59), now, tag)).toBe(date);
+    ['de', 'de-DE', '00:01', 'Gestern', '13.12.26'],
+    ['en', 'en-GB', '00:01', 'Yesterday', '13/12/2026'],
+    ['fr', 'fr-FR', '00:01', 'Hier', '13/12/2026'],
+  ])('formats in the conventions of %s', (language, tag, time, yesterday, date) => {
+    const words = lookupAppLocalizations(language as 'en');
+    expect(conversationTimeText(new Date(2026, 11, 20, 0, 1), now, tag, words)).toBe(time);
+    expect(conversationTimeText(new Date(2026, 11, 19, 23, 59), now, tag, words)).toBe(yesterday);
+    expect(conversationTimeText(new Date(2026, 11, 13, 12, 0), now, tag, words)).toBe(date);
   });
 });

@@ -2,8 +2,9 @@ import { memo } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Text, TouchableRipple, useTheme } from 'react-native-paper';
 
-import { useL10n } from '../l10n/use_l10n';
 import type { Conversation } from '../models/conversation';
+import { inboxDateText, type NearDayWords } from '../l10n/day_labels';
+import { useL10n } from '../l10n/use_l10n';
 import { useLocaleTag } from './locale_tag';
 import { AppIcon } from '../ui/decorative_icon';
 
@@ -51,24 +52,18 @@ function ChannelBadge({ channel }: { channel: string }): React.JSX.Element {
   );
 }
 
-function sameLocalDay(a: Date, b: Date): boolean {
-  return (
-    a.getFullYear() === b.getFullYear() &&
-    a.getMonth() === b.getMonth() &&
-    a.getDate() === b.getDate()
-  );
-}
-
 /**
  * The time of the last message as the list shows it, in the device's time zone: the time of day
- * when it falls on today's date, the short date otherwise; null without a time.
+ * today, "Yesterday", the weekday within the last six days, the short date otherwise; null
+ * without a time.
  */
-export function conversationTimeText(at: Date | null, now: Date, localeTag: string): string | null {
-  if (at === null) return null;
-  if (sameLocalDay(at, now)) {
-    return new Intl.DateTimeFormat(localeTag, { timeStyle: 'short' }).format(at);
-  }
-  return new Intl.DateTimeFormat(localeTag, { dateStyle: 'short' }).format(at);
+export function conversationTimeText(
+  at: Date | null,
+  now: Date,
+  localeTag: string,
+  words: NearDayWords,
+): string | null {
+  return inboxDateText(at, now, localeTag, words);
 }
 
 export interface ConversationTileProps {
@@ -90,7 +85,7 @@ function ConversationTileView({
   const l10n = useL10n();
   const localeTag = useLocaleTag();
   const unread = conversation.unreadCount;
-  const time = conversationTimeText(conversation.lastMessageAtUtc, new Date(), localeTag);
+  const time = conversationTimeText(conversation.lastMessageAtUtc, new Date(), localeTag, l10n);
   const address =
     conversation.channel === 'email'
       ? (conversation.mailboxAddress ?? conversation.connectionLabel)

@@ -1,4 +1,4 @@
-import { forwardRef, useCallback, useMemo } from 'react';
+import { forwardRef, memo, useCallback, useMemo } from 'react';
 import {
   ActivityIndicator,
   FlatList,
@@ -13,9 +13,25 @@ import { useL10n } from '../l10n/use_l10n';
 import type { Message } from '../models/message';
 import { MessageBubble } from './message_bubble';
 
+/** What stands above a message in the history: its day's separator and the unread line. */
+export interface MessageHeader {
+  /** The separator's text above the first message of a day, or null. */
+  readonly day: string | null;
+  /** Whether the unread line stands above the message. */
+  readonly unread: boolean;
+}
+
+const noHeaders: ReadonlyMap<string, MessageHeader> = new Map();
+
 export interface MessageListProps {
   /** Oldest first, as the chat state holds them. */
   readonly messages: readonly Message[];
+  /** The headers of the messages that have one, by message id. */
+  readonly headers?: ReadonlyMap<string, MessageHeader>;
+  /** How many of the newest messages the list draws at first (enough to reach the unread line). */
+  readonly initialNumToRender?: number;
+  readonly onScrollToIndexFailed?: (info: { index: number; averageItemLength: number }) => void;
+  readonly onContentSizeChange?: () => void;
   readonly hasOlderMessages: boolean;
   readonly isLoadingOlder: boolean;
   readonly olderLoadError: string | null;
@@ -83,6 +99,62 @@ function TopControl({
   );
 }
 
+/** The day separator: the day's name on a small pill, centred. */
+function DaySeparator({ text }: { text: string }): React.JSX.Element {
+  const theme = useTheme();
+  return (
+    <View style={styles.separator} testID="day_separator" accessibilityRole="header">
+      <Text
+        variant="labelMedium"
+        style={[
+          styles.separatorText,
+          { backgroundColor: theme.colors.surfaceVariant, color: theme.colors.onSurfaceVariant },
+        ]}
+      >
+        {text}
+      </Text>
+    </View>
+  );
+}
+
+/** The unread line: a rule in the primary colour with "New messages" on it. */
+function UnreadDivider(): React.JSX.Element {
+  const l10n = useL10n();
+  const theme = useTheme();
+  return (
+    <View style={styles.unread} testID="unread_divider" accessibilityLabel={l10n.chatNewMessages}>
+      <View style={[styles.unreadRule, { backgroundColor: theme.colors.primary }]} />
+      <Text variant="labelMedium" style={[styles.unreadText, { color: theme.colors.primary }]}>
+        {l10n.chatNewMessages}
+      </Text>
+      <View style={[styles.unreadRule, { backgroundColor: theme.colors.primary }]} />
+    </View>
+  );
+}
+
+/** One message with what stands above it; memoised, so a cell is drawn again only when changed. */
+const MessageCell = memo(function MessageCell({
+  message,
+  day,
+  unread,
+  onReply,
+}: {
+  message: Message;
+  day: string | null;
+  unread: boolean;
+  onReply: (messageId: string) => void;
+}): React.JSX.Element {
+  const bubble = <MessageBubble message={message} onReply={onReply} />;
+  if (day === null && !unread) return bubble;
+  return (
+    <View>
+      {day === null ? null : <DaySeparator text={day} />}
+      {unread ? <UnreadDivider /> : null}
+      {bubble}
+    </View>
+  );
+});
+
 function bubbleKey(message: Message): string {
   return `msg_${message.id}`;
 }
@@ -95,10 +167,21 @@ export const MessageList = forwardRef<FlatList<Message>, MessageListProps>(
   function MessageList(props, ref) {
     const { messages, hasOlderMessages, isLoadingOlder, olderLoadError, onRetryOlder, onReply } =
       props;
+    const headers = props.headers ?? noHeaders;
     const newestFirst = useMemo(() => [...messages].reverse(), [messages]);
     const renderItem = useCallback(
-      ({ item }: { item: Message }) => <MessageBubble message={item} onReply={onReply} />,
-      [onReply],
+      ({ item }: { item: Message }) => {
+        const header = headers.get(item.id);
+        return (
+          <MessageCell
+            message={item}
+            day={header?.day ?? null}
+            unread={header?.unread ?? false}
+            onReply={onReply}
+          />
+        );
+      },
+      [onReply, headers],
     );
     const control = showsTopControl({
       hasOlderMessages,
@@ -119,6 +202,13 @@ export const MessageList = forwardRef<FlatList<Message>, MessageListProps>(
         data={newestFirst}
         keyExtractor={bubbleKey}
         renderItem={renderItem}
+        extraData={headers}
+        initialNumToRender={props.initialNumToRender}
+        onScrollToIndexFailed={props.onScrollToIndexFailed}
+        onContentSizeChange={props.onContentSizeChange}
+        // On devices the messages the reader looks at stay where they are when newer ones arrive
+        // below them; resting at the newest end, the list follows the new messages.
+        maintainVisibleContentPosition={{ minIndexForVisible: 0, autoscrollToTopThreshold: 48 }}
         ListFooterComponent={control}
         onScroll={props.onScroll}
         scrollEventThrottle={16}
@@ -136,4 +226,14 @@ const styles = StyleSheet.create({
   control: { alignItems: 'center', justifyContent: 'center', paddingVertical: 12 },
   loading: { flexDirection: 'row' },
   loadingText: { marginLeft: 8 },
+  separator: { alignItems: 'center', paddingTop: 12, paddingBottom: 4 },
+  separatorText: {
+    paddingHorizontal: 12,
+    paddingVertical: 4,
+    borderRadius: 12,
+    overflow: 'hidden',
+  },
+  unread: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16, paddingVertical: 8 },
+  unreadRule: { flex: 1, height: 1 },
+  unreadText: { marginHorizontal: 8 },
 });

@@ -200,12 +200,21 @@ export class ChatProvider extends ChangeNotifier {
   get isLoadingMessages(): boolean {
     return this._pages.isLoadingMessages;
   }
+  get unreadMarkerMessageId(): string | null {
+    return this._pages.unreadMarkerMessageId;
+  }
   get showingCachedMessages(): boolean {
     return this._pages.showingCachedMessages;
   }
 
+  /** Also remembers the unread count of the conversation's row, which places the unread line. */
   selectConversation(conversationId: string, channel: string): Promise<void> {
-    return this._pages.selectConversation(conversationId, channel);
+    const normalized = normalizeChannelKey(channel);
+    const row = this._list.conversations.find(
+      (item) =>
+        item.conversationId === conversationId && normalizeChannelKey(item.channel) === normalized,
+    );
+    return this._pages.selectConversation(conversationId, channel, row?.unreadCount ?? 0);
   }
 
   retryInitialMessages(): Promise<void> {

@@ -212,3 +212,159 @@ describe('selection and message pages', () => {
     expect(shown(harness)).toEqual(['x']);
   });
 });
+
+describe('a re-read of the newest page merges into the loaded history', () => {
+  let harness: ChatHarness;
+  const range = (from: number, to: number): ReturnType<typeof message>[] =>
+    Array.from({ length: to - from + 1 }, (_, index) => message(`m${from + index}`, from + index));
+  const ids = (from: number, to: number): string[] => range(from, to).map((item) => item.id);
+
+  /** The newest page m20–m24, then one older page m10–m14 whose cursor is "c0". */
+  async function readBackOnePage(): Promise<void> {
+    await openConversation(
+      harness,
+      'A',
+      messagePage(range(20, 24), { hasOlder: true, olderCursor: 'c1' }),
+    );
+    const older = harness.provider.loadOlderMessages();
+    harness.chat
+      .next('getMessages')
+      .resolve(messagePage(range(10, 14), { hasOlder: true, olderCursor: 'c0' }));
+    await older;
+  }
+
+  async function refreshWith(page: ReturnType<typeof messagePage>): Promise<void> {
+    const refresh = harness.provider._refreshCurrentMessages();
+    harness.chat.latest('getMessages').resolve(page);
+    await refresh;
+  }
+
+  beforeEach(async () => {
+    harness = await createChatHarness();
+    await readBackOnePage();
+  });
+
+  const edited = message('m23', 23, { body: 'edited' });
+  const second = message('m22', 22, { body: 'second copy' });
+  it.each<[string, ReturnType<typeof message>[], string[]]>([
+    ['appends new messages', range(22, 26), [...ids(10, 14), ...ids(20, 26)]],
+    ['replaces a changed copy by id', [...range(20, 22), edited, message('m24', 24)], ids(20, 24)],
+    [
+      'drops messages deleted in the newest range',
+      [message('m20', 20), message('m22', 22), message('m24', 24)],
+      ['m20', 'm22', 'm24'],
+    ],
+    [
+      'keeps one copy of a repeated id, the last',
+      [message('m21', 21), message('m22', 22), second, message('m25', 25)],
+      ['m20', 'm21', 'm22', 'm25'],
+    ],
+    [
+      'sorts a page that came out of order',
+      [message('m25', 25), message('m21', 21)],
+      ['m20', 'm21', 'm25'],
+    ],
+  ])('%s, keeping the older pages and their cursor', async (_, fresh, newest) => {
+    const before = harness.provider.currentMessages;
+    await refreshWith(messagePage(fresh, { hasOlder: true, olderCursor: 'fresh' }));
+    const expected = newest[0] === 'm10' ? newest : [...ids(10, 14), ...newest];
+    expect(shown(harness)).toEqual(expected);
+    expect(harness.provider.hasOlderMessages).toBe(true);
+    const bodies = new Map(harness.provider.currentMessages.map((item) => [item.id, item.body]));
+    if (fresh.includes(edited)) expect(bodies.get('m23')).toBe('edited');
+    if (fresh.includes(second)) expect(bodies.get('m22')).toBe('second copy');
+    // An unchanged message keeps its record, so its bubble is not drawn again.
+    const unchanged = harness.provider.currentMessages.find((item) => item.id === 'm20');
+    if (unchanged !== undefined) expect(unchanged).toBe(before.find((item) => item.id === 'm20'));
+
+    const older = harness.provider.loadOlderMessages();
+    expect(harness.chat.latest('getMessages').args).toEqual(['A', 'native', 'c0']);
+    harness.chat.latest('getMessages').resolve(messagePage(range(1, 2)));
+    await older;
+    expect(shown(harness).slice(0, 2)).toEqual(['m1', 'm2']);
+    expect(harness.provider.hasOlderMessages).toBe(false);
+  });
+
+  it.each<[string, ReturnType<typeof messagePage>]>([
+    [
+      'a page that does not reach back to the loaded messages',
+      messagePage(range(40, 44), { hasOlder: true, olderCursor: 'c9' }),
+    ],
+    ['a page that holds the whole conversation', messagePage(range(1, 3))],
+    ['an empty page', messagePage([])],
+  ])('stands alone for %s', async (_, page) => {
+    await refreshWith(page);
+    expect(shown(harness)).toEqual(page.messages.map((item) => item.id));
+    expect(harness.provider.hasOlderMessages).toBe(page.hasOlder);
+  });
+
+  it('drops a re-read overtaken by a later one, whichever answers first', async () => {
+    const first = harness.provider._refreshCurrentMessages();
+    const firstCall = harness.chat.latest('getMessages');
+    const later = harness.provider._refreshCurrentMessages();
+    harness.chat.latest('getMessages').resolve(messagePage(range(20, 26), { hasOlder: true }));
+    await later;
+    firstCall.resolve(messagePage(range(20, 21), { hasOlder: true }));
+    await first;
+    expect(shown(harness)).toEqual([...ids(10, 14), ...ids(20, 26)]);
+  });
+
+  it('merges the re-read after a send as well', async () => {
+    const sending = harness.provider.sendMessage('hello');
+    harness.chat.next('sendMessage').resolve();
+    await settle();
+    harness.chat
+      .next('getMessages')
+      .resolve(
+        messagePage([...range(21, 24), message('own', 30, { isOwn: true })], { hasOlder: true }),
+      );
+    await expect(sending).resolves.toBe(true);
+    expect(shown(harness)).toEqual([...ids(10, 14), ...ids(20, 24), 'own']);
+  });
+});
+
+describe('the unread line', () => {
+  const history = [
+    message('m1', 1),
+    message('m2', 2, { isOwn: true }),
+    message('m3', 3),
+    message('m4', 4),
+    message('m5', 5, { isOwn: true }),
+    message('m6', 6),
+  ];
+
+  it.each<[number, string | null]>([
+    [3, 'm3'],
+    [1, 'm6'],
+    [10, 'm1'],
+    [0, null],
+  ])(
+    'with %i unread on the row stands above the oldest of that many messages of others',
+    async (unread, marker) => {
+      const harness = await createChatHarness();
+      await loadList(harness, conversationPage([conversation('A', { unreadCount: unread })]));
+      const opening = harness.provider.selectConversation('A', ' Native ');
+      expect(harness.provider.unreadMarkerMessageId).toBeNull();
+      harness.chat.next('getMessages').resolve(messagePage(history, { hasOlder: true }));
+      await opening;
+      expect(harness.provider.unreadMarkerMessageId).toBe(marker);
+    },
+  );
+
+  it('stays through re-reads, is placed again on a new opening and goes with another selection', async () => {
+    const harness = await createChatHarness();
+    await loadList(harness, conversationPage([conversation('A', { unreadCount: 2 })]));
+    await openConversation(harness, 'A', messagePage(history, { hasOlder: true }));
+    expect(harness.provider.unreadMarkerMessageId).toBe('m4');
+    const refresh = harness.provider._refreshCurrentMessages();
+    harness.chat
+      .next('getMessages')
+      .resolve(messagePage([...history, message('m7', 7)], { hasOlder: true }));
+    await refresh;
+    expect(harness.provider.unreadMarkerMessageId).toBe('m4');
+    await openConversation(harness, 'A', messagePage(history, { hasOlder: true }));
+    expect(harness.provider.unreadMarkerMessageId).toBe('m4');
+    await openConversation(harness, 'B', messagePage([message('b1', 1)]));
+    expect(harness.provider.unreadMarkerMessageId).toBeNull();
+  });
+});

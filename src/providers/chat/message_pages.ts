@@ -10,10 +10,109 @@ function compareMessages(a: Message, b: Message): number {
   return a.id < b.id ? -1 : 1;
 }
 
+/** Field-by-field equality of two record values: dates by time, lists and records by their items. */
+function sameValue(a: unknown, b: unknown): boolean {
+  if (a === b) return true;
+  if (a instanceof Date && b instanceof Date) return a.getTime() === b.getTime();
+  if (Array.isArray(a) && Array.isArray(b)) {
+    return a.length === b.length && a.every((item, index) => sameValue(item, b[index]));
+  }
+  if (typeof a !== 'object' || typeof b !== 'object' || a === null || b === null) return false;
+  const keys = Object.keys(a);
+  if (keys.length !== Object.keys(b).length) return false;
+  const left = a as Record<string, unknown>;
+  const right = b as Record<string, unknown>;
+  return keys.every((key) => Object.hasOwn(right, key) && sameValue(left[key], right[key]));
+}
+
+/** Whether a freshly read message says exactly what the one shown says. */
+function sameMessage(shown: Message, fresh: Message): boolean {
+  return sameValue(shown, fresh);
+}
+
+/** The first position in `messages` (sorted) whose message is not before `boundary`. */
+function firstNotBefore(messages: readonly Message[], boundary: Message): number {
+  let low = 0;
+  let high = messages.length;
+  while (low < high) {
+    const middle = (low + high) >>> 1;
+    if (compareMessages(messages[middle] as Message, boundary) < 0) low = middle + 1;
+    else high = middle;
+  }
+  return low;
+}
+
+/** Whether `messages` is in message order (the service sends pages oldest first). */
+function isSorted(messages: readonly Message[]): boolean {
+  for (let index = 1; index < messages.length; index += 1) {
+    if (compareMessages(messages[index - 1] as Message, messages[index] as Message) > 0) {
+      return false;
+    }
+  }
+  return true;
+}
+
+/** The messages with one copy of each id, the last copy in the list winning, in list order. */
+function distinctById(messages: readonly Message[]): readonly Message[] {
+  const last = new Map<string, number>();
+  messages.forEach((message, index) => last.set(message.id, index));
+  if (last.size === messages.length) return messages;
+  return messages.filter((message, index) => last.get(message.id) === index);
+}
+
+/** A conversation's loaded history: its messages in order and where the next older page starts. */
+export interface MessageHistory {
+  readonly messages: readonly Message[];
+  readonly olderCursor: string | null;
+  readonly hasOlder: boolean;
+}
+
 /**
- * The loaded messages of one conversation. Created whole by a first page (or by the cache
- * fallback); only an older-page load changes it afterwards, and its `generation` lets a first-page
- * request invalidate an older-page load that is still running.
+ * Joins a fresh newest page to the loaded history. The page is the truth for its own range (its
+ * oldest message and everything after): its messages replace their counterparts by id, new ones
+ * join at the newest end, and loaded messages of that range it no longer holds are dropped
+ * (deleted on the service). Loaded messages older than the range stay, and with them the older
+ * pages' cursor. Null when the page cannot be joined: it reaches the conversation's beginning
+ * (it then is the whole history), it is empty, or it does not reach back to the newest loaded
+ * message, so that messages between the two may be missing; the page then stands alone.
+ */
+export function mergeNewestPage(loaded: MessageHistory, page: MessagePage): MessageHistory | null {
+  const fresh = distinctById(
+    isSorted(page.messages) ? page.messages : [...page.messages].sort(compareMessages),
+  );
+  const boundary = fresh[0];
+  if (!page.hasOlder || boundary === undefined) return null;
+  const kept = firstNotBefore(loaded.messages, boundary);
+  if (kept === loaded.messages.length) return null;
+  if (kept === 0) return { messages: fresh, olderCursor: page.olderCursor, hasOlder: true };
+  const freshIds = new Set<string>();
+  for (const message of fresh) freshIds.add(message.id);
+  const merged: Message[] = [];
+  for (let index = 0; index < kept; index += 1) {
+    const message = loaded.messages[index] as Message;
+    if (!freshIds.has(message.id)) merged.push(message);
+  }
+  // A record equal to the one shown keeps its identity, so its bubble is not drawn again.
+  const shown = new Map<string, Message>();
+  for (let index = kept; index < loaded.messages.length; index += 1) {
+    const message = loaded.messages[index] as Message;
+    shown.set(message.id, message);
+  }
+  for (const message of fresh) {
+    const before = shown.get(message.id);
+    merged.push(before !== undefined && sameMessage(before, message) ? before : message);
+  }
+  return {
+    messages: Object.freeze(merged),
+    olderCursor: loaded.olderCursor,
+    hasOlder: loaded.hasOlder,
+  };
+}
+
+/**
+ * The loaded messages of one conversation. Created whole by a first page, a merged re-read of
+ * the newest page (or by the cache fallback); only an older-page load changes it afterwards, and
+ * its `generation` lets a first-page request invalidate an older-page load that is still running.
  */
 class MessagePageState {
   isLoadingOlder = false;
@@ -44,7 +143,7 @@ export interface SelectionHooks {
 export interface FirstPageRequest {
   /** True while no later first-page request of the conversation has started. */
   isLatest(): boolean;
-  /** Replaces the conversation's page state by `page` (a first page always replaces it). */
+  /** Applies `page` as the conversation's newest page, merged into the loaded history. */
   replacePage(page: MessagePage): void;
   /**
    * Ends the request; true when that cleared `isLoadingMessages` (the caller notifies). Does
@@ -69,6 +168,9 @@ export class MessagePages {
   private _initialMessageLifecycle: InitialMessageLifecycle = InitialMessageLifecycle.idle;
   private _showingCachedMessages = false;
   private _isLoadingMessages = false;
+  // The unread line of the selection: the unread count its row had, and the message it stands above.
+  private _unreadAtSelection = 0;
+  private _unreadMarkerId: string | null = null;
 
   /** The selection is changed here only: `_session.select` and `_session.clearSelection`. */
   constructor(
@@ -86,13 +188,24 @@ export class MessagePages {
     return this._showingCachedMessages;
   }
 
+  /**
+   * The message the unread line stands above: of the last N messages that are not the user's
+   * own, where N is the unread count the conversation's row had when it was selected, the oldest
+   * (among those the first page holds). Decided once, by the selection's first successful load,
+   * and kept until another selection; null when the row had no unread messages.
+   */
+  get unreadMarkerMessageId(): string | null {
+    return this._unreadMarkerId;
+  }
+
   /** The page state of the selected conversation, if any was loaded. */
   get currentPage(): Readonly<MessagePageState> | undefined {
     const key = this._session.selectedKey();
     return key === null ? undefined : this._messagePages.get(key);
   }
 
-  selectConversation(conversationId: string, channel: string): Promise<void> {
+  /** `unreadCount` is what the conversation's row showed; it places the unread line. */
+  selectConversation(conversationId: string, channel: string, unreadCount = 0): Promise<void> {
     const session = this._session;
     if (session.isDisposed) return done;
     const selectedChannel = normalizeChannelKey(channel);
@@ -108,6 +221,8 @@ export class MessagePages {
     this._isLoadingMessages = true;
     this._initialMessageLifecycle = InitialMessageLifecycle.loading;
     if (!same) this._showingCachedMessages = false;
+    this._unreadAtSelection = unreadCount;
+    this._unreadMarkerId = null;
     this._hooks.entered();
 
     const firstPageId = this._beginFirstPageRequest(key);
@@ -155,6 +270,7 @@ export class MessagePages {
       }
       if (!stillWanted()) return;
       this._replaceFirstPage(key, page);
+      this._placeUnreadMarker(page.messages);
       this._initialMessageLifecycle = InitialMessageLifecycle.success;
       this._showingCachedMessages = false;
       applied = true;
@@ -176,6 +292,19 @@ export class MessagePages {
       ) {
         session.notify();
       }
+    }
+  }
+
+  /** Places the unread line once per selection, from the first page its load delivered. */
+  private _placeUnreadMarker(messages: readonly Message[]): void {
+    let remaining = this._unreadAtSelection;
+    if (remaining <= 0) return;
+    this._unreadAtSelection = 0;
+    for (let index = messages.length - 1; index >= 0 && remaining > 0; index -= 1) {
+      const message = messages[index] as Message;
+      if (message.isOwn) continue;
+      this._unreadMarkerId = message.id;
+      remaining -= 1;
     }
   }
 
@@ -299,7 +428,7 @@ export class MessagePages {
         session.isSelected(conversationId, channel) &&
         this._isLatestFirstPageRequest(key, firstPageId)
       ) {
-        this._replaceFirstPage(key, page);
+        this._applyNewestPage(key, page);
         session.notify();
       }
     } catch {
@@ -315,7 +444,7 @@ export class MessagePages {
     const firstPageId = this._beginFirstPageRequest(key);
     return {
       isLatest: () => this._isLatestFirstPageRequest(key, firstPageId),
-      replacePage: (page) => this._replaceFirstPage(key, page),
+      replacePage: (page) => this._applyNewestPage(key, page),
       end: () => this._endFirstPageRequest(key, firstPageId, epoch),
     };
   }
@@ -326,6 +455,8 @@ export class MessagePages {
     this._messagePages = new Map();
     this._initialMessageLifecycle = InitialMessageLifecycle.idle;
     this._showingCachedMessages = false;
+    this._unreadAtSelection = 0;
+    this._unreadMarkerId = null;
     this._session.clearSelection();
   }
 
@@ -393,11 +524,31 @@ export class MessagePages {
     return this._initialLoadIds.get(key) === loadId;
   }
 
-  /** A first page always replaces the conversation's page state by a new one. */
+  /** The explicit initial load's first page replaces the conversation's page state by a new one. */
   private _replaceFirstPage(key: string, page: MessagePage): void {
     this._messagePages.set(
       key,
       new MessagePageState(page.messages, page.olderCursor, page.hasOlder, true),
+    );
+  }
+
+  /**
+   * A re-read newest page (a hub event, an upload, a send or a reply) is merged into the loaded
+   * history (`mergeNewestPage`), so the older pages the user scrolled back to stay; the new
+   * state replaces the old one whole. Saved messages, or a page that cannot be joined, are
+   * replaced by the page.
+   */
+  private _applyNewestPage(key: string, page: MessagePage): void {
+    const loaded = this._messagePages.get(key);
+    const merged =
+      loaded === undefined || !loaded.authoritative ? null : mergeNewestPage(loaded, page);
+    if (merged === null) {
+      this._replaceFirstPage(key, page);
+      return;
+    }
+    this._messagePages.set(
+      key,
+      new MessagePageState(merged.messages, merged.olderCursor, merged.hasOlder, true),
     );
   }
 }

@@ -1,0 +1,107 @@
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import { createRef } from 'react';
+
+import { Message } from '../models/message';
+import {
+  conversation,
+  conversationPage,
+  createChatHarness,
+  loadList,
+  messagePage,
+  openConversation,
+  settle,
+} from '../providers/chat/test_fakes';
+import { useChatProvider } from '../ui/app_context';
+import { renderView, servicesWith } from '../ui/testing/view_harness';
+import { MessageHistory, type MessageHistoryHandle } from './message_history';
+import { ScreenNoticeProvider } from './snack_bar';
+
+/** A message at noon UTC of the given May 2024 day, so that every zone near UTC keeps its day. */
+function at(id: string, day: number, minute: number, isOwn = false): Message {
+  return Message.fromJson({
+    id,
+    sentAtUtc: new Date(Date.UTC(2024, 4, day, 12, minute)).toISOString(),
+    isOwn,
+    body: `Body ${id}`,
+  });
+}
+
+/** The history as the chat screen holds it: drawn again on every change of the chat state. */
+function Host({ handle }: { handle: React.Ref<MessageHistoryHandle> }): React.JSX.Element {
+  const provider = useChatProvider();
+  return <MessageHistory ref={handle} provider={provider} onReply={jest.fn()} />;
+}
+
+const twoDays = [at('a', 1, 0), at('b', 1, 5, true), at('c', 2, 0), at('d', 2, 5), at('e', 2, 9)];
+
+async function showHistory(unreadCount: number) {
+  const harness = await createChatHarness();
+  await loadList(harness, conversationPage([conversation('A', { unreadCount })]));
+  await openConversation(harness, 'A', messagePage(twoDays, { hasOlder: true, olderCursor: 'c' }));
+  const handle = createRef<MessageHistoryHandle>();
+  renderView(
+    await servicesWith(harness.provider),
+    <ScreenNoticeProvider value={jest.fn()}>
+      <Host handle={handle} />
+    </ScreenNoticeProvider>,
+  );
+  await act(settle);
+  return { harness, handle };
+}
+
+/** Scrolls the history to `offset` from its newest end in an 800-high window. */
+async function scrollTo(offset: number) {
+  await act(async () => {
+    fireEvent.scroll(screen.getByTestId('chat_message_list'), {
+      nativeEvent: {
+        contentOffset: { x: 0, y: offset },
+        contentSize: { width: 390, height: 4000 },
+        layoutMeasurement: { width: 390, height: 800 },
+      },
+    });
+  });
+}
+
+describe('MessageHistory', () => {
+  it('puts a separator above the first message of each day and the unread line above the oldest unread', async () => {
+    await showHistory(2);
+    const separators = screen.getAllByTestId('day_separator');
+    expect(separators.map((item) => item.props.children.props.children)).toEqual([
+      'May 2, 2024',
+      'May 1, 2024',
+    ]);
+    expect(screen.getAllByTestId('unread_divider')).toHaveLength(1);
+    expect(screen.getByTestId('unread_divider')).toHaveTextContent('New messages');
+  });
+
+  it('shows no unread line when the row had no unread messages', async () => {
+    await showHistory(0);
+    expect(screen.queryByTestId('unread_divider')).toBeNull();
+  });
+
+  it('offers the newest message more than a screen away, counting what arrived meanwhile', async () => {
+    const { harness, handle } = await showHistory(0);
+    await scrollTo(800);
+    expect(screen.queryByTestId('chat_jump_latest')).toBeNull();
+    await scrollTo(801);
+    expect(screen.getByTestId('chat_jump_latest')).toBeTruthy();
+    expect(screen.queryByTestId('chat_jump_count')).toBeNull();
+
+    await act(async () => {
+      const refresh = harness.provider._refreshCurrentMessages();
+      harness.chat
+        .latest('getMessages')
+        .resolve(
+          messagePage([...twoDays.slice(2), at('f', 2, 20), at('g', 2, 30)], { hasOlder: true }),
+        );
+      await refresh;
+    });
+    expect(screen.getByTestId('chat_jump_count')).toHaveTextContent('2');
+    expect(screen.getByTestId('chat_jump_latest').props.accessibilityLabel).toBe(
+      'Jump to latest, 2',
+    );
+
+    await act(async () => handle.current?.scrollToNewest());
+    expect(screen.queryByTestId('chat_jump_latest')).toBeNull();
+  });
+});
