@@ -1,6 +1,10 @@
+import dgram from 'node:dgram';
 import dns from 'node:dns';
+import type { AddressInfo } from 'node:net';
 
+import { recordUdpSends, type UdpSendRecorder } from '../../../test/support/record_udp_sends';
 import { refuseNameLookups, type NameLookupGuard } from '../../../test/support/refuse_name_lookups';
+import { bounded } from '../../../test/support/waits';
 import { AUDIO_ONLY, type PeerConnection, type RtcIceCandidate } from '../webrtc';
 import { isLoopbackPair, loopbackPeerConfig, LOOPBACK_STUN_URL, NodeWebRtc } from './webrtc';
 
@@ -84,10 +88,15 @@ describe('refuseNameLookups', () => {
 
 describe('NodeWebRtc', () => {
   let guard: NameLookupGuard;
+  let sends: UdpSendRecorder;
   beforeEach(() => {
     guard = refuseNameLookups();
+    sends = recordUdpSends();
   });
-  afterEach(() => guard.restore());
+  afterEach(() => {
+    sends.restore();
+    guard.restore();
+  });
 
   it('refuses a camera request', async () => {
     await expect(new NodeWebRtc().getUserMedia({ audio: true, video: true })).rejects.toThrow(
@@ -135,6 +144,11 @@ describe('NodeWebRtc', () => {
       expect(candidates.length).toBeGreaterThan(0);
       for (const candidate of candidates) expect(candidate).toMatch(/ 127\.0\.0\.1 \d+ typ host/);
       expect(guard.refused).toEqual([]);
+      // Every datagram went to a loopback address, and none to the STUN fallback port: without
+      // ICE servers the transports asked no STUN server at all.
+      expect(sends.destinations.length).toBeGreaterThan(0);
+      for (const { address } of sends.destinations) expect(address).toMatch(/^127\./);
+      expect(sends.destinations.filter(({ port }) => port === 9)).toEqual([]);
 
       await Promise.all([caller.close(), callee.close()]);
       await Promise.all([callerStream.dispose(), calleeStream.dispose()]);
@@ -143,4 +157,30 @@ describe('NodeWebRtc', () => {
     },
     CALL_LIMIT_MS + 10_000,
   );
+
+  it('still asks a STUN server that the configuration names', async () => {
+    const server = dgram.createSocket('udp4');
+    await new Promise<void>((resolve) => server.bind(0, '127.0.0.1', resolve));
+    const { port } = server.address() as AddressInfo;
+    const queried = new Promise<void>((resolve) => server.once('message', () => resolve()));
+    const engine = new NodeWebRtc();
+    const stream = await engine.getUserMedia(AUDIO_ONLY);
+    const peer = await engine.createPeerConnection({
+      iceServers: [{ urls: `stun:127.0.0.1:${port}` }],
+    });
+    try {
+      for (const track of stream.getTracks()) await peer.addTrack(track, stream);
+      const offer = await peer.createOffer();
+      // Gathering waits for the unanswered query; the test needs only the query itself.
+      const described = peer.setLocalDescription(offer);
+      await bounded(queried, 'the STUN query at the configured server');
+      expect(sends.destinations).toContainEqual({ address: '127.0.0.1', port });
+      await peer.close();
+      await described.catch(() => undefined);
+    } finally {
+      await peer.close();
+      await stream.dispose();
+      server.close();
+    }
+  });
 });
