@@ -159,14 +159,23 @@ const entryKinds: Record<EntryName, 'text' | 'message'> = {
   voiceAccept: 'text',
   voiceAcceptFailed: 'text',
   voiceCall: 'text',
+  voiceCalling: 'message',
   voiceConnected: 'text',
   voiceConnecting: 'text',
+  voiceConnectingTo: 'message',
   voiceConnectionLost: 'text',
   voiceEnd: 'text',
   voiceIncoming: 'text',
+  voiceMicrophoneHelp: 'text',
+  voiceMicrophoneUnavailable: 'text',
+  voiceMute: 'text',
   voiceNegotiationFailed: 'text',
+  voiceOnCallWith: 'message',
+  voiceOpenChat: 'text',
   voiceReject: 'text',
   voiceStartFailed: 'text',
+  voiceUnknownCaller: 'text',
+  voiceUnmute: 'text',
   workspaceEmpty: 'text',
   workspaceEmptyHint: 'text',
   workspaceLoadFailed: 'text',
@@ -224,9 +233,9 @@ describe('supported locales', () => {
 });
 
 describe('catalogue entries', () => {
-  it('names 152 entries, seven of them messages', () => {
-    expect(entryNames).toHaveLength(152);
-    expect(entryNames.filter((name) => entryKinds[name] === 'message')).toHaveLength(7);
+  it('names 161 entries, ten of them messages', () => {
+    expect(entryNames).toHaveLength(161);
+    expect(entryNames.filter((name) => entryKinds[name] === 'message')).toHaveLength(10);
   });
 
   it.each(languages)('%s has exactly the entries of the English catalogue', (locale) => {

@@ -74,10 +74,14 @@ export function clearLoopbackStun(peer: RTCPeerConnection): void {
   for (const transport of peer.iceTransports) transport.connection.stunServer = undefined;
 }
 
-/** A capture track that sends one frame of Opus silence every 20 ms while it runs. */
+/**
+ * A capture track that sends one frame of Opus silence every 20 ms while it runs and is enabled;
+ * a muted (disabled) track sends nothing, so its peer's packet count stands still.
+ */
 class NodeAudioTrack implements LocalMediaTrack {
   readonly kind = 'audio';
   readonly track = new MediaStreamTrack({ kind: 'audio' });
+  enabled = true;
   private _timer: NodeJS.Timeout | null;
   private _sequence = 0;
   private _timestamp = 0;
@@ -98,6 +102,7 @@ class NodeAudioTrack implements LocalMediaTrack {
   }
 
   private _sendFrame(): void {
+    if (!this.enabled) return;
     this._sequence = (this._sequence + 1) & 0xffff;
     this._timestamp = (this._timestamp + SAMPLES_PER_FRAME) >>> 0;
     const header = new RtpHeader({
