@@ -5,6 +5,7 @@ import { createAppServices, type AppServices } from './app_services';
 import { parseServiceHost } from './config';
 import { Completer } from './core/completer';
 import { MemoryBiometricAuthenticator } from './platform/memory/biometric_authenticator';
+import { MemoryCallTones } from './platform/memory/call_tones';
 import { MemoryConnectivitySource } from './platform/memory/connectivity_source';
 import { MemoryDeepLinkSource } from './platform/memory/deep_link_source';
 import { MemoryHubConnectionFactory } from './platform/memory/memory_hub_connection';
@@ -44,6 +45,7 @@ describe('QeltoApp', () => {
         platform={{
           connectivitySource: new MemoryConnectivitySource(),
           deepLinkSource: new MemoryDeepLinkSource(),
+          callTones: new MemoryCallTones(),
         }}
       />,
     );

@@ -7,6 +7,7 @@ import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import type { AppServices } from './app_services';
+import type { CallTones } from './platform/call_tones';
 import type { ConnectivitySource } from './platform/connectivity_source';
 import type { DeepLinkSource } from './platform/deep_link_source';
 import { HeldDeepLinkSource } from './platform/held_deep_link_source';
@@ -29,6 +30,7 @@ import {
 } from './ui/navigation';
 import { RootLinkQueue, type RootNavigator } from './ui/root_link_queue';
 import { themeFor } from './ui/theme';
+import { CallSurface } from './widgets/call_surface';
 import { ResponsiveLayout } from './widgets/responsive_layout';
 import { SplashScreen } from './widgets/splash_screen';
 
@@ -37,6 +39,8 @@ export interface ViewPlatform {
   readonly connectivitySource: ConnectivitySource;
   /** The links that open the app from outside; `null` where the platform has none. */
   readonly deepLinkSource: DeepLinkSource | null;
+  /** The ring and ring-back of calls. */
+  readonly callTones: CallTones;
 }
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
@@ -106,9 +110,11 @@ class StackRootNavigator implements RootNavigator {
 /** The frame around the gate: the navigator, the link queue and the push binding. */
 function AppFrame({
   deepLinkSource,
+  callTones,
   navigationTheme,
 }: {
   deepLinkSource: DeepLinkSource | null;
+  callTones: CallTones;
   navigationTheme: ReturnType<typeof themeFor>['navigation'];
 }): React.JSX.Element {
   const services = useAppServices();
@@ -149,14 +155,16 @@ function AppFrame({
       onReady={() => queue.current?.observe(auth)}
       onStateChange={() => navigator.onStateChange()}
     >
-      <Stack.Navigator screenOptions={{ headerShown: false }}>
-        <Stack.Screen name="home" component={AuthGate} />
-        <Stack.Screen name="twoFactor" component={TwoFactorScreen} />
-        <Stack.Screen name="changePassword" component={ChangePasswordScreen} />
-        <Stack.Screen name="settings" component={SettingsScreen} />
-        <Stack.Screen name="workspaceSelector" component={WorkspaceSelectorScreen} />
-        <Stack.Screen name="chat" component={ChatRoute} />
-      </Stack.Navigator>
+      <CallSurface tones={callTones}>
+        <Stack.Navigator screenOptions={{ headerShown: false }}>
+          <Stack.Screen name="home" component={AuthGate} />
+          <Stack.Screen name="twoFactor" component={TwoFactorScreen} />
+          <Stack.Screen name="changePassword" component={ChangePasswordScreen} />
+          <Stack.Screen name="settings" component={SettingsScreen} />
+          <Stack.Screen name="workspaceSelector" component={WorkspaceSelectorScreen} />
+          <Stack.Screen name="chat" component={ChatRoute} />
+        </Stack.Navigator>
+      </CallSurface>
     </NavigationContainer>
   );
 }
@@ -206,7 +214,11 @@ export function QeltoApp({
             <SplashScreen />
           ) : (
             <AppServicesProvider services={ready} connectivitySource={platform.connectivitySource}>
-              <AppFrame deepLinkSource={links} navigationTheme={theme.navigation} />
+              <AppFrame
+                deepLinkSource={links}
+                callTones={platform.callTones}
+                navigationTheme={theme.navigation}
+              />
             </AppServicesProvider>
           )}
           <StatusBar style="auto" />

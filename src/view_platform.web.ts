@@ -1,4 +1,5 @@
 import type { ViewPlatform } from './app';
+import { WebCallTones } from './platform/web/call_tones';
 import { BrowserConnectivitySource } from './platform/web/connectivity_source';
 import { ExpoDeepLinkSource } from './platform/native/deep_link_source';
 
@@ -7,5 +8,6 @@ export function createViewPlatform(): ViewPlatform {
   return {
     connectivitySource: new BrowserConnectivitySource(),
     deepLinkSource: new ExpoDeepLinkSource(),
+    callTones: new WebCallTones(),
   };
 }

@@ -112,6 +112,11 @@ export class VoiceService extends ChangeNotifier {
     return this._fields.failure;
   }
 
+  /** The conversation of the call being placed, ringing or held (before its session is known). */
+  get conversationId(): string | null {
+    return this._fields.conversationId;
+  }
+
   /** The microphone of the current call is muted (false again after every call). */
   get muted(): boolean {
     return this._fields.muted;
@@ -201,6 +206,7 @@ export class VoiceService extends ChangeNotifier {
     const epoch = fields.epoch;
     fields.state = VoiceCallState.connecting;
     fields.failure = null;
+    fields.conversationId = conversationId;
     this._notify();
     try {
       await fields.releaseChain;
@@ -330,6 +336,7 @@ export class VoiceService extends ChangeNotifier {
       return;
     }
     fields.call = call;
+    fields.conversationId = call.conversationId;
     fields.epoch += 1;
     fields.state = VoiceCallState.incoming;
     // The failure of an earlier call would otherwise stay beside the new call's state.
@@ -380,6 +387,7 @@ export class VoiceService extends ChangeNotifier {
     fields.peerCreation = null;
     fields.localStream = null;
     fields.call = null;
+    fields.conversationId = null;
     fields.pendingOffer = null;
     fields.pendingRemoteIce.clear();
     fields.pendingLocalCandidates = [];

@@ -27,6 +27,8 @@ export class VoiceFields {
   state: VoiceCallState = VoiceCallState.idle;
   call: VoiceCall | null = null;
   failure: VoiceFailure | null = null;
+  /** The conversation of the call being placed, ringing or held; none once it finished. */
+  conversationId: string | null = null;
   /** The microphone of the current call is muted; every finish unmutes. */
   muted = false;
   generation = 1;
