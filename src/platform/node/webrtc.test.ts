@@ -98,6 +98,25 @@ describe('NodeWebRtc', () => {
     guard.restore();
   });
 
+  it('sends no audio frames while its track is muted', async () => {
+    jest.useFakeTimers();
+    try {
+      const engine = new NodeWebRtc();
+      const stream = await engine.getUserMedia(AUDIO_ONLY);
+      const [track] = stream.getTracks();
+      if (track === undefined) throw new Error('No capture track');
+      track.enabled = false;
+      jest.advanceTimersByTime(100);
+      expect(engine.audioFramesSent).toBe(0);
+      track.enabled = true;
+      jest.advanceTimersByTime(100);
+      expect(engine.audioFramesSent).toBe(5);
+      await stream.dispose();
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+
   it('refuses a camera request', async () => {
     await expect(new NodeWebRtc().getUserMedia({ audio: true, video: true })).rejects.toThrow(
       TypeError,
