@@ -331,9 +331,29 @@ export function CallSurface({
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
-  incoming: { paddingHorizontal: 16, paddingVertical: 12, gap: 12 },
-  incomingText: { flexDirection: 'row', alignItems: 'center', gap: 12 },
-  incomingActions: { flexDirection: 'row', justifyContent: 'flex-end', gap: 12, flexWrap: 'wrap' },
+  // The caller beside the buttons where the width allows, the buttons below on a phone.
+  incoming: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    alignItems: 'center',
+    paddingHorizontal: 16,
+    paddingVertical: 12,
+    gap: 12,
+  },
+  incomingText: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 12,
+    flexGrow: 1,
+    flexBasis: 240,
+  },
+  incomingActions: {
+    flexDirection: 'row',
+    justifyContent: 'flex-end',
+    gap: 12,
+    flexGrow: 1,
+    flexWrap: 'wrap',
+  },
   action: { minWidth: 120 },
   bar: {
     flexDirection: 'row',
