@@ -1,6 +1,7 @@
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, screen } from '@testing-library/react-native';
+import { Dimensions } from 'react-native';
 
 import { Completer } from '../core/completer';
 import {
@@ -238,6 +239,26 @@ describe('the call surface', () => {
     expect(r.voice.state).toBe('idle');
     expect(screen.queryByTestId('call_surface')).toBeNull();
     expect(r.http.paths()).toContain('/api/voice/calls/s-1/end');
+  });
+
+  it('opens the call from the settings on a tablet by returning to the split', async () => {
+    const phone = Dimensions.get('window');
+    const tablet = { width: 1024, height: 768, scale: 1, fontScale: 1 };
+    Dimensions.set({ window: tablet, screen: tablet });
+    try {
+      const r = await renderApp();
+      await ring(r);
+      await press('call_surface_accept');
+      await act(async () => {
+        r.navigation.navigate('settings');
+        await settle();
+      });
+      await press('call_bar_open');
+      expect(r.harness.provider.selectedConversationId).toBe(BEN);
+      expect(r.navigation.getCurrentRoute()?.name).toBe('home');
+    } finally {
+      Dimensions.set({ window: phone, screen: phone });
+    }
   });
 
   it('rings back while placing a call, then counts the time of the connected call', async () => {
