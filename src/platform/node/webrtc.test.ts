@@ -9,6 +9,28 @@ import { AUDIO_ONLY, type PeerConnection, type RtcIceCandidate } from '../webrtc
 import { isLoopbackPair, loopbackPeerConfig, LOOPBACK_STUN_URL, NodeWebRtc } from './webrtc';
 
 const CALL_LIMIT_MS = 30_000;
+const STUN_MAGIC_COOKIE = 0x2112a442;
+
+/** A STUN binding success answer to `request` naming the sender's IPv4 address and port. */
+function bindingSuccess(request: Buffer, address: string, port: number): Buffer {
+  const answer = Buffer.alloc(32);
+  answer.writeUInt16BE(0x0101, 0); // Binding success response
+  answer.writeUInt16BE(12, 2); // one attribute of 4 + 8 bytes
+  request.copy(answer, 4, 4, 20); // the magic cookie and the transaction id
+  answer.writeUInt16BE(0x0020, 20); // XOR-MAPPED-ADDRESS
+  answer.writeUInt16BE(8, 22);
+  answer.writeUInt16BE(0x0001, 24); // IPv4
+  answer.writeUInt16BE(port ^ (STUN_MAGIC_COOKIE >>> 16), 26);
+  const octets = address.split('.').map(Number);
+  const packed =
+    (((octets[0] ?? 0) << 24) |
+      ((octets[1] ?? 0) << 16) |
+      ((octets[2] ?? 0) << 8) |
+      (octets[3] ?? 0)) >>>
+    0;
+  answer.writeUInt32BE((packed ^ STUN_MAGIC_COOKIE) >>> 0, 28);
+  return answer;
+}
 
 /** Resolves once `engine` has received `count` audio packets; fails after the limit. */
 function audioPackets(engine: NodeWebRtc, count: number, side: string): Promise<void> {
@@ -181,7 +203,13 @@ describe('NodeWebRtc', () => {
     const server = dgram.createSocket('udp4');
     await new Promise<void>((resolve) => server.bind(0, '127.0.0.1', resolve));
     const { port } = server.address() as AddressInfo;
-    const queried = new Promise<void>((resolve) => server.once('message', () => resolve()));
+    // Answers the binding request as a STUN server would, so that gathering ends at once.
+    const queried = new Promise<void>((resolve) =>
+      server.once('message', (request, from) => {
+        server.send(bindingSuccess(request, from.address, from.port), from.port, from.address);
+        resolve();
+      }),
+    );
     const engine = new NodeWebRtc();
     const stream = await engine.getUserMedia(AUDIO_ONLY);
     const peer = await engine.createPeerConnection({
@@ -190,12 +218,10 @@ describe('NodeWebRtc', () => {
     try {
       for (const track of stream.getTracks()) await peer.addTrack(track, stream);
       const offer = await peer.createOffer();
-      // Gathering waits for the unanswered query; the test needs only the query itself.
       const described = peer.setLocalDescription(offer);
       await bounded(queried, 'the STUN query at the configured server');
+      await bounded(described, 'the local description after the STUN answer');
       expect(sends.destinations).toContainEqual({ address: '127.0.0.1', port });
-      await peer.close();
-      await described.catch(() => undefined);
     } finally {
       await peer.close();
       await stream.dispose();
