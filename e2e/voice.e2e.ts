@@ -99,4 +99,42 @@ describe('a voice call between the browser and a member in Node', () => {
         await anna?.stop();
       }
     }));
+
+  it('tells ben how to allow a refused microphone, and the call ends for anna', () =>
+    withApp(chromium(), {}, async ({ page, service }) => {
+      let anna: Colleague | null = null;
+      try {
+        anna = await startColleague(service.url, demoAccount(service, 'anna'), () => undefined);
+        await signIn(page, service, 'ben');
+        // The browser refuses the microphone, as after the user said no to its prompt.
+        await page.evaluate(() => {
+          navigator.mediaDevices.getUserMedia = () =>
+            Promise.reject(new DOMException('Permission denied', 'NotAllowedError'));
+        });
+        await eventually(
+          () => service.control.voiceHubConnections().some((c) => c.username === 'ben'),
+          "ben's voice hub in the browser",
+          20_000,
+        );
+        const caller = anna.voice;
+        await caller.start(directConversation(service, 'anna', 'ben'));
+        await page.getByTestId('call_surface_accept').click({ timeout: 20_000 });
+
+        const failure = page.getByTestId('call_surface_failure');
+        await failure.getByText(texts.voiceMicrophoneUnavailable, { exact: false }).waitFor({
+          timeout: 20_000,
+        });
+        expect(await failure.textContent()).toContain(texts.voiceMicrophoneHelp);
+        await until(caller, () => caller.state === 'idle', "anna's side to end the call", 20_000);
+        expect(service.control.voiceCalls().map((call) => call.state)).toEqual(['ended']);
+        expect(
+          await page.getByTestId('call_tone').evaluate((e: HTMLAudioElement) => e.paused),
+        ).toBe(true);
+
+        await page.getByTestId('call_surface_dismiss').click();
+        await page.getByTestId('call_surface').waitFor({ state: 'detached', timeout: 20_000 });
+      } finally {
+        await anna?.stop();
+      }
+    }));
 });
