@@ -244,7 +244,7 @@ describe('the call surface', () => {
   it('opens the call from the settings on a tablet by returning to the split', async () => {
     const phone = Dimensions.get('window');
     const tablet = { width: 1024, height: 768, scale: 1, fontScale: 1 };
-    Dimensions.set({ window: tablet, screen: tablet });
+    act(() => Dimensions.set({ window: tablet, screen: tablet }));
     try {
       const r = await renderApp();
       await ring(r);
@@ -257,7 +257,7 @@ describe('the call surface', () => {
       expect(r.harness.provider.selectedConversationId).toBe(BEN);
       expect(r.navigation.getCurrentRoute()?.name).toBe('home');
     } finally {
-      Dimensions.set({ window: phone, screen: phone });
+      act(() => Dimensions.set({ window: phone, screen: phone }));
     }
   });
 

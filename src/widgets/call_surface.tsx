@@ -9,7 +9,7 @@ import {
   type ReactNode,
 } from 'react';
 import { Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
-import { Button, IconButton, Text, Tooltip, useTheme } from 'react-native-paper';
+import { Button, IconButton, Surface, Text, Tooltip, useTheme } from 'react-native-paper';
 import { SafeAreaInsetsContext, useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { AppLocalizations } from '../l10n/app_localizations';
@@ -109,7 +109,6 @@ function IncomingCall({
       style={[styles.incoming, { backgroundColor: theme.colors.tertiaryContainer }]}
       testID="call_surface_incoming"
       accessibilityLiveRegion="assertive"
-      role="alert"
     >
       <View style={styles.incomingText}>
         <MaterialCommunityIcons name="phone-ring" size={28} color={color} />
@@ -270,8 +269,9 @@ function FailedCall({
  * The call surface over every screen: while a call rings, the caller with Accept and Reject;
  * while one is placed or held, a bar with its party, the time since it connected, Mute and End,
  * which opens the call's chat when tapped; after a failure, why, until dismissed. It also plays
- * the call tones. Mounted once at the root, around the navigator: while it shows it takes the
- * top safe-area inset, so the screens below it do not pad for the status bar again.
+ * the call tones. Mounted once at the root, around the navigator: the ringing call floats over
+ * the top of the screen; while the bar shows it takes the top safe-area inset, so the screens
+ * below it do not pad for the status bar again.
  */
 export function CallSurface({
   tones,
@@ -281,6 +281,7 @@ export function CallSurface({
   children: ReactNode;
 }): React.JSX.Element {
   const l10n = useL10n();
+  const theme = useTheme();
   const voice = useVoiceService();
   const { chatProvider } = useAppServices();
   const navigation = useNavigation<RootNavigationRef>();
@@ -297,27 +298,31 @@ export function CallSurface({
   const state = voice.state;
   const name = title ?? l10n.voiceUnknownCaller;
 
-  let surface: React.JSX.Element | null = null;
-  if (state === 'incoming') {
-    surface = <IncomingCall voice={voice} name={name} l10n={l10n} />;
-  } else if (state === 'connecting' || state === 'connected') {
+  // A ringing call floats over the top of the screen, as a heads-up card; the bar of a call
+  // and a failure stand above the screens and push them down.
+  const incoming = state === 'incoming';
+  let bar: React.JSX.Element | null = null;
+  if (state === 'connecting' || state === 'connected') {
     const onOpen = (): void => {
       if (conversationId !== null) {
         openCallChat(conversationId, chatProvider, navigation, isTabletWidth(width));
       }
     };
-    surface = <ActiveCall voice={voice} name={name} l10n={l10n} onOpen={onOpen} />;
+    bar = <ActiveCall voice={voice} name={name} l10n={l10n} onOpen={onOpen} />;
   } else if (state === 'error') {
-    surface = <FailedCall voice={voice} l10n={l10n} />;
+    bar = <FailedCall voice={voice} l10n={l10n} />;
   }
-  const shown = surface !== null;
-  const innerInsets = useMemo(() => ({ ...insets, top: shown ? 0 : insets.top }), [insets, shown]);
+  const pushed = bar !== null;
+  const innerInsets = useMemo(
+    () => ({ ...insets, top: pushed ? 0 : insets.top }),
+    [insets, pushed],
+  );
 
   return (
     <View style={styles.fill}>
-      {surface === null ? null : (
+      {bar === null ? null : (
         <View style={{ paddingTop: insets.top }} testID="call_surface">
-          {surface}
+          {bar}
         </View>
       )}
       <View style={styles.fill}>
@@ -325,12 +330,25 @@ export function CallSurface({
           {children}
         </SafeAreaInsetsContext.Provider>
       </View>
+      {incoming ? (
+        <Surface
+          elevation={3}
+          style={[
+            styles.overlay,
+            { paddingTop: insets.top, backgroundColor: theme.colors.tertiaryContainer },
+          ]}
+          testID="call_surface"
+        >
+          <IncomingCall voice={voice} name={name} l10n={l10n} />
+        </Surface>
+      ) : null}
     </View>
   );
 }
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
+  overlay: { position: 'absolute', top: 0, left: 0, right: 0 },
   // The caller beside the buttons where the width allows, the buttons below on a phone.
   incoming: {
     flexDirection: 'row',
