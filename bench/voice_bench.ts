@@ -2,8 +2,10 @@
 // built by the real start-up wiring (their own cookie jars and NodeWebRtc engines) through the
 // local service, beside the bare time for two werift peers with the same loopback configuration
 // to connect directly in this process (offer, answer and candidates handed over by hand), both
-// measured in the same run. "Connected" is the first remote track on each side, as for the app;
-// the first audio packet at each side is shown too.
+// measured in the same run. Both use `NodeWebRtc`, so the bare peers clear the STUN server as
+// the app's do (a fair floor: neither waits werift's 5 s STUN timeout). "Connected" is the first
+// remote track on each side, as for the app; the first audio packet at each side is shown too.
+// The call's extra time over the floor is its signalling: the REST steps and hub round trips.
 //
 //   npx tsx bench/voice_bench.ts
 import { performance } from 'node:perf_hooks';
@@ -19,7 +21,7 @@ import {
 } from '../test/support/voice_apps';
 import { bounded, until } from '../test/support/waits';
 
-const ROUNDS = 3;
+const ROUNDS = 5;
 
 interface Sample {
   readonly connected: number;

@@ -6,6 +6,7 @@ import { createAppServices, type AppServices } from './app_services';
 import { parseServiceHost } from './config';
 import { Completer } from './core/completer';
 import { MemoryBiometricAuthenticator } from './platform/memory/biometric_authenticator';
+import { MemoryCallTones } from './platform/memory/call_tones';
 import { MemoryConnectivitySource } from './platform/memory/connectivity_source';
 import { MemoryDeepLinkSource } from './platform/memory/deep_link_source';
 import { MemoryLaunchScreen } from './platform/memory/launch_screen';
@@ -49,6 +50,7 @@ describe('QeltoApp', () => {
         platform={{
           connectivitySource: new MemoryConnectivitySource(),
           deepLinkSource: new MemoryDeepLinkSource(),
+          callTones: new MemoryCallTones(),
         }}
       />,
     );
@@ -66,6 +68,7 @@ describe('QeltoApp at start and after a render error', () => {
   const platform = (launchScreen = new MemoryLaunchScreen()) => ({
     connectivitySource: new MemoryConnectivitySource(),
     deepLinkSource: new MemoryDeepLinkSource(),
+    callTones: new MemoryCallTones(),
     launchScreen,
   });
 

@@ -8,6 +8,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import type { AppServices } from './app_services';
 import { appLog } from './core/app_log';
+import type { CallTones } from './platform/call_tones';
 import type { ConnectivitySource } from './platform/connectivity_source';
 import type { DeepLinkSource } from './platform/deep_link_source';
 import type { GlobalErrorSource } from './platform/global_errors';
@@ -34,6 +35,7 @@ import { RootLinkQueue, type RootNavigator } from './ui/root_link_queue';
 import { themeFor } from './ui/theme';
 import { ErrorBoundary } from './widgets/error_boundary';
 import { KeyboardSafeArea } from './widgets/keyboard_safe_area';
+import { CallSurface } from './widgets/call_surface';
 import { ResponsiveLayout } from './widgets/responsive_layout';
 import { SplashScreen } from './widgets/splash_screen';
 
@@ -46,6 +48,8 @@ export interface ViewPlatform {
   readonly launchScreen?: LaunchScreen;
   /** Errors no caller caught (event handlers, timers, rejections), sent to the error log. */
   readonly globalErrors?: GlobalErrorSource;
+  /** The ring and ring-back of calls. */
+  readonly callTones: CallTones;
 }
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
@@ -115,9 +119,11 @@ class StackRootNavigator implements RootNavigator {
 /** The frame around the gate: the navigator, the link queue and the push binding. */
 function AppFrame({
   deepLinkSource,
+  callTones,
   navigationTheme,
 }: {
   deepLinkSource: DeepLinkSource | null;
+  callTones: CallTones;
   navigationTheme: ReturnType<typeof themeFor>['navigation'];
 }): React.JSX.Element {
   const services = useAppServices();
@@ -158,14 +164,16 @@ function AppFrame({
       onReady={() => queue.current?.observe(auth)}
       onStateChange={() => navigator.onStateChange()}
     >
-      <Stack.Navigator screenOptions={{ headerShown: false }}>
-        <Stack.Screen name="home" component={AuthGate} />
-        <Stack.Screen name="twoFactor" component={TwoFactorScreen} />
-        <Stack.Screen name="changePassword" component={ChangePasswordScreen} />
-        <Stack.Screen name="settings" component={SettingsScreen} />
-        <Stack.Screen name="workspaceSelector" component={WorkspaceSelectorScreen} />
-        <Stack.Screen name="chat" component={ChatRoute} />
-      </Stack.Navigator>
+      <CallSurface tones={callTones}>
+        <Stack.Navigator screenOptions={{ headerShown: false }}>
+          <Stack.Screen name="home" component={AuthGate} />
+          <Stack.Screen name="twoFactor" component={TwoFactorScreen} />
+          <Stack.Screen name="changePassword" component={ChangePasswordScreen} />
+          <Stack.Screen name="settings" component={SettingsScreen} />
+          <Stack.Screen name="workspaceSelector" component={WorkspaceSelectorScreen} />
+          <Stack.Screen name="chat" component={ChatRoute} />
+        </Stack.Navigator>
+      </CallSurface>
     </NavigationContainer>
   );
 }
@@ -225,7 +233,11 @@ export function QeltoApp({
                   services={ready}
                   connectivitySource={platform.connectivitySource}
                 >
-                  <AppFrame deepLinkSource={links} navigationTheme={theme.navigation} />
+                  <AppFrame
+                    deepLinkSource={links}
+                    callTones={platform.callTones}
+                    navigationTheme={theme.navigation}
+                  />
                 </AppServicesProvider>
               )}
             </ErrorBoundary>

@@ -1,4 +1,5 @@
 import type { ViewPlatform } from './app';
+import { NativeCallTones } from './platform/native/call_tones';
 import { NetInfoConnectivitySource } from './platform/native/connectivity_source';
 import { ExpoDeepLinkSource } from './platform/native/deep_link_source';
 import { NativeGlobalErrorSource } from './platform/native/global_errors';
@@ -11,5 +12,6 @@ export function createViewPlatform(): ViewPlatform {
     deepLinkSource: new ExpoDeepLinkSource(),
     globalErrors: new NativeGlobalErrorSource(),
     launchScreen: new NativeLaunchScreen(),
+    callTones: new NativeCallTones(),
   };
 }

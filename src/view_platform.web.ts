@@ -1,4 +1,5 @@
 import type { ViewPlatform } from './app';
+import { WebCallTones } from './platform/web/call_tones';
 import { BrowserConnectivitySource } from './platform/web/connectivity_source';
 import { ExpoDeepLinkSource } from './platform/native/deep_link_source';
 import { WindowGlobalErrorSource } from './platform/web/global_errors';
@@ -9,5 +10,6 @@ export function createViewPlatform(): ViewPlatform {
     connectivitySource: new BrowserConnectivitySource(),
     deepLinkSource: new ExpoDeepLinkSource(),
     globalErrors: new WindowGlobalErrorSource(),
+    callTones: new WebCallTones(),
   };
 }

@@ -158,17 +158,29 @@ export class VoiceCalls {
     return call;
   }
 
-  accept(call: StoredVoiceCall, userId: string): void {
+  /**
+   * The callee answers on the session `sessionId`: the call rings on no other device of theirs
+   * (each is told `VoiceCallEnded`).
+   */
+  accept(call: StoredVoiceCall, userId: string, sessionId: string): void {
     if (call.calleeUserId !== userId) throw new ApiError(403, 'Only the callee accepts a call.');
     if (call.status !== 'ringing') throw new ApiError(409, 'The call is not ringing.');
     call.status = 'accepted';
+    this._endElsewhere(call, (connection) => connection.userId === sessionId);
   }
 
-  reject(call: StoredVoiceCall, userId: string): void {
+  /**
+   * The callee declines on the session `sessionId`: the caller and that session are told
+   * `VoiceCallRejected`, the callee's other devices `VoiceCallEnded`.
+   */
+  reject(call: StoredVoiceCall, userId: string, sessionId: string): void {
     if (call.calleeUserId !== userId) throw new ApiError(403, 'Only the callee rejects a call.');
     if (call.status !== 'ringing') throw new ApiError(409, 'The call is not ringing.');
     call.status = 'rejected';
-    this._toParties(call, 'VoiceCallRejected', { sessionId: call.sessionId });
+    const rejected = { sessionId: call.sessionId };
+    this._toUser(call, call.callerUserId, 'VoiceCallRejected', rejected);
+    this.server.sendToUser(sessionId, 'VoiceCallRejected', [rejected]);
+    this._endElsewhere(call, (connection) => connection.userId === sessionId);
   }
 
   /** Ends an active call; ending a finished call changes nothing. */
@@ -247,6 +259,15 @@ export class VoiceCalls {
     } else {
       if (call.status !== 'accepted') throw new HubError('The call has not been accepted.');
       call.calleeConnection = context.connectionId;
+      // Another connection of the answering session (a second tab) stops ringing too.
+      if (!rejoin) {
+        this._endElsewhere(
+          call,
+          (connection) =>
+            connection.userId !== context.userId ||
+            connection.connectionId === context.connectionId,
+        );
+      }
     }
     if (!rejoin && call.callerConnection !== null && call.calleeConnection !== null) {
       this.server.send(call.callerConnection, 'PeerJoined', [{ sessionId: call.sessionId }]);
@@ -367,6 +388,22 @@ export class VoiceCalls {
       ) {
         this.server.sendToUser(session.id, method, [payload]);
       }
+    }
+  }
+
+  /**
+   * Tells the callee's voice hub connections in the call's workspace, but those `keep` names,
+   * that the call is over for them: it was answered or declined elsewhere.
+   */
+  private _endElsewhere(
+    call: StoredVoiceCall,
+    keep: (connection: HubConnectionContext) => boolean,
+  ): void {
+    for (const connection of this.server.connections()) {
+      const session = this._state.sessions.byId(connection.userId);
+      if (session === null || session.userId !== call.calleeUserId) continue;
+      if (session.workspaceId !== call.workspaceId || keep(connection)) continue;
+      this.server.send(connection.connectionId, 'VoiceCallEnded', [{ sessionId: call.sessionId }]);
     }
   }
 

@@ -58,8 +58,8 @@ function step(
   return (context) =>
     once(voice, context, () => {
       const call = callOf(voice, context);
-      if (name === 'accept') voice.accept(call, context.account.id);
-      else if (name === 'reject') voice.reject(call, context.account.id);
+      if (name === 'accept') voice.accept(call, context.account.id, context.session.id);
+      else if (name === 'reject') voice.reject(call, context.account.id, context.session.id);
       else voice.end(call);
       return voice.callJson(call);
     });

@@ -179,14 +179,23 @@ const entryKinds: Record<EntryName, 'text' | 'message'> = {
   voiceAccept: 'text',
   voiceAcceptFailed: 'text',
   voiceCall: 'text',
+  voiceCalling: 'message',
   voiceConnected: 'text',
   voiceConnecting: 'text',
+  voiceConnectingTo: 'message',
   voiceConnectionLost: 'text',
   voiceEnd: 'text',
   voiceIncoming: 'text',
+  voiceMicrophoneHelp: 'text',
+  voiceMicrophoneUnavailable: 'text',
+  voiceMute: 'text',
   voiceNegotiationFailed: 'text',
+  voiceOnCallWith: 'message',
+  voiceOpenChat: 'text',
   voiceReject: 'text',
   voiceStartFailed: 'text',
+  voiceUnknownCaller: 'text',
+  voiceUnmute: 'text',
   workspaceEmpty: 'text',
   workspaceEmptyHint: 'text',
   workspaceLoadFailed: 'text',
@@ -244,9 +253,9 @@ describe('supported locales', () => {
 });
 
 describe('catalogue entries', () => {
-  it('names 172 entries, nine of them messages', () => {
-    expect(entryNames).toHaveLength(172);
-    expect(entryNames.filter((name) => entryKinds[name] === 'message')).toHaveLength(9);
+  it('names 181 entries, ten of them messages', () => {
+    expect(entryNames).toHaveLength(181);
+    expect(entryNames.filter((name) => entryKinds[name] === 'message')).toHaveLength(10);
   });
 
   it.each(languages)('%s has exactly the entries of the English catalogue', (locale) => {

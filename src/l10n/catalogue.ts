@@ -216,14 +216,26 @@ export interface AppLocalizations {
   readonly voiceAccept: string;
   readonly voiceAcceptFailed: string;
   readonly voiceCall: string;
+  /** While this device places a call; `name` is whom it calls. */
+  voiceCalling(name: string): string;
   readonly voiceConnected: string;
   readonly voiceConnecting: string;
+  /** While an answered call connects; `name` is the caller. */
+  voiceConnectingTo(name: string): string;
   readonly voiceConnectionLost: string;
   readonly voiceEnd: string;
   readonly voiceIncoming: string;
+  readonly voiceMicrophoneHelp: string;
+  readonly voiceMicrophoneUnavailable: string;
+  readonly voiceMute: string;
   readonly voiceNegotiationFailed: string;
+  /** The bar of a connected call, before the time since it connected; `name` is the other party. */
+  voiceOnCallWith(name: string): string;
+  readonly voiceOpenChat: string;
   readonly voiceReject: string;
   readonly voiceStartFailed: string;
+  readonly voiceUnknownCaller: string;
+  readonly voiceUnmute: string;
 
   // Workspace selector
   readonly workspaceEmpty: string;

@@ -19,6 +19,7 @@ import type {
 /** The part of a standard `MediaStreamTrack` this adapter uses. */
 export interface StandardTrack {
   readonly kind: string;
+  enabled: boolean;
   stop(): void;
 }
 
@@ -90,6 +91,14 @@ class StandardMediaTrack<Track extends StandardTrack> implements LocalMediaTrack
 
   get kind(): string {
     return this.track.kind;
+  }
+
+  get enabled(): boolean {
+    return this.track.enabled;
+  }
+
+  set enabled(enabled: boolean) {
+    this.track.enabled = enabled;
   }
 
   async stop(): Promise<void> {

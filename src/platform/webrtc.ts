@@ -37,6 +37,8 @@ export interface RtcIceCandidate {
 /** A captured track of a local stream. */
 export interface LocalMediaTrack {
   readonly kind: string;
+  /** False while the track is muted: it stays in the call but carries no sound. */
+  enabled: boolean;
   stop(): Promise<void>;
 }
 

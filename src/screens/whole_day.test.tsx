@@ -15,6 +15,7 @@ import { QeltoApp } from '../app';
 import { createAppServices, type AppServices } from '../app_services';
 import { parseServiceHost } from '../config';
 import { MemoryBiometricAuthenticator } from '../platform/memory/biometric_authenticator';
+import { MemoryCallTones } from '../platform/memory/call_tones';
 import { MemoryConnectivitySource } from '../platform/memory/connectivity_source';
 import { MemoryDeepLinkSource } from '../platform/memory/deep_link_source';
 import { MemoryFileOps } from '../platform/memory/file_ops';
@@ -103,6 +104,7 @@ describe("a member's day", () => {
         platform={{
           connectivitySource: new MemoryConnectivitySource(),
           deepLinkSource: new MemoryDeepLinkSource(),
+          callTones: new MemoryCallTones(),
         }}
       />,
     );

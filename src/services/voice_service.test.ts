@@ -427,25 +427,32 @@ describe('VoiceService caller', () => {
       'the start-a-call refusal',
       (h: Harness) =>
         h.http.answers.set('/api/voice/web-start', { status: 403, body: '{"error":"no"}' }),
+      'startFailed',
     ],
     [
       'an unreadable call',
       (h: Harness) => h.http.answers.set('/api/voice/web-start', { status: 200, body: '[]' }),
+      'startFailed',
     ],
-    ['a refused microphone', (h: Harness) => h.webrtc.fail('getUserMedia', new Error('denied'))],
+    [
+      'a refused microphone',
+      (h: Harness) => h.webrtc.fail('getUserMedia', new Error('denied')),
+      'microphoneUnavailable',
+    ],
     [
       'a failing JoinCall',
       (h: Harness) =>
         (h.hubs.prepare = (hub) => {
           hub.invokeError = new Error('no');
         }),
+      'startFailed',
     ],
-  ])('turns %s into startFailed; end clears it', async (_name, arrange) => {
+  ])('turns %s into its failure; end clears it', async (_name, arrange, failure) => {
     const h = setup();
     arrange(h);
     await h.voice.start(CONVERSATION);
     expect(h.voice.state).toBe('error');
-    expect(h.voice.failure).toBe('startFailed');
+    expect(h.voice.failure).toBe(failure);
     await h.voice.end();
     expect(h.voice.state).toBe('idle');
     expect(h.voice.failure).toBeNull();
@@ -598,6 +605,48 @@ describe('VoiceService callee', () => {
     expect(h.voice.state).toBe('error');
     expect(h.voice.failure).toBe('acceptFailed');
     expect(h.webrtc.latestStream.disposed).toBe(true);
+  });
+
+  it('turns a refused microphone on accept into microphoneUnavailable and ends the call', async () => {
+    const h = setup();
+    await h.voice.connect();
+    h.hub().emit('VoiceCallStarted', callJson('in-1'));
+    h.webrtc.fail('getUserMedia', new Error('NotAllowedError'));
+    await h.voice.accept();
+    expect(h.voice.state).toBe('error');
+    expect(h.voice.failure).toBe('microphoneUnavailable');
+    expect(h.voice.call).toBeNull();
+    // Never accepted on the server: the call is ended there, so the caller stops waiting.
+    expect(h.http.paths()).toEqual(['/api/voice/calls/in-1/end']);
+  });
+
+  it('mutes and unmutes the tracks of the call, before and after the microphone opens', async () => {
+    const h = setup();
+    await h.voice.connect();
+    h.voice.setMuted(true);
+    expect(h.voice.muted).toBe(false);
+    const microphone = h.webrtc.hold('getUserMedia');
+    h.hub().emit('VoiceCallStarted', callJson('in-1'));
+    h.voice.setMuted(true);
+    expect(h.voice.muted).toBe(false);
+    const accepting = h.voice.accept();
+    await settle();
+    const notified: boolean[] = [];
+    h.voice.addListener(() => notified.push(h.voice.muted));
+    h.voice.setMuted(true);
+    h.voice.setMuted(true);
+    expect(notified).toEqual([true]);
+    microphone.complete();
+    await accepting;
+    const track = h.webrtc.latestStream.tracks[0];
+    expect(track?.enabled).toBe(false);
+    h.voice.setMuted(false);
+    expect([h.voice.muted, track?.enabled]).toEqual([false, true]);
+    h.voice.setMuted(true);
+    await h.voice.end();
+    expect(h.voice.muted).toBe(false);
+    h.hub().emit('VoiceCallStarted', callJson('in-2'));
+    expect(h.voice.muted).toBe(false);
   });
 
   it.each([

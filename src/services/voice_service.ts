@@ -17,13 +17,15 @@ import {
   VoiceFailure,
 } from './voice/voice_call';
 import {
+  applyMute,
+  MicrophoneUnavailableError,
   rtcConfiguration,
   VoiceMedia,
   type MicrophoneFactory,
   type PeerFactory,
 } from './voice/voice_media';
-import { callPath, VoiceRest } from './voice/voice_rest';
-import { quietly, REMOTE_STEP_MS, VoiceFields, type VoiceContext } from './voice/voice_state';
+import { callPath, REMOTE_STEP_MS, VoiceRest } from './voice/voice_rest';
+import { quietly, VoiceFields, type VoiceContext } from './voice/voice_state';
 
 export { VoiceCall, VoiceCallState, VoiceFailure } from './voice/voice_call';
 export type { VoiceEvent } from './voice/voice_call';
@@ -37,6 +39,13 @@ export interface VoiceServiceOptions {
   readonly microphoneFactory?: MicrophoneFactory;
   /** Replaces the peer creation of the WebRTC engine. */
   readonly peerFactory?: PeerFactory;
+}
+
+/** A refused microphone is told as such; any other failure of a step as `otherwise`. */
+function failureOf(error: unknown, otherwise: VoiceFailure): VoiceFailure {
+  return error instanceof MicrophoneUnavailableError
+    ? VoiceFailure.microphoneUnavailable
+    : otherwise;
 }
 
 /** Runs a step that nobody waits for; every step reports its own failures through the state. */
@@ -103,6 +112,36 @@ export class VoiceService extends ChangeNotifier {
     return this._fields.failure;
   }
 
+  /** The conversation of the call being placed, ringing or held (before its session is known). */
+  get conversationId(): string | null {
+    return this._fields.conversationId;
+  }
+
+  /** The microphone of the current call is muted (false again after every call). */
+  get muted(): boolean {
+    return this._fields.muted;
+  }
+
+  /** This device placed the current call (it rings back while `connecting`). */
+  get isCaller(): boolean {
+    return this._fields.isCaller;
+  }
+
+  /**
+   * Mutes or unmutes the microphone of the call being placed, answered or held: its tracks stay
+   * in the call without sound. Nothing while idle, ringing or failed.
+   */
+  setMuted(muted: boolean): void {
+    const fields = this._fields;
+    if (fields.disposed || fields.muted === muted) return;
+    if (fields.state !== VoiceCallState.connecting && fields.state !== VoiceCallState.connected) {
+      return;
+    }
+    fields.muted = muted;
+    if (fields.localStream !== null) applyMute(fields.localStream, muted);
+    this._notify();
+  }
+
   /** The negotiation generation every signal carries. */
   get generation(): number {
     return this._fields.generation;
@@ -167,6 +206,7 @@ export class VoiceService extends ChangeNotifier {
     const epoch = fields.epoch;
     fields.state = VoiceCallState.connecting;
     fields.failure = null;
+    fields.conversationId = conversationId;
     this._notify();
     try {
       await fields.releaseChain;
@@ -175,6 +215,7 @@ export class VoiceService extends ChangeNotifier {
       if (fields.isStale(epoch)) return;
       if (!(await this._media.openMicrophone(epoch))) return;
       fields.isCaller = true;
+      this._notify();
       const answer = await this._rest.post(
         '/api/voice/web-start',
         { conversationId },
@@ -187,8 +228,8 @@ export class VoiceService extends ChangeNotifier {
       }
       fields.call = call;
       await this._invoke('JoinCall', call.sessionId);
-    } catch {
-      if (!fields.isStale(epoch)) await this._fail(VoiceFailure.startFailed);
+    } catch (error) {
+      if (!fields.isStale(epoch)) await this._fail(failureOf(error, VoiceFailure.startFailed));
     }
   }
 
@@ -211,8 +252,8 @@ export class VoiceService extends ChangeNotifier {
       const offer = fields.pendingOffer;
       fields.pendingOffer = null;
       if (offer !== null) await this._media.receiveOffer(offer);
-    } catch {
-      if (!fields.isStale(epoch)) await this._fail(VoiceFailure.acceptFailed);
+    } catch (error) {
+      if (!fields.isStale(epoch)) await this._fail(failureOf(error, VoiceFailure.acceptFailed));
     }
   }
 
@@ -295,6 +336,7 @@ export class VoiceService extends ChangeNotifier {
       return;
     }
     fields.call = call;
+    fields.conversationId = call.conversationId;
     fields.epoch += 1;
     fields.state = VoiceCallState.incoming;
     // The failure of an earlier call would otherwise stay beside the new call's state.
@@ -345,6 +387,7 @@ export class VoiceService extends ChangeNotifier {
     fields.peerCreation = null;
     fields.localStream = null;
     fields.call = null;
+    fields.conversationId = null;
     fields.pendingOffer = null;
     fields.pendingRemoteIce.clear();
     fields.pendingLocalCandidates = [];
@@ -355,6 +398,7 @@ export class VoiceService extends ChangeNotifier {
     fields.generation = 1;
     fields.state = VoiceCallState.idle;
     fields.failure = null;
+    fields.muted = false;
     const previous = fields.releaseChain;
     const release = this._media.releaseLocal(peer, stream);
     fields.releaseChain = Promise.all([previous, release]).then(() => undefined);

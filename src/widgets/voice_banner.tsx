@@ -22,6 +22,8 @@ export function voiceStatusText(
       return l10n.voiceAcceptFailed;
     case 'negotiationFailed':
       return l10n.voiceNegotiationFailed;
+    case 'microphoneUnavailable':
+      return `${l10n.voiceMicrophoneUnavailable} ${l10n.voiceMicrophoneHelp}`;
     default:
       break;
   }

@@ -1,4 +1,5 @@
 import { startDevService, type DevService } from '../../dev-service/src/index';
+import { recordUdpSends, type UdpSendRecorder } from '../support/record_udp_sends';
 import { refuseNameLookups, type NameLookupGuard } from '../support/refuse_name_lookups';
 import {
   audioPackets,
@@ -12,12 +13,15 @@ import { until } from '../support/waits';
 
 let service: DevService;
 let guard: NameLookupGuard;
+let sends: UdpSendRecorder;
 let anna: VoiceApp;
 let ben: VoiceApp;
 
 beforeAll(async () => {
   // Nothing of a call may need a name service: every name but localhost is refused.
   guard = refuseNameLookups();
+  // Every datagram of a call must go to a loopback address.
+  sends = recordUdpSends();
   service = await startDevService({ port: 0 });
   anna = await signedInApp(service, 'anna');
   ben = await signedInApp(service, 'ben');
@@ -26,6 +30,7 @@ beforeAll(async () => {
 afterAll(async () => {
   await Promise.all([anna.close(), ben.close()]);
   await service.close();
+  sends.restore();
   guard.restore();
 });
 
@@ -68,6 +73,10 @@ describe('a voice call between two apps through the local service', () => {
       expect(anna.webrtc.openPeerCount + anna.webrtc.openStreamCount).toBe(0);
       expect(ben.webrtc.openStreamCount).toBe(0);
       expect(guard.refused).toEqual([]);
+      expect(sends.destinations.length).toBeGreaterThan(0);
+      for (const { address } of sends.destinations) expect(address).toMatch(/^127\./);
+      // No STUN query at all: the fallback port was never asked.
+      expect(sends.destinations.filter(({ port }) => port === 9)).toEqual([]);
     },
     CALL_WAIT_MS * 2,
   );

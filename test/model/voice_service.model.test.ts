@@ -121,6 +121,16 @@ function check(model: Model, real: Real): void {
   }
   if (voice.state === 'idle' && voice.call !== null) throw new Error('idle with a call held');
   if (voice.state !== 'error' && voice.failure !== null) throw new Error('a failure outside error');
+  if (voice.muted && voice.state !== 'connecting' && voice.state !== 'connected') {
+    throw new Error(`muted while ${voice.state}`);
+  }
+  // The microphone of the call carries sound exactly while the call is not muted.
+  const open = real.webrtc.streams.filter((stream) => stream.tracks.some((t) => !t.stopped));
+  for (const track of open.at(-1)?.tracks ?? []) {
+    if (!track.stopped && voice.state !== 'idle' && track.enabled === voice.muted) {
+      throw new Error(`a track ${track.enabled ? 'carries sound' : 'is silent'} against muted`);
+    }
+  }
   const sessionId = voice.call?.sessionId;
   if (sessionId !== undefined) {
     const known = /^s-(\d+)$/.exec(sessionId);
@@ -143,6 +153,7 @@ const commands: fc.Arbitrary<Command>[] = [
   fc.constant(step('reject()', (real) => quietly(real.voice.reject()))),
   fc.constant(step('end()', (real) => quietly(real.voice.end()))),
   fc.constant(step('connect()', (real) => quietly(real.voice.connect()))),
+  fc.boolean().map((muted) => step(`setMuted(${muted})`, (real) => real.voice.setMuted(muted))),
   fc.constant(step('disconnect()', (real) => quietly(real.voice.disconnect()))),
   sessionIds.map((sessionId) =>
     step(`hub pushes an incoming call ${sessionId}`, (real) => {

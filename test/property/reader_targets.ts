@@ -460,12 +460,18 @@ export const recordTargets: readonly ReaderTarget[] = [
     outside(voiceCallJson),
     recordReader(
       VoiceCall.fromJson,
-      (call) => whole(call, VoiceCall, { sessionId: isText }),
+      (call) =>
+        whole(call, VoiceCall, {
+          sessionId: isText,
+          conversationId: isText,
+          callerUserId: isText,
+          calleeUserId: isText,
+        }),
       (call) => ({
         sessionId: call.sessionId,
-        conversationId: '',
-        callerUserId: '',
-        calleeUserId: '',
+        conversationId: call.conversationId,
+        callerUserId: call.callerUserId,
+        calleeUserId: call.calleeUserId,
       }),
     ),
   ),

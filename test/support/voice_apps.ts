@@ -10,7 +10,7 @@ import { closeNodeApp, nodePlatform } from '../../src/node_platform';
 import { demoAccount } from './seed';
 import { until } from './waits';
 
-/** A call's negotiation waits on werift's gathering (about 5 s for each description). */
+/** The bound of a call's negotiation, generous for a loaded machine (it takes well under 1 s). */
 export const CALL_WAIT_MS = 30_000;
 
 /**

@@ -8,6 +8,7 @@ import { createAppServices, type AppServices } from '../../src/app_services';
 import { parseServiceHost } from '../../src/config';
 import { HttpSocketError, type HttpClient } from '../../src/platform/http_client';
 import { MemoryBiometricAuthenticator } from '../../src/platform/memory/biometric_authenticator';
+import { MemoryCallTones } from '../../src/platform/memory/call_tones';
 import { MemoryConnectivitySource } from '../../src/platform/memory/connectivity_source';
 import { MemoryDeepLinkSource } from '../../src/platform/memory/deep_link_source';
 import { MemoryFileSystem } from '../../src/platform/memory/file_system';
@@ -151,6 +152,7 @@ export function renderInApp(
 export async function renderApp(options: AppOptions = {}): Promise<AppUnderTest> {
   const connectivity = new MemoryConnectivitySource();
   const deepLinks = new MemoryDeepLinkSource();
+  const callTones = new MemoryCallTones();
   const built = buildServices(options);
   let handOver: () => void = () => undefined;
   const startUp = new Promise<AppServices>((resolve, reject) => {
@@ -160,7 +162,7 @@ export async function renderApp(options: AppOptions = {}): Promise<AppUnderTest>
   render(
     <QeltoApp
       services={startUp}
-      platform={{ connectivitySource: connectivity, deepLinkSource: deepLinks }}
+      platform={{ connectivitySource: connectivity, deepLinkSource: deepLinks, callTones }}
     />,
   );
   if (options.whileStarting !== undefined) {

@@ -43,6 +43,7 @@ class Gates {
 
 export class MemoryMediaTrack implements LocalMediaTrack {
   stopped = false;
+  enabled = true;
 
   constructor(
     readonly kind: string,

@@ -24,7 +24,10 @@ import type {
 
 /**
  * werift falls back to a public STUN host when no server is configured; a loopback port that
- * nothing answers keeps its server-reflexive queries on this machine.
+ * nothing answers keeps its server-reflexive queries on this machine. A peer without ICE
+ * servers also clears that server on its transports before each local description (see
+ * `clearLoopbackStun`), so the query is not even sent and gathering ends at once; the port stays
+ * the fallback should a transport be missed (slow, still loopback).
  */
 export const LOOPBACK_STUN_URL = 'stun:127.0.0.1:9';
 const LOOPBACK = '127.0.0.1';
@@ -61,10 +64,24 @@ export function loopbackPeerConfig(configuration: RtcConfiguration): RTCPeerConn
   };
 }
 
-/** A capture track that sends one frame of Opus silence every 20 ms while it runs. */
+/**
+ * Takes the STUN server off every ICE transport of `peer`, so that gathering offers the host
+ * candidates alone and ends at once instead of waiting werift's fixed 5 s for an answer that
+ * never comes. Transports exist from the offer or answer on; the description that is set next
+ * starts their gathering.
+ */
+export function clearLoopbackStun(peer: RTCPeerConnection): void {
+  for (const transport of peer.iceTransports) transport.connection.stunServer = undefined;
+}
+
+/**
+ * A capture track that sends one frame of Opus silence every 20 ms while it runs and is enabled;
+ * a muted (disabled) track sends nothing, so its peer's packet count stands still.
+ */
 class NodeAudioTrack implements LocalMediaTrack {
   readonly kind = 'audio';
   readonly track = new MediaStreamTrack({ kind: 'audio' });
+  enabled = true;
   private _timer: NodeJS.Timeout | null;
   private _sequence = 0;
   private _timestamp = 0;
@@ -85,6 +102,7 @@ class NodeAudioTrack implements LocalMediaTrack {
   }
 
   private _sendFrame(): void {
+    if (!this.enabled) return;
     this._sequence = (this._sequence + 1) & 0xffff;
     this._timestamp = (this._timestamp + SAMPLES_PER_FRAME) >>> 0;
     const header = new RtpHeader({
@@ -128,6 +146,7 @@ class NodePeerConnection implements PeerConnection {
 
   constructor(
     private readonly _peer: RTCPeerConnection,
+    private readonly _withoutStun: boolean,
     onAudioPacket: () => void,
     private readonly _onClosed: (peer: NodePeerConnection) => void,
   ) {
@@ -166,6 +185,7 @@ class NodePeerConnection implements PeerConnection {
   }
 
   async setLocalDescription(description: RtcSessionDescription): Promise<void> {
+    if (this._withoutStun) clearLoopbackStun(this._peer);
     await this._peer.setLocalDescription({ type: description.type, sdp: description.sdp });
   }
 
@@ -260,6 +280,7 @@ export class NodeWebRtc implements WebRtc {
   async createPeerConnection(configuration: RtcConfiguration): Promise<PeerConnection> {
     const peer = new NodePeerConnection(
       new RTCPeerConnection(loopbackPeerConfig(configuration)),
+      configuration.iceServers.length === 0,
       () => {
         this._audioPacketsReceived += 1;
         this._audioPackets.add(this._audioPacketsReceived);

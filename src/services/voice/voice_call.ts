@@ -22,12 +22,22 @@ export const VoiceFailure = {
   acceptFailed: 'acceptFailed',
   negotiationFailed: 'negotiationFailed',
   connectionLost: 'connectionLost',
+  /** The microphone was refused or is missing (on the caller's or the callee's side). */
+  microphoneUnavailable: 'microphoneUnavailable',
 } as const;
 export type VoiceFailure = (typeof VoiceFailure)[keyof typeof VoiceFailure];
 
-/** A call as the server knows it; the app keeps only its session id. */
+/**
+ * A call as the server knows it: its session id, the conversation it belongs to (where the call
+ * surface opens it) and its two parties.
+ */
 export class VoiceCall {
-  constructor(readonly sessionId: string) {
+  constructor(
+    readonly sessionId: string,
+    readonly conversationId: string,
+    readonly callerUserId: string,
+    readonly calleeUserId: string,
+  ) {
     Object.freeze(this);
   }
 
@@ -38,11 +48,11 @@ export class VoiceCall {
   static fromJson(json: unknown): VoiceCall {
     const object = asJsonObject(json, 'A voice call');
     const sessionId = requiredString(object, 'sessionId');
-    requiredString(object, 'conversationId');
-    requiredString(object, 'callerUserId');
-    requiredString(object, 'calleeUserId');
+    const conversationId = requiredString(object, 'conversationId');
+    const callerUserId = requiredString(object, 'callerUserId');
+    const calleeUserId = requiredString(object, 'calleeUserId');
     optionalString(object, 'state');
-    return new VoiceCall(sessionId);
+    return new VoiceCall(sessionId, conversationId, callerUserId, calleeUserId);
   }
 }
 

@@ -39,6 +39,19 @@ export function rtcConfiguration(answer: JsonFields): RtcConfiguration {
     : { iceServers };
 }
 
+/** The capture of a call could not start: the user or the device refused the microphone. */
+export class MicrophoneUnavailableError extends Error {
+  constructor(cause: unknown) {
+    super('The microphone is unavailable', { cause });
+    this.name = 'MicrophoneUnavailableError';
+  }
+}
+
+/** Mutes or unmutes every track of `stream` (a muted track stays in the call, silent). */
+export function applyMute(stream: LocalMediaStream, muted: boolean): void {
+  for (const track of stream.getTracks()) track.enabled = !muted;
+}
+
 /** Runs one local release step, bounded to 2 s, ignoring its failure. */
 function releaseStep(step: () => Promise<void>): Promise<void> {
   return quietly(Promise.resolve().then(step), LOCAL_RELEASE_MS);
@@ -80,16 +93,26 @@ export class VoiceMedia {
     private readonly _peerFactory: PeerFactory,
   ) {}
 
-  /** Opens the call's microphone once; false when the step became stale meanwhile. */
+  /**
+   * Opens the call's microphone once; false when the step became stale meanwhile. A refused or
+   * missing microphone raises `MicrophoneUnavailableError`. The stream starts muted when the
+   * user muted the call before it opened.
+   */
   async openMicrophone(epoch: number): Promise<boolean> {
     const fields = this._context.fields;
     if (fields.localStream !== null) return !fields.isStale(epoch);
-    const stream = await this._microphoneFactory();
+    let stream: LocalMediaStream;
+    try {
+      stream = await this._microphoneFactory();
+    } catch (error) {
+      throw new MicrophoneUnavailableError(error);
+    }
     if (fields.isStale(epoch)) {
       await this.releaseLocal(null, stream);
       return false;
     }
     fields.localStream = stream;
+    applyMute(stream, fields.muted);
     return true;
   }
 

@@ -3,7 +3,9 @@ import { withTimeout } from '../../core/timeout';
 import { isJsonObject, type JsonFields } from '../../models/json_fields';
 import type { HttpClient } from '../../platform/http_client';
 import { ApiException, type ApiService, type JsonObject } from '../api_service';
-import { REMOTE_STEP_MS } from './voice_state';
+
+/** Every remote step of a call waits at most this long: hub start and invocations, REST steps. */
+export const REMOTE_STEP_MS = 5_000;
 
 export const VOICE_REQUEST_FAILED = 'Voice request failed';
 

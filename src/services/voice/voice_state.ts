@@ -12,8 +12,6 @@ import {
   type VoiceFailure,
 } from './voice_call';
 
-/** Every remote step of a call waits at most this long: hub start and invocations, REST steps. */
-export const REMOTE_STEP_MS = 5_000;
 /** Each local release step (stopping a track, closing the peer, disposing the stream). */
 export const LOCAL_RELEASE_MS = 2_000;
 /** How many finished sessions are remembered, so that their late start events are ignored. */
@@ -29,6 +27,10 @@ export class VoiceFields {
   state: VoiceCallState = VoiceCallState.idle;
   call: VoiceCall | null = null;
   failure: VoiceFailure | null = null;
+  /** The conversation of the call being placed, ringing or held; none once it finished. */
+  conversationId: string | null = null;
+  /** The microphone of the current call is muted; every finish unmutes. */
+  muted = false;
   generation = 1;
   epoch = 0;
   disposed = false;
