@@ -11,19 +11,20 @@ import { BiometricSessionService } from '../../src/services/biometric_session_se
 import { CookieJar } from '../../src/services/cookie_jar';
 import {
   ApiNotificationTokenRegistrar,
+  DisabledNotificationPlatform,
   NotificationService,
   type NotificationDelivery,
-  type NotificationPlatform,
 } from '../../src/services/notification_service';
 import { OfflineCacheService } from '../../src/services/offline_cache_service';
-import { demoAccount } from '../support/seed';
+import { demoAccount, directWithBen } from '../support/seed';
 
 /** A device that has a push token. */
-class DeviceWithToken implements NotificationPlatform {
-  readonly deliveries = new Broadcast<NotificationDelivery>();
-  readonly tokenChanges = new Broadcast<string | null>();
+class DeviceWithToken extends DisabledNotificationPlatform {
+  override readonly platformName = 'android';
+  override readonly deliveries = new Broadcast<NotificationDelivery>();
+  override readonly tokenChanges = new Broadcast<string | null>();
 
-  async initialToken(): Promise<string | null> {
+  override async initialToken(): Promise<string | null> {
     return 'device-token-1';
   }
 }
@@ -83,7 +84,7 @@ describe('push-token sync against the local service', () => {
         username: 'fiona',
         workspaceId: northwind?.workspaceId,
         token: 'device-token-1',
-        platform: 'unknown',
+        platform: 'android',
       },
     ]);
 
@@ -119,5 +120,24 @@ describe('push-token sync against the local service', () => {
     const paths = service.control.requests().map((request) => request.path);
     expect(paths).not.toContain('/api/mobile/login');
     expect(service.control.tokenRegistrations()).toMatchObject([{ username: 'anna' }]);
+  });
+
+  it('brings the pushes of the bound workspace to the device until sign-out', async () => {
+    await provider.login('ben', demoAccount(service, 'ben').password);
+    expect(await bindCurrentSession()).toBe(true);
+    const direct = directWithBen(service);
+    service.control.sendAs('anna', direct, 'Are you there?');
+    expect(service.control.pushes().map((push) => [push.token, push.platform])).toEqual([
+      ['device-token-1', 'android'],
+    ]);
+    expect(service.control.pushes()[0]?.payload).toMatchObject({
+      kind: 'message',
+      conversationId: direct,
+      workspaceId: provider.user?.workspaceId,
+    });
+
+    await provider.logout();
+    service.control.sendAs('anna', direct, 'Still there?');
+    expect(service.control.pushes()).toHaveLength(1);
   });
 });
