@@ -29,6 +29,7 @@ import {
 } from './ui/navigation';
 import { RootLinkQueue, type RootNavigator } from './ui/root_link_queue';
 import { themeFor } from './ui/theme';
+import { NotificationPrompts } from './widgets/notification_prompts';
 import { ResponsiveLayout } from './widgets/responsive_layout';
 import { SplashScreen } from './widgets/splash_screen';
 
@@ -207,6 +208,7 @@ export function QeltoApp({
           ) : (
             <AppServicesProvider services={ready} connectivitySource={platform.connectivitySource}>
               <AppFrame deepLinkSource={links} navigationTheme={theme.navigation} />
+              <NotificationPrompts />
             </AppServicesProvider>
           )}
           <StatusBar style="auto" />

@@ -66,6 +66,12 @@ export interface AppPageOptions {
   readonly colorScheme?: ColorScheme;
   /** The browser's language list, first choice first; English when absent. */
   readonly locale?: string;
+  /**
+   * The page's notifications: `answered` (the default) as for a user who already answered the
+   * app's question after the first sign-in, `unasked` for one who never did, `granted` with the
+   * browser's permission given.
+   */
+  readonly notifications?: 'answered' | 'unasked' | 'granted';
 }
 
 export interface AppPage {
@@ -96,7 +102,14 @@ export async function openApp(
     colorScheme: options.colorScheme ?? 'light',
     locale: options.locale ?? 'en-US',
     serviceWorkers: 'block',
+    permissions: options.notifications === 'granted' ? ['notifications'] : [],
   });
+  if ((options.notifications ?? 'answered') === 'answered') {
+    await context.addInitScript(() => {
+      const key = 'qelto.notifications.permissionAsked.v1';
+      if (localStorage.getItem(key) === null) localStorage.setItem(key, 'answered');
+    });
+  }
   const refusedRequests: string[] = [];
   const allowed = new URL(origin);
   const network = /^(https?|wss?|ftp):$/;

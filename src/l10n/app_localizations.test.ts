@@ -127,6 +127,10 @@ const entryKinds: Record<EntryName, 'text' | 'message'> = {
   mfaRecoverySaved: 'text',
   mfaSetupHint: 'text',
   mfaSignOut: 'text',
+  notificationsAllow: 'text',
+  notificationsNotNow: 'text',
+  notificationsOtherWorkspace: 'text',
+  notificationsRationale: 'text',
   passwordChangeHint: 'text',
   passwordChangeTitle: 'text',
   passwordConfirm: 'text',
@@ -141,6 +145,12 @@ const entryKinds: Record<EntryName, 'text' | 'message'> = {
   settingsBiometricEnabled: 'text',
   settingsBiometricTitle: 'text',
   settingsBiometricUnavailable: 'text',
+  settingsNotificationsBlocked: 'text',
+  settingsNotificationsOff: 'text',
+  settingsNotificationsOn: 'text',
+  settingsNotificationsSettingsUnavailable: 'text',
+  settingsNotificationsTitle: 'text',
+  settingsNotificationsUnsupported: 'text',
   settingsSignOut: 'text',
   settingsTitle: 'text',
   settingsTwoFactorDisabled: 'text',
@@ -224,8 +234,8 @@ describe('supported locales', () => {
 });
 
 describe('catalogue entries', () => {
-  it('names 152 entries, seven of them messages', () => {
-    expect(entryNames).toHaveLength(152);
+  it('names 162 entries, seven of them messages', () => {
+    expect(entryNames).toHaveLength(162);
     expect(entryNames.filter((name) => entryKinds[name] === 'message')).toHaveLength(7);
   });
 
@@ -254,7 +264,12 @@ describe('catalogue entries', () => {
     de: ['attachmentCategoryAudio', 'attachmentCategoryVideo', 'chatTitle'],
     el: ['conversationsChannelEmail'],
     es: ['attachmentCategoryAudio', 'chatTitle'],
-    fr: ['attachmentCategoryAudio', 'attachmentCategoryDocument', 'attachmentCategoryImage'],
+    fr: [
+      'attachmentCategoryAudio',
+      'attachmentCategoryDocument',
+      'attachmentCategoryImage',
+      'settingsNotificationsTitle',
+    ],
     it: [
       'attachmentCategoryAudio',
       'attachmentCategoryVideo',

@@ -25,7 +25,8 @@ export interface NotificationEvents<T> {
  * when asking again is possible, `blocked` when only the system settings can change it, and
  * `unsupported` where the platform has no notifications.
  */
-export type NotificationPermission = 'granted' | 'undetermined' | 'denied' | 'blocked' | 'unsupported';
+export type NotificationPermission =
+  'granted' | 'undetermined' | 'denied' | 'blocked' | 'unsupported';
 
 /** The conversation on screen: its messages are not shown as notifications while it is. */
 export interface ConversationOnScreen {
