@@ -155,11 +155,17 @@ export class BrowserNotificationPlatform implements NotificationPlatform {
     const api = this._page.Notification;
     if (payload === null || api === undefined || api.permission !== 'granted') return;
     if (this._page.document.visibilityState !== 'hidden') return;
-    const notification = new api(payload.title, {
-      body: payload.body,
-      // A newer push of the same conversation replaces the older one.
-      tag: `${payload.kind}:${payload.conversationId}`,
-    });
+    let notification: Notification;
+    try {
+      notification = new api(payload.title, {
+        body: payload.body,
+        // A newer push of the same conversation replaces the older one.
+        tag: `${payload.kind}:${payload.conversationId}`,
+      });
+    } catch {
+      // A page that may not construct notifications (some mobile browsers) shows none.
+      return;
+    }
     notification.onclick = () => {
       this._page.focus();
       notification.close();
