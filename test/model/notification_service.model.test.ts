@@ -131,18 +131,16 @@ const commands: fc.Arbitrary<Command>[] = [
       void real.service.acknowledgeServerDeactivation();
     }),
   ),
-  fc
-    .constantFrom('7f2c0a1e-3b4d-4c5e-8f60-718293a4b5c6', 'not-a-guid')
-    .map((conversationId) =>
-      step(`notification tapped (${conversationId})`, (real) =>
-        real.platform.deliveries.add({
-          kind: 'message',
-          conversationId,
-          channel: null,
-          workspaceId: 'w1',
-        }),
-      ),
+  fc.constantFrom('7f2c0a1e-3b4d-4c5e-8f60-718293a4b5c6', 'not-a-guid').map((conversationId) =>
+    step(`notification tapped (${conversationId})`, (real) =>
+      real.platform.deliveries.add({
+        kind: 'message',
+        conversationId,
+        channel: null,
+        workspaceId: 'w1',
+      }),
     ),
+  ),
   fc.boolean().map((accepted) =>
     step(
       `the service ${accepted ? 'accepts' : 'refuses'} the oldest held call`,
