@@ -102,7 +102,8 @@ export async function openApp(
     colorScheme: options.colorScheme ?? 'light',
     locale: options.locale ?? 'en-US',
     serviceWorkers: 'block',
-    permissions: options.notifications === 'granted' ? ['notifications'] : [],
+    // No list at all otherwise: an empty one would deny the page every permission.
+    ...(options.notifications === 'granted' ? { permissions: ['notifications'] } : {}),
   });
   if ((options.notifications ?? 'answered') === 'answered') {
     await context.addInitScript(() => {

@@ -38,6 +38,7 @@ export function NotificationPrompts(): React.JSX.Element {
         <Dialog
           visible={signedIn && permission.rationaleVisible}
           onDismiss={() => permission.dismiss()}
+          style={styles.dialog}
           testID="notification_rationale"
         >
           <Dialog.Icon icon="bell-ring-outline" />
@@ -65,4 +66,8 @@ export function NotificationPrompts(): React.JSX.Element {
   );
 }
 
-const styles = StyleSheet.create({ centered: { textAlign: 'center' } });
+const styles = StyleSheet.create({
+  // A question of one line reads as a dialog on a tablet too, not as a banner across it.
+  dialog: { alignSelf: 'center', maxWidth: 420, width: '88%' },
+  centered: { textAlign: 'center' },
+});
