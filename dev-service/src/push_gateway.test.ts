@@ -97,6 +97,7 @@ describe('the push gateway', () => {
     expect(sent).toEqual(['ben/ben-phone/android: message', 'ben/ben-tablet/ios: message']);
     // Members without a token get nothing; the sender never gets her own message.
     expect(others.length).toBeGreaterThan(0);
+    expect(service.control.pushes().at(-1)?.androidChannel).toBe('messages');
     const payload = service.control.pushes().at(-1)?.payload;
     const conversation = service.control.conversationsOf('ben').find((c) => c.id === group.id);
     expect(payload).toEqual({
@@ -159,6 +160,7 @@ describe('the push gateway', () => {
       expect(response.status).toBe(200);
     });
     expect(sent).toEqual(['ben/ben-phone/ios: call']);
+    expect(service.control.pushes().at(-1)?.androidChannel).toBe('calls');
     expect(service.control.pushes().at(-1)?.payload).toMatchObject({
       kind: 'call',
       conversationId: direct,

@@ -20,6 +20,8 @@ export interface SentPush {
   readonly token: string;
   readonly platform: string;
   readonly payload: PushPayload;
+  /** The Android channel the push names (FCM's `channel_id`): calls ring on their own. */
+  readonly androidChannel: 'messages' | 'calls';
   readonly sentAtUtc: string;
 }
 
@@ -213,6 +215,7 @@ export class PushGateway {
       token: registration.token,
       platform: registration.platform,
       payload,
+      androidChannel: payload.kind === 'call' ? 'calls' : 'messages',
       sentAtUtc: new Date().toISOString(),
     };
     this._sent.push(push);
