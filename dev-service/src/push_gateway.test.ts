@@ -5,7 +5,7 @@ import { join } from 'node:path';
 
 import type { HubConnection } from '@microsoft/signalr';
 
-import { startDevService, type DevService } from './index';
+import { pushLine, startDevService, type DevService } from './index';
 import { serviceWithHubClients } from './testing/hub_clients';
 import { RawClient, signedIn } from './testing/raw_client';
 
@@ -174,6 +174,28 @@ describe('the push gateway', () => {
     await register(ben, 'ben-web', 'web');
     const answer = await ben.get('/dev/push/ben-web');
     expect(answer.status).toBe(404);
+  });
+});
+
+describe('pushLine', () => {
+  it("prints one line with the token's last characters and no control character", () => {
+    expect(
+      pushLine({
+        username: 'ben',
+        token: 'secret-device-token-9f3a',
+        platform: 'android',
+        androidChannel: 'messages',
+        payload: {
+          kind: 'message',
+          conversationId: 'c',
+          channel: 'native',
+          workspaceId: 'w',
+          title: 'Anna\u001b[2J',
+          body: 'two\nlines',
+        },
+        sentAtUtc: '2027-01-02T17:00:00.000Z',
+      }),
+    ).toBe('push message to ben (android …9f3a) Anna [2J: two lines');
   });
 });
 
