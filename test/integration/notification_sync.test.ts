@@ -87,12 +87,20 @@ describe('push-token sync against the local service', () => {
         platform: 'android',
       },
     ]);
+    const team = service.control
+      .conversationsOf('fiona')
+      .find((c) => c.workspaceId === northwind?.workspaceId && c.memberUsernames.includes('anna'));
+    service.control.sendAs('anna', team?.id ?? '', 'Refund policy updated');
+    expect(service.control.pushes().map((push) => push.username)).toEqual(['fiona']);
 
     await provider.switchWorkspace(personal?.workspaceId ?? '');
     expect(await bindCurrentSession()).toBe(true);
     expect(service.control.tokenRegistrations()).toMatchObject([
       { workspaceId: personal?.workspaceId },
     ]);
+    // Re-registered under the other workspace: Northwind's messages no longer reach the device.
+    service.control.sendAs('anna', team?.id ?? '', 'And the labels too');
+    expect(service.control.pushes()).toHaveLength(1);
 
     await provider.logout();
     expect(provider.user).toBeNull();
