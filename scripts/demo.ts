@@ -18,7 +18,7 @@ import { NodeFileSystem } from '../src/platform/node/file_system';
 import { NodeHttpClient } from '../src/platform/node/http_client';
 import { NodeWebRtc } from '../src/platform/node/webrtc';
 import { HubConnectionState } from '../src/services/signalr_service';
-import { startDevService, type DevService } from '../dev-service/src/index';
+import { pushLine, startDevService, type DevService } from '../dev-service/src/index';
 import { runInBrowser } from './demo_browser';
 
 const DEMO_USER = 'anna';
@@ -156,6 +156,7 @@ async function demoCall(
 async function run(): Promise<void> {
   const service = await startDevService({ port });
   console.log(`Local service at ${service.url}`);
+  service.control.onPush((push) => console.log(pushLine(push)));
   const http = new NodeHttpClient();
   // The app's temporary directory for this run (the attachment directory lives under it).
   const temporary = mkdtempSync(join(tmpdir(), 'qelto-demo-'));

@@ -9,7 +9,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { accountListing } from '../dev-service/src/account_listing';
-import { startDevService, type DevService } from '../dev-service/src/index';
+import { pushLine, startDevService, type DevService } from '../dev-service/src/index';
 import { startColleague, type Colleague } from './colleague';
 import { buildWebExport } from './web_export';
 
@@ -59,6 +59,7 @@ export async function runInBrowser(args: readonly string[]): Promise<void> {
     await buildWebExport(webExport, stopping.signal);
     if (stopping.signal.aborted) return;
     service = await startDevService({ port, webExport });
+    service.control.onPush((push) => console.log(pushLine(push)));
     const accounts = service.control.accounts();
     if (colleagueName !== undefined) {
       const account = accounts.find((entry) => entry.username === colleagueName);

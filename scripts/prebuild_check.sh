@@ -71,4 +71,25 @@ if ! ls ios/*/Images.xcassets/SplashScreenLogo.imageset/*.png >/dev/null 2>&1; t
   echo "the iOS project has no splash image"
   exit 1
 fi
+# Push notifications: Android 13 and later ask for their permission; iOS receives pushes only
+# with the push entitlement, and the notifications' accent is the logo's colour.
+if ! grep -q 'android.permission.POST_NOTIFICATIONS"/>' "$manifest" ||
+  ! grep -q 'com.google.firebase.messaging.default_notification_color' "$manifest" ||
+  ! grep -q 'default_notification_channel_id" android:value="messages"' "$manifest"; then
+  echo "the Android manifest lacks the notification permission, colour or default channel"
+  exit 1
+fi
+if ! grep -q '#146DFF' android/app/src/main/res/values/colors.xml; then
+  echo "the Android notification colour is not the logo's"
+  exit 1
+fi
+if ! grep -q 'default_notification_icon" android:resource="@drawable/notification_icon"' "$manifest" ||
+  [ ! -f android/app/src/main/res/drawable-xxxhdpi/notification_icon.png ]; then
+  echo "the Android project has no notification icon of its own"
+  exit 1
+fi
+if ! grep -A1 '<key>aps-environment</key>' ios/*/*.entitlements | grep -q '<string>development</string>'; then
+  echo "the iOS entitlements have no push environment"
+  exit 1
+fi
 echo "prebuild: Android and iOS projects generated without warnings"

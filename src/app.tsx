@@ -36,6 +36,7 @@ import { themeFor } from './ui/theme';
 import { ErrorBoundary } from './widgets/error_boundary';
 import { KeyboardSafeArea } from './widgets/keyboard_safe_area';
 import { CallSurface } from './widgets/call_surface';
+import { NotificationPrompts } from './widgets/notification_prompts';
 import { ResponsiveLayout } from './widgets/responsive_layout';
 import { SplashScreen } from './widgets/splash_screen';
 
@@ -238,6 +239,7 @@ export function QeltoApp({
                     callTones={platform.callTones}
                     navigationTheme={theme.navigation}
                   />
+                  <NotificationPrompts />
                 </AppServicesProvider>
               )}
             </ErrorBoundary>

@@ -13,6 +13,8 @@ import type { SecureValueStore } from './platform/secure_value_store';
 import type { WebRtc } from './platform/webrtc';
 import { AuthProvider } from './providers/auth_provider';
 import { ChatProvider } from './providers/chat/chat_provider';
+import { NotificationPermissionProvider } from './providers/notification_permission_provider';
+import { keepUnreadBadge } from './providers/unread_badge';
 import { ApiService } from './services/api_service';
 import { AttachmentService } from './services/attachment_service';
 import { AuthService } from './services/auth_service';
@@ -58,6 +60,8 @@ export interface AppServices {
   readonly signalRService: SignalRService;
   readonly offlineCache: OfflineCacheService;
   readonly notificationService: NotificationService;
+  /** Whether notifications may be shown, and the question after the first sign-in. */
+  readonly notificationPermission: NotificationPermissionProvider;
   readonly voiceService: VoiceService;
   readonly chatProvider: ChatProvider;
   readonly authProvider: AuthProvider;
@@ -91,9 +95,11 @@ export async function createAppServices(platform: AppPlatform): Promise<AppServi
   const offlineCache = new OfflineCacheService(platform.preferences);
   await offlineCache.purgeLegacySensitiveData();
 
-  const notificationService = new NotificationService(
-    api,
-    platform.notificationPlatform ?? new DisabledNotificationPlatform(),
+  const notificationPlatform = platform.notificationPlatform ?? new DisabledNotificationPlatform();
+  const notificationService = new NotificationService(api, notificationPlatform);
+  const notificationPermission = new NotificationPermissionProvider(
+    notificationPlatform,
+    platform.preferences,
   );
   const voiceService = new VoiceService(api, platform.createHubConnection, platform.webrtc, {
     // Its own client over the platform's: closing it aborts only the voice service's exchanges.
@@ -151,6 +157,7 @@ export async function createAppServices(platform: AppPlatform): Promise<AppServi
       ),
     );
   });
+  keepUnreadBadge(chatProvider, authProvider, notificationService);
 
   return {
     host: platform.host,
@@ -159,6 +166,7 @@ export async function createAppServices(platform: AppPlatform): Promise<AppServi
     signalRService,
     offlineCache,
     notificationService,
+    notificationPermission,
     voiceService,
     chatProvider,
     authProvider,

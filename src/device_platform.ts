@@ -1,3 +1,5 @@
+import { Platform } from 'react-native';
+
 import type { AppPlatform } from './app_services';
 import { loadServiceHost } from './config';
 import { ExpoBiometricAuthenticator } from './platform/native/biometric_authenticator';
@@ -5,6 +7,7 @@ import { NativeFileOps } from './platform/native/file_ops';
 import { NativeFileSystem } from './platform/native/file_system';
 import { NativeFileUploader } from './platform/native/file_uploader';
 import { NativeHttpClient } from './platform/native/http_client';
+import { ExpoNotificationPlatform } from './platform/native/notification_platform';
 import { AsyncStoragePreferencesStore } from './platform/native/preferences_store';
 import { NativeSecureRandom } from './platform/native/secure_random';
 import { ExpoSecureValueStore } from './platform/native/secure_value_store';
@@ -25,6 +28,7 @@ export function createDevicePlatform(): AppPlatform {
     secureStore: new ExpoSecureValueStore(),
     biometricAuthenticator: new ExpoBiometricAuthenticator(),
     preferences: new AsyncStoragePreferencesStore(),
+    notificationPlatform: new ExpoNotificationPlatform(Platform.OS === 'ios' ? 'ios' : 'android'),
     fileSystem: new NativeFileSystem(),
     random,
     fileOps: new NativeFileOps(random),

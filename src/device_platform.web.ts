@@ -5,9 +5,11 @@ import { createSignalRHubConnection } from './platform/signalr_hub_connection';
 import { UnsupportedBiometricAuthenticator } from './platform/web/biometric_authenticator';
 import { WebFileOps } from './platform/web/file_ops';
 import { WebHttpClient } from './platform/web/http_client';
+import { BrowserNotificationPlatform } from './platform/web/notification_platform';
 import { LocalStoragePreferencesStore } from './platform/web/preferences_store';
 import { previewServiceHost } from './platform/web/preview_host';
 import { UnsupportedSecureValueStore } from './platform/web/secure_value_store';
+import { WebCryptoRandom } from './platform/secure_random';
 import { BrowserWebRtc } from './platform/web/webrtc';
 
 /**
@@ -36,6 +38,7 @@ export function createDevicePlatform(): AppPlatform {
     secureStore: new UnsupportedSecureValueStore(),
     biometricAuthenticator: new UnsupportedBiometricAuthenticator(),
     preferences: new LocalStoragePreferencesStore(),
+    notificationPlatform: new BrowserNotificationPlatform(new WebCryptoRandom()),
     fileSystem,
     fileOps: new WebFileOps(fileSystem),
     webrtc: new BrowserWebRtc(),

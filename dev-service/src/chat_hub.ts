@@ -194,6 +194,19 @@ export class ChatHub {
     }
   }
 
+  /** True when a hub connection of one of the user's signed-in sessions joined the conversation. */
+  isViewing(userId: string, conversationId: string): boolean {
+    const group = groupOf(conversationId);
+    return this.server.connections().some((connection) => {
+      const session = this._state.sessions.byId(connection.userId);
+      return (
+        session?.userId === userId &&
+        this._isSignedIn(session) &&
+        this.server.groupsOf(connection.connectionId).includes(group)
+      );
+    });
+  }
+
   /** Sends one server call, exactly as given, to every hub connection of the user. */
   sendRaw(userId: string, method: string, args: readonly unknown[]): void {
     for (const session of this._state.sessions.all()) {

@@ -2,6 +2,7 @@ import type { ChatHub } from './chat_hub';
 import type { StoredConversation } from './chat_store';
 import type { Fault, FaultTable, FaultTarget } from './faults';
 import type { Json } from './json';
+import type { PushGateway, SentPush } from './push_gateway';
 import type { Seed } from './seed';
 import type { SeenRequest, ServiceState, TokenEvent } from './service_state';
 
@@ -75,6 +76,10 @@ export interface DevServiceControl {
   readCursors(conversationId?: string): ControlReadCursor[];
   tokenRegistrations(): ControlTokenRegistration[];
   tokenEvents(): TokenEvent[];
+  /** Every push the gateway sent, oldest first (the last 1,000). */
+  pushes(): SentPush[];
+  /** Calls the listener with each push from now on; the answer stops it. */
+  onPush(listener: (push: SentPush) => void): () => void;
   /** Every request seen, oldest first, with cookies, tokens and passwords redacted. */
   requests(): SeenRequest[];
   clearRequests(): void;
@@ -98,6 +103,7 @@ export function createControl(
   seed: Seed,
   faults: FaultTable,
   hub: ChatHub,
+  push: PushGateway,
 ): DevServiceControl {
   const { accounts, chat } = state;
   const conversationOf = (conversationId: string): StoredConversation => {
@@ -201,6 +207,8 @@ export function createControl(
         platform: r.platform,
       })),
     tokenEvents: () => [...state.tokenEvents],
+    pushes: () => push.sent(),
+    onPush: (listener) => push.onPush(listener),
     requests: () => state.seenRequests.map((r) => ({ ...r })),
     clearRequests: () => state.clearRequestLog(),
     injectFault: (target, fault) => faults.add(target, fault),

@@ -7,6 +7,7 @@ import { ChatHub } from './chat_hub';
 import { ChatStore } from './chat_store';
 import { createControl, type DevServiceControl } from './control';
 import { FaultTable } from './faults';
+import { PushGateway } from './push_gateway';
 import { requestUrl } from './http_util';
 import { RestApi } from './rest_api';
 import { VoiceCalls } from './voice_calls';
@@ -17,6 +18,7 @@ import { isSecretKey, REDACTED, ServiceState, type SeenRequest } from './service
 import { WebExport } from './web_preview';
 
 export type { DemoAccount, DevServiceControl } from './control';
+export { pushLine, type PushPayload, type SentPush } from './push_gateway';
 export type { ControlVoiceCall, VoiceControl } from './voice_control';
 export type { Fault, FaultTarget } from './faults';
 export { totpCode } from './security';
@@ -115,7 +117,13 @@ export async function startDevService(options: DevServiceOptions = {}): Promise<
   const webExport = options.webExport === undefined ? null : new WebExport(options.webExport);
   const hubOptions =
     options.hubPingIntervalMs === undefined ? {} : { pingIntervalMs: options.hubPingIntervalMs };
-  const voice = new VoiceCalls(state, hubOptions);
+  const push = new PushGateway(state, (userId, conversationId) =>
+    hub.isViewing(userId, conversationId),
+  );
+  const voice = new VoiceCalls(state, {
+    ...hubOptions,
+    onCallStarted: (call) => push.callStarted(call),
+  });
   const rest = new RestApi(state, webExport !== null, voiceRoutes(voice));
   const attachments = new AttachmentRoutes(state);
 
@@ -131,6 +139,8 @@ export async function startDevService(options: DevServiceOptions = {}): Promise<
         return;
       }
       if (hub.server.handleRequest(req, res) || voice.server.handleRequest(req, res)) return;
+      // The preview's push stream exists only while the preview is served.
+      if (webExport !== null && push.handleStream(req, res)) return;
       if (webExport?.handle(req, res) === true) return;
       if (await attachments.handle(req, res)) return;
       await rest.handle(req, res, seen);
@@ -166,12 +176,13 @@ export async function startDevService(options: DevServiceOptions = {}): Promise<
   return {
     url: `http://127.0.0.1:${port}`,
     control: {
-      ...createControl(state, seed, faults, hub),
+      ...createControl(state, seed, faults, hub, push),
       ...createVoiceControl(voice, accounts, state.sessions),
     },
     close: () => {
       closing ??= (async () => {
         faults.shutdown();
+        push.close();
         const stopped = new Promise<void>((resolve) => server.close(() => resolve()));
         await Promise.all([hub.close(), voice.close(), webExport?.close()]);
         server.closeAllConnections();

@@ -1,6 +1,6 @@
 // Runs the local service for the demo and for manual testing: `npm run dev-service`.
 import { accountListing } from './account_listing';
-import { startDevService } from './index';
+import { pushLine, startDevService } from './index';
 
 const DEFAULT_PORT = 8787;
 
@@ -18,6 +18,7 @@ function portFromArguments(): number {
 
 async function main(): Promise<void> {
   const service = await startDevService({ port: portFromArguments() });
+  service.control.onPush((push) => console.log(pushLine(push)));
   const lines = [
     `Qelto local service listening on ${service.url}`,
     '',

@@ -63,11 +63,13 @@ export class VoiceCalls {
   private readonly _answers = new Map<string, { status: number; body: Json }>();
   private readonly _signalErrors: SignalErrorInjection[] = [];
   private readonly _unsubscribeSessions: () => void;
+  private readonly _onCallStarted: ((call: StoredVoiceCall) => void) | null;
 
   constructor(
     private readonly _state: ServiceState,
-    options: { pingIntervalMs?: number } = {},
+    options: { pingIntervalMs?: number; onCallStarted?: (call: StoredVoiceCall) => void } = {},
   ) {
+    this._onCallStarted = options.onCallStarted ?? null;
     this.server = new HubServer(
       {
         path: VOICE_HUB_PATH,
@@ -142,6 +144,7 @@ export class VoiceCalls {
     };
     this._calls.set(call.sessionId, call);
     this._toUser(call, call.calleeUserId, 'VoiceCallStarted', this.callJson(call));
+    this._onCallStarted?.(call);
     return call;
   }
 

@@ -68,6 +68,12 @@ export interface AppPageOptions {
   readonly locale?: string;
   /** The page's time zone (an IANA name); the machine's when absent. */
   readonly timezoneId?: string;
+  /**
+   * The page's notifications: `answered` (the default) as for a user who already answered the
+   * app's question after the first sign-in, `unasked` for one who never did, `granted` with the
+   * browser's permission given.
+   */
+  readonly notifications?: 'answered' | 'unasked' | 'granted';
 }
 
 export interface AppPage {
@@ -99,7 +105,15 @@ export async function openApp(
     locale: options.locale ?? 'en-US',
     ...(options.timezoneId === undefined ? {} : { timezoneId: options.timezoneId }),
     serviceWorkers: 'block',
+    // No list at all otherwise: an empty one would deny the page every permission.
+    ...(options.notifications === 'granted' ? { permissions: ['notifications'] } : {}),
   });
+  if ((options.notifications ?? 'answered') === 'answered') {
+    await context.addInitScript(() => {
+      const key = 'qelto.notifications.permissionAsked.v1';
+      if (localStorage.getItem(key) === null) localStorage.setItem(key, 'answered');
+    });
+  }
   const refusedRequests: string[] = [];
   const allowed = new URL(origin);
   const network = /^(https?|wss?|ftp):$/;

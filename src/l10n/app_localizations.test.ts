@@ -147,6 +147,10 @@ const entryKinds: Record<EntryName, 'text' | 'message'> = {
   mfaRecoverySaved: 'text',
   mfaSetupHint: 'text',
   mfaSignOut: 'text',
+  notificationsAllow: 'text',
+  notificationsNotNow: 'text',
+  notificationsOtherWorkspace: 'text',
+  notificationsRationale: 'text',
   passwordChangeHint: 'text',
   passwordChangeTitle: 'text',
   passwordConfirm: 'text',
@@ -161,6 +165,12 @@ const entryKinds: Record<EntryName, 'text' | 'message'> = {
   settingsBiometricEnabled: 'text',
   settingsBiometricTitle: 'text',
   settingsBiometricUnavailable: 'text',
+  settingsNotificationsBlocked: 'text',
+  settingsNotificationsOff: 'text',
+  settingsNotificationsOn: 'text',
+  settingsNotificationsSettingsUnavailable: 'text',
+  settingsNotificationsTitle: 'text',
+  settingsNotificationsUnsupported: 'text',
   settingsSignOut: 'text',
   settingsTitle: 'text',
   settingsTwoFactorDisabled: 'text',
@@ -253,8 +263,8 @@ describe('supported locales', () => {
 });
 
 describe('catalogue entries', () => {
-  it('names 181 entries, ten of them messages', () => {
-    expect(entryNames).toHaveLength(181);
+  it('names 191 entries, ten of them messages', () => {
+    expect(entryNames).toHaveLength(191);
     expect(entryNames.filter((name) => entryKinds[name] === 'message')).toHaveLength(10);
   });
 
@@ -283,7 +293,12 @@ describe('catalogue entries', () => {
     de: ['attachmentCategoryAudio', 'attachmentCategoryVideo', 'chatTitle'],
     el: ['conversationsChannelEmail'],
     es: ['attachmentCategoryAudio', 'chatTitle'],
-    fr: ['attachmentCategoryAudio', 'attachmentCategoryDocument', 'attachmentCategoryImage'],
+    fr: [
+      'attachmentCategoryAudio',
+      'attachmentCategoryDocument',
+      'attachmentCategoryImage',
+      'settingsNotificationsTitle',
+    ],
     it: [
       'attachmentCategoryAudio',
       'attachmentCategoryVideo',

@@ -142,6 +142,10 @@ export const AppLocalizationsDe = {
   mfaSetupHint:
     'Legen Sie mit diesem Schlüssel ein zeitbasiertes Konto in Ihrer Authenticator-App an und geben Sie den 6-stelligen Code ein.',
   mfaSignOut: 'Abmelden',
+  notificationsAllow: 'Erlauben',
+  notificationsNotNow: 'Nicht jetzt',
+  notificationsOtherWorkspace: 'Diese Benachrichtigung gehört zu einem anderen Arbeitsbereich',
+  notificationsRationale: 'Lassen Sie sich über neue Nachrichten und Anrufe benachrichtigen',
   passwordChangeHint:
     'Legen Sie ein neues Passwort fest, um fortzufahren. App-Daten sind noch nicht zugänglich.',
   passwordChangeTitle: 'Passwort ändern',
@@ -158,6 +162,13 @@ export const AppLocalizationsDe = {
   settingsBiometricTitle: 'Biometrische Entsperrung',
   settingsBiometricUnavailable:
     'Biometrische Entsperrung erfordert 2FA und ein unterstütztes Gerät',
+  settingsNotificationsBlocked: 'In den Systemeinstellungen blockiert. Tippen, um sie zu öffnen',
+  settingsNotificationsOff: 'Aus. Tippen, um sie einzuschalten',
+  settingsNotificationsOn: 'An',
+  settingsNotificationsSettingsUnavailable:
+    'Ändern Sie dies in den Einstellungen Ihres Geräts oder Browsers',
+  settingsNotificationsTitle: 'Benachrichtigungen',
+  settingsNotificationsUnsupported: 'Auf diesem Gerät nicht verfügbar',
   settingsSignOut: 'Abmelden',
   settingsTitle: 'Einstellungen',
   settingsTwoFactorDisabled: 'Deaktiviert',

@@ -142,6 +142,10 @@ export const AppLocalizationsEl = {
   mfaSetupHint:
     'Προσθέστε με αυτό το κλειδί έναν λογαριασμό βάσει χρόνου στην εφαρμογή επαλήθευσης και εισαγάγετε τον εξαψήφιο κωδικό του.',
   mfaSignOut: 'Αποσύνδεση',
+  notificationsAllow: 'Να επιτρέπεται',
+  notificationsNotNow: 'Όχι τώρα',
+  notificationsOtherWorkspace: 'Αυτή η ειδοποίηση ανήκει σε άλλο χώρο εργασίας',
+  notificationsRationale: 'Λάβετε ειδοποιήσεις για νέα μηνύματα και κλήσεις',
   passwordChangeHint:
     'Ορίστε νέο κωδικό πρόσβασης για να συνεχίσετε. Τα δεδομένα της εφαρμογής δεν είναι ακόμη προσβάσιμα.',
   passwordChangeTitle: 'Αλλαγή κωδικού πρόσβασης',
@@ -157,6 +161,14 @@ export const AppLocalizationsEl = {
   settingsBiometricEnabled: 'Ξεκλείδωμα αυτής της αξιόπιστης συνεδρίας με βιομετρικά',
   settingsBiometricTitle: 'Βιομετρικό ξεκλείδωμα',
   settingsBiometricUnavailable: 'Το βιομετρικό ξεκλείδωμα απαιτεί 2FA και συμβατή συσκευή',
+  settingsNotificationsBlocked:
+    'Αποκλεισμένες στις ρυθμίσεις συστήματος. Πατήστε για να τις ανοίξετε',
+  settingsNotificationsOff: 'Ανενεργές. Πατήστε για να τις ενεργοποιήσετε',
+  settingsNotificationsOn: 'Ενεργές',
+  settingsNotificationsSettingsUnavailable:
+    'Αλλάξτε το στις ρυθμίσεις της συσκευής ή του προγράμματος περιήγησης',
+  settingsNotificationsTitle: 'Ειδοποιήσεις',
+  settingsNotificationsUnsupported: 'Δεν είναι διαθέσιμες σε αυτήν τη συσκευή',
   settingsSignOut: 'Αποσύνδεση',
   settingsTitle: 'Ρυθμίσεις',
   settingsTwoFactorDisabled: 'Ανενεργός',

@@ -142,6 +142,10 @@ export const AppLocalizationsEs = {
   mfaSetupHint:
     'Añade con esta clave una cuenta basada en tiempo en tu aplicación de autenticación e introduce su código de seis dígitos.',
   mfaSignOut: 'Cerrar sesión',
+  notificationsAllow: 'Permitir',
+  notificationsNotNow: 'Ahora no',
+  notificationsOtherWorkspace: 'Esta notificación pertenece a otro espacio de trabajo',
+  notificationsRationale: 'Recibe avisos de mensajes y llamadas nuevos',
   passwordChangeHint:
     'Establece una contraseña nueva para continuar. Aún no hay acceso a los datos de la aplicación.',
   passwordChangeTitle: 'Cambiar contraseña',
@@ -157,6 +161,12 @@ export const AppLocalizationsEs = {
   settingsBiometricEnabled: 'Desbloquear esta sesión de confianza con biometría',
   settingsBiometricTitle: 'Desbloqueo biométrico',
   settingsBiometricUnavailable: 'El desbloqueo biométrico requiere 2FA y un dispositivo compatible',
+  settingsNotificationsBlocked: 'Bloqueadas en los ajustes del sistema. Toca para abrirlos',
+  settingsNotificationsOff: 'Desactivadas. Toca para activarlas',
+  settingsNotificationsOn: 'Activadas',
+  settingsNotificationsSettingsUnavailable: 'Cámbialo en los ajustes de tu dispositivo o navegador',
+  settingsNotificationsTitle: 'Notificaciones',
+  settingsNotificationsUnsupported: 'No disponibles en este dispositivo',
   settingsSignOut: 'Cerrar sesión',
   settingsTitle: 'Ajustes',
   settingsTwoFactorDisabled: 'Desactivada',

@@ -143,6 +143,10 @@ export const AppLocalizationsFr = {
   mfaSetupHint:
     'Ajoutez un compte basé sur le temps avec cette clé dans votre application d’authentification, puis saisissez son code à six chiffres.',
   mfaSignOut: 'Se déconnecter',
+  notificationsAllow: 'Autoriser',
+  notificationsNotNow: 'Plus tard',
+  notificationsOtherWorkspace: 'Cette notification appartient à un autre espace de travail',
+  notificationsRationale: 'Soyez averti des nouveaux messages et appels',
   passwordChangeHint:
     'Choisissez un nouveau mot de passe pour continuer. Les données restent inaccessibles d’ici là.',
   passwordChangeTitle: 'Modifier le mot de passe',
@@ -159,6 +163,13 @@ export const AppLocalizationsFr = {
   settingsBiometricTitle: 'Déverrouillage biométrique',
   settingsBiometricUnavailable:
     'Déverrouillage biométrique\u00a0: 2FA et appareil compatible requis',
+  settingsNotificationsBlocked: 'Bloquées dans les réglages du système. Touchez pour les ouvrir',
+  settingsNotificationsOff: 'Désactivées. Touchez pour les activer',
+  settingsNotificationsOn: 'Activées',
+  settingsNotificationsSettingsUnavailable:
+    'Modifiez ce choix dans les réglages de votre appareil ou navigateur',
+  settingsNotificationsTitle: 'Notifications',
+  settingsNotificationsUnsupported: 'Non disponibles sur cet appareil',
   settingsSignOut: 'Se déconnecter',
   settingsTitle: 'Paramètres',
   settingsTwoFactorDisabled: 'Désactivée',

@@ -141,6 +141,10 @@ export const AppLocalizationsIt = {
   mfaSetupHint:
     'Con questa chiave aggiungi un account basato sul tempo all’app di autenticazione, poi inserisci il codice a sei cifre che genera.',
   mfaSignOut: 'Esci',
+  notificationsAllow: 'Consenti',
+  notificationsNotNow: 'Non ora',
+  notificationsOtherWorkspace: "Questa notifica appartiene a un'altra area di lavoro",
+  notificationsRationale: 'Ricevi una notifica per nuovi messaggi e chiamate',
   passwordChangeHint:
     'Imposta una nuova password per continuare. I dati dell’app non sono ancora accessibili.',
   passwordChangeTitle: 'Cambia password',
@@ -157,6 +161,13 @@ export const AppLocalizationsIt = {
   settingsBiometricTitle: 'Sblocco biometrico',
   settingsBiometricUnavailable:
     'Lo sblocco biometrico richiede la 2FA e un dispositivo compatibile',
+  settingsNotificationsBlocked: 'Bloccate nelle impostazioni di sistema. Tocca per aprirle',
+  settingsNotificationsOff: 'Disattivate. Tocca per attivarle',
+  settingsNotificationsOn: 'Attivate',
+  settingsNotificationsSettingsUnavailable:
+    'Modificalo nelle impostazioni del dispositivo o del browser',
+  settingsNotificationsTitle: 'Notifiche',
+  settingsNotificationsUnsupported: 'Non disponibili su questo dispositivo',
   settingsSignOut: 'Esci',
   settingsTitle: 'Impostazioni',
   settingsTwoFactorDisabled: 'Disattivata',

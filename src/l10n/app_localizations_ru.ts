@@ -147,6 +147,10 @@ export const AppLocalizationsRu = {
   mfaSetupHint:
     'С помощью этого ключа добавьте в приложение-аутентификатор аккаунт с кодами по времени, затем введите его шестизначный код.',
   mfaSignOut: 'Выйти',
+  notificationsAllow: 'Разрешить',
+  notificationsNotNow: 'Не сейчас',
+  notificationsOtherWorkspace: 'Это уведомление относится к другому рабочему пространству',
+  notificationsRationale: 'Получайте уведомления о новых сообщениях и звонках',
   passwordChangeHint: 'Задайте новый пароль, чтобы продолжить. Данные приложения пока недоступны.',
   passwordChangeTitle: 'Смена пароля',
   passwordConfirm: 'Подтверждение пароля',
@@ -162,6 +166,12 @@ export const AppLocalizationsRu = {
   settingsBiometricTitle: 'Биометрическая разблокировка',
   settingsBiometricUnavailable:
     'Для биометрической разблокировки нужны 2FA и совместимое устройство',
+  settingsNotificationsBlocked: 'Запрещены в настройках системы. Нажмите, чтобы открыть их',
+  settingsNotificationsOff: 'Выключены. Нажмите, чтобы включить',
+  settingsNotificationsOn: 'Включены',
+  settingsNotificationsSettingsUnavailable: 'Измените это в настройках устройства или браузера',
+  settingsNotificationsTitle: 'Уведомления',
+  settingsNotificationsUnsupported: 'Недоступны на этом устройстве',
   settingsSignOut: 'Выйти',
   settingsTitle: 'Настройки',
   settingsTwoFactorDisabled: 'Отключена',

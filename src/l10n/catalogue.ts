@@ -176,6 +176,13 @@ export interface AppLocalizations {
   readonly mfaSetupHint: string;
   readonly mfaSignOut: string;
 
+  // Push notifications
+  readonly notificationsAllow: string;
+  readonly notificationsNotNow: string;
+  readonly notificationsOtherWorkspace: string;
+  /** The question shown once after the first sign-in, before the system asks. */
+  readonly notificationsRationale: string;
+
   // Password change
   readonly passwordChangeHint: string;
   readonly passwordChangeTitle: string;
@@ -193,6 +200,13 @@ export interface AppLocalizations {
   readonly settingsBiometricEnabled: string;
   readonly settingsBiometricTitle: string;
   readonly settingsBiometricUnavailable: string;
+  readonly settingsNotificationsBlocked: string;
+  readonly settingsNotificationsOff: string;
+  readonly settingsNotificationsOn: string;
+  /** When the system settings cannot be opened from the app (the browser). */
+  readonly settingsNotificationsSettingsUnavailable: string;
+  readonly settingsNotificationsTitle: string;
+  readonly settingsNotificationsUnsupported: string;
   readonly settingsSignOut: string;
   readonly settingsTitle: string;
   readonly settingsTwoFactorDisabled: string;

@@ -20,6 +20,7 @@ import { MobileChannelCapabilities } from '../models/mobile_channel_capabilities
 import type { ChatProvider } from '../providers/chat/chat_provider';
 import { useChatProvider, useVoiceService } from '../ui/app_context';
 import { type RootStackParamList, useRootNavigation } from '../ui/navigation';
+import { useConversationOnScreen } from '../ui/use_conversation_on_screen';
 import { useMounted } from '../ui/use_mounted';
 import { AiSheet } from '../widgets/ai_sheet';
 import { BackAction } from '../widgets/back_action';
@@ -95,6 +96,7 @@ export function ChatScreen({
   const conversation = provider.selectedConversation;
   const selectedChannel =
     provider.selectedConversationId === null ? null : provider.selectedChannel;
+  useConversationOnScreen(provider.selectedConversationId, provider.selectedChannel);
   const canSend = sendingAllowed(selectedChannel, conversation);
   const capabilities =
     selectedChannel === null ? null : MobileChannelCapabilities.forChannel(selectedChannel);

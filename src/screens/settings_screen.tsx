@@ -18,6 +18,7 @@ import type { User } from '../models/user';
 import { useAuthProvider } from '../ui/app_context';
 import type { RootStackParamList } from '../ui/navigation';
 import { useMounted } from '../ui/use_mounted';
+import { NotificationsSettingRow } from '../widgets/notifications_setting_row';
 import { ScreenAppBar } from '../widgets/screen_app_bar';
 import { useUnsentGuard } from '../widgets/unsent_dialog';
 
@@ -148,6 +149,7 @@ export function SettingsScreen({
           )}
           testID="settings-biometric"
         />
+        <NotificationsSettingRow onNotice={(text) => setNotice({ text, duration: 4000 })} />
         <Divider />
         <Button
           mode="outlined"

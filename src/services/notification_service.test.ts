@@ -6,9 +6,9 @@ import { CookieJar } from './cookie_jar';
 import type { DeepLink } from './deep_link_service';
 import {
   ApiNotificationTokenRegistrar,
+  DisabledNotificationPlatform,
   NotificationService,
   type NotificationDelivery,
-  type NotificationPlatform,
   type NotificationTokenRegistrar,
 } from './notification_service';
 
@@ -83,12 +83,12 @@ class ScriptedRegistrar implements NotificationTokenRegistrar {
   }
 }
 
-class FakePlatform implements NotificationPlatform {
-  readonly deliveries = new Broadcast<NotificationDelivery>();
-  readonly tokenChanges = new Broadcast<string | null>();
+class FakePlatform extends DisabledNotificationPlatform {
+  override readonly deliveries = new Broadcast<NotificationDelivery>();
+  override readonly tokenChanges = new Broadcast<string | null>();
   initial = new Completer<string | null>();
 
-  initialToken(): Promise<string | null> {
+  override initialToken(): Promise<string | null> {
     return this.initial.promise;
   }
 }
@@ -308,16 +308,104 @@ describe('NotificationService sync pass', () => {
 });
 
 describe('NotificationService deliveries', () => {
-  it('turns a delivery into a conversation link, drops a malformed one, and none after dispose', async () => {
+  const tap = (
+    conversation: string,
+    channel: string | null,
+    workspaceId = 'w1',
+  ): NotificationDelivery => ({
+    kind: 'message',
+    conversationId: conversation,
+    channel,
+    workspaceId,
+  });
+
+  async function bound(): Promise<{
+    platform: FakePlatform;
+    service: NotificationService;
+    links: DeepLink[];
+    notices: string[];
+  }> {
+    const { platform, service } = await setUp();
+    await service.bindSession('u1', 'w1');
+    const links: DeepLink[] = [];
+    const notices: string[] = [];
+    service.linkStream.listen((link) => links.push(link));
+    service.noticeStream.listen((notice) => notices.push(notice));
+    return { platform, service, links, notices };
+  }
+
+  it('turns a tap into a conversation link, drops a malformed one, and none after dispose', async () => {
+    const { platform, service, links } = await bound();
+    platform.deliveries.add(tap(conversationId, 'email'));
+    platform.deliveries.add(tap('not-a-guid', null));
+    platform.deliveries.add(tap(conversationId, 'whatsapp'));
+    platform.deliveries.add(tap(conversationId, null));
+    service.dispose();
+    platform.deliveries.add(tap(conversationId, null));
+    expect(links.map((link) => link.channel)).toEqual(['email', 'native']);
+  });
+
+  it('opens nothing for a tap of another workspace and says so once for it', async () => {
+    const { platform, links, notices } = await bound();
+    platform.deliveries.add(tap(conversationId, null, 'w2'));
+    expect(links).toEqual([]);
+    expect(notices).toEqual(['otherWorkspace']);
+    platform.deliveries.add(tap(conversationId, null, 'w1'));
+    expect(links).toHaveLength(1);
+    expect(notices).toHaveLength(1);
+  });
+
+  it.each([
+    [
+      'is opened once a session is bound',
+      async (s: NotificationService) => s.bindSession('u1', 'w1'),
+      1,
+    ],
+    [
+      'is dropped when the session is removed first',
+      async (s: NotificationService) => {
+        await s.bindSession('u1', 'w1');
+        await s.unbindSession();
+        await s.bindSession('u1', 'w1');
+      },
+      1,
+    ],
+    [
+      'is dropped by a sign-out before any session is bound',
+      async (s: NotificationService) => {
+        await s.unbindSession();
+        await s.bindSession('u1', 'w1');
+      },
+      0,
+    ],
+  ])('a tap that arrives before a session is bound %s', async (_name, then, opened) => {
     const { platform, service } = await setUp();
     const links: DeepLink[] = [];
     service.linkStream.listen((link) => links.push(link));
-    platform.deliveries.add({ conversationId, channel: 'email' });
-    platform.deliveries.add({ conversationId: 'not-a-guid', channel: null });
-    platform.deliveries.add({ conversationId, channel: 'whatsapp' });
-    platform.deliveries.add({ conversationId, channel: null });
-    service.dispose();
-    platform.deliveries.add({ conversationId, channel: null });
-    expect(links.map((link) => link.channel)).toEqual(['email', 'native']);
+    platform.deliveries.add(tap(conversationId, null));
+    expect(links).toEqual([]);
+    await then(service);
+    expect(links).toHaveLength(opened);
+  });
+
+  it('passes the conversation on screen and changed unread counts to the platform', async () => {
+    const { platform, service } = await setUp();
+    const counts: number[] = [];
+    platform.setBadgeCount = (count: number) => void counts.push(count);
+    service.showUnreadCount(3);
+    service.showUnreadCount(3);
+    service.showUnreadCount(0);
+    expect(counts).toEqual([3, 0]);
+  });
+
+  it('tells the platform which token the service holds', async () => {
+    const { platform, registrar, service } = await setUp();
+    const held: (string | null)[] = [];
+    platform.registrationChanged = (token: string | null) => void held.push(token);
+    await service.bindSession('u1', 'w1');
+    await service.bindSession('u1', 'w2');
+    await service.unbindSession();
+    expect(registrar.summary).toEqual(['register T', 'unregister T', 'register T', 'unregister T']);
+    expect(held).toEqual(['T', null, 'T', null]);
   });
 });

@@ -1,6 +1,15 @@
 import { Broadcast, type Subscription } from '../core/broadcast';
 import type { ApiService } from './api_service';
+import type {
+  ConversationOnScreen,
+  NotificationDelivery,
+  NotificationEvents,
+  NotificationPermission,
+  NotificationPlatform,
+} from '../platform/notification_platform';
 import { conversationLink, type DeepLink, type DeepLinkStream } from './deep_link_service';
+
+export type { NotificationDelivery, NotificationEvents, NotificationPlatform };
 
 /** The session a push registration belongs to; two sessions are equal when both ids are. */
 export class NotificationSession {
@@ -17,34 +26,33 @@ export class NotificationSession {
   }
 }
 
-/** A notification the device delivered: the conversation it is about, as its payload names it. */
-export interface NotificationDelivery {
-  readonly conversationId: string;
-  /** The channel key; `null` for the service's own chat. */
-  readonly channel: string | null;
-}
-
-/** A stream the push adapter offers; its errors, if any, are the adapter's to keep. */
-export interface NotificationEvents<T> {
-  listen(onEvent: (event: T) => void): Subscription;
-}
-
-/** The device side of push notifications. */
-export interface NotificationPlatform {
-  readonly deliveries: NotificationEvents<NotificationDelivery>;
-  /** Each change of the device's push token: the new token, or `null` when there is none. */
-  readonly tokenChanges: NotificationEvents<string | null>;
-  initialToken(): Promise<string | null>;
-}
-
-/** The adapter this app ships: no token and no deliveries, ever. */
+/** The adapter of a platform without push notifications: no token and no deliveries, ever. */
 export class DisabledNotificationPlatform implements NotificationPlatform {
+  readonly platformName: string = 'unknown';
   readonly deliveries: NotificationEvents<NotificationDelivery> = closedStream();
   readonly tokenChanges: NotificationEvents<string | null> = closedStream();
 
   async initialToken(): Promise<string | null> {
     return null;
   }
+
+  async permission(): Promise<NotificationPermission> {
+    return 'unsupported';
+  }
+
+  async requestPermission(): Promise<NotificationPermission> {
+    return 'unsupported';
+  }
+
+  async openSettings(): Promise<boolean> {
+    return false;
+  }
+
+  setConversationOnScreen(_conversation: ConversationOnScreen | null): void {}
+
+  setBadgeCount(_count: number): void {}
+
+  registrationChanged(_token: string | null): void {}
 }
 
 function closedStream<T>(): Broadcast<T> {
@@ -52,6 +60,9 @@ function closedStream<T>(): Broadcast<T> {
   stream.close();
   return stream;
 }
+
+/** What the app tells the user about a tapped notification it does not open. */
+export type NotificationNotice = 'otherWorkspace';
 
 /** The service's record of push tokens; each call completes when the service accepted it. */
 export interface NotificationTokenRegistrar {
@@ -97,8 +108,12 @@ function yieldToEventLoop(): Promise<void> {
 export class NotificationService {
   private readonly _platform: NotificationPlatform;
   private readonly _registrar: NotificationTokenRegistrar;
-  private readonly _platformName = 'unknown';
+  private readonly _platformName: string;
   private readonly _links = new Broadcast<DeepLink>();
+  private readonly _notices = new Broadcast<NotificationNotice>();
+  /** A tap that arrived before a session was bound; dropped when the bound session changes. */
+  private _heldDelivery: NotificationDelivery | null = null;
+  private _badgeCount: number | null = null;
   private _deliverySubscription: Subscription | null = null;
   private _tokenSubscription: Subscription | null = null;
   /** The session the token should be registered under. */
@@ -121,6 +136,24 @@ export class NotificationService {
   ) {
     this._platform = platform;
     this._registrar = registrar;
+    this._platformName = platform.platformName;
+  }
+
+  /** What the user is told about taps that open nothing; each tap says it once. */
+  get noticeStream(): NotificationEvents<NotificationNotice> {
+    return this._notices;
+  }
+
+  /** Messages of this conversation are not shown as notifications while it is on screen. */
+  setConversationOnScreen(conversation: ConversationOnScreen | null): void {
+    if (!this._disposed) this._platform.setConversationOnScreen(conversation);
+  }
+
+  /** The count on the app's icon: set only when it changed. */
+  showUnreadCount(count: number): void {
+    if (this._disposed || count === this._badgeCount) return;
+    this._badgeCount = count;
+    this._platform.setBadgeCount(count);
   }
 
   /** Links to the conversations of tapped notifications. */
@@ -154,9 +187,15 @@ export class NotificationService {
     if (this._disposed) return false;
     if (isValidText(userId, maxIdentityLength) && isValidText(workspaceId, maxIdentityLength)) {
       const session = new NotificationSession(userId, workspaceId);
-      if (!NotificationSession.equal(session, this._session)) this._session = session;
+      if (!NotificationSession.equal(session, this._session)) {
+        const previous = this._session;
+        this._session = session;
+        if (previous !== null) this._heldDelivery = null;
+        this._releaseHeldDelivery();
+      }
     } else {
       this._session = null;
+      this._heldDelivery = null;
     }
     await this._requestTokenSync();
     return this._tokenStateConverged;
@@ -166,6 +205,7 @@ export class NotificationService {
   async unbindSession(): Promise<boolean> {
     if (this._disposed) return false;
     this._session = null;
+    this._heldDelivery = null;
     await this._requestTokenSync();
     return this._tokenStateConverged;
   }
@@ -174,8 +214,11 @@ export class NotificationService {
   async acknowledgeServerDeactivation(): Promise<void> {
     if (this._disposed) return;
     this._session = null;
+    this._heldDelivery = null;
+    const wasRegistered = this._registeredToken !== null;
     this._registeredToken = null;
     this._registeredSession = null;
+    if (wasRegistered) this._platform.registrationChanged(null);
   }
 
   dispose(): void {
@@ -183,8 +226,10 @@ export class NotificationService {
     this._disposed = true;
     this._session = null;
     this._token = null;
+    this._heldDelivery = null;
     this._cancelSubscriptions();
     this._links.close();
+    this._notices.close();
   }
 
   private get _tokenStateConverged(): boolean {
@@ -206,8 +251,26 @@ export class NotificationService {
     void this._requestTokenSync();
   }
 
+  /**
+   * A tap opens its conversation when it belongs to the bound workspace; one for another
+   * workspace opens nothing and says so. A tap before any session is bound waits for the bind.
+   */
   private _handleDelivery(delivery: NotificationDelivery): void {
     if (this._disposed) return;
+    if (conversationLink(delivery.conversationId, delivery.channel) === null) return;
+    this._heldDelivery = delivery;
+    if (this._session !== null) this._releaseHeldDelivery();
+  }
+
+  private _releaseHeldDelivery(): void {
+    const delivery = this._heldDelivery;
+    const session = this._session;
+    if (delivery === null || session === null) return;
+    this._heldDelivery = null;
+    if (delivery.workspaceId !== session.workspaceId) {
+      this._notices.add('otherWorkspace');
+      return;
+    }
     const link = conversationLink(delivery.conversationId, delivery.channel);
     if (link !== null) this._links.add(link);
   }
@@ -244,6 +307,7 @@ export class NotificationService {
           }
           this._registeredToken = null;
           this._registeredSession = null;
+          if (!this._disposed) this._platform.registrationChanged(null);
           this._syncRequested = true;
           continue;
         }
@@ -259,6 +323,7 @@ export class NotificationService {
         }
         this._registeredToken = token;
         this._registeredSession = session;
+        this._platform.registrationChanged(token);
         if (!NotificationSession.equal(this._session, session) || this._token !== token) {
           this._syncRequested = true;
         }

@@ -11,19 +11,20 @@ import { BiometricSessionService } from '../../src/services/biometric_session_se
 import { CookieJar } from '../../src/services/cookie_jar';
 import {
   ApiNotificationTokenRegistrar,
+  DisabledNotificationPlatform,
   NotificationService,
   type NotificationDelivery,
-  type NotificationPlatform,
 } from '../../src/services/notification_service';
 import { OfflineCacheService } from '../../src/services/offline_cache_service';
-import { demoAccount } from '../support/seed';
+import { demoAccount, directWithBen } from '../support/seed';
 
 /** A device that has a push token. */
-class DeviceWithToken implements NotificationPlatform {
-  readonly deliveries = new Broadcast<NotificationDelivery>();
-  readonly tokenChanges = new Broadcast<string | null>();
+class DeviceWithToken extends DisabledNotificationPlatform {
+  override readonly platformName = 'android';
+  override readonly deliveries = new Broadcast<NotificationDelivery>();
+  override readonly tokenChanges = new Broadcast<string | null>();
 
-  async initialToken(): Promise<string | null> {
+  override async initialToken(): Promise<string | null> {
     return 'device-token-1';
   }
 }
@@ -83,15 +84,23 @@ describe('push-token sync against the local service', () => {
         username: 'fiona',
         workspaceId: northwind?.workspaceId,
         token: 'device-token-1',
-        platform: 'unknown',
+        platform: 'android',
       },
     ]);
+    const team = service.control
+      .conversationsOf('fiona')
+      .find((c) => c.workspaceId === northwind?.workspaceId && c.memberUsernames.includes('anna'));
+    service.control.sendAs('anna', team?.id ?? '', 'Refund policy updated');
+    expect(service.control.pushes().map((push) => push.username)).toEqual(['fiona']);
 
     await provider.switchWorkspace(personal?.workspaceId ?? '');
     expect(await bindCurrentSession()).toBe(true);
     expect(service.control.tokenRegistrations()).toMatchObject([
       { workspaceId: personal?.workspaceId },
     ]);
+    // Re-registered under the other workspace: Northwind's messages no longer reach the device.
+    service.control.sendAs('anna', team?.id ?? '', 'And the labels too');
+    expect(service.control.pushes()).toHaveLength(1);
 
     await provider.logout();
     expect(provider.user).toBeNull();
@@ -119,5 +128,24 @@ describe('push-token sync against the local service', () => {
     const paths = service.control.requests().map((request) => request.path);
     expect(paths).not.toContain('/api/mobile/login');
     expect(service.control.tokenRegistrations()).toMatchObject([{ username: 'anna' }]);
+  });
+
+  it('brings the pushes of the bound workspace to the device until sign-out', async () => {
+    await provider.login('ben', demoAccount(service, 'ben').password);
+    expect(await bindCurrentSession()).toBe(true);
+    const direct = directWithBen(service);
+    service.control.sendAs('anna', direct, 'Are you there?');
+    expect(service.control.pushes().map((push) => [push.token, push.platform])).toEqual([
+      ['device-token-1', 'android'],
+    ]);
+    expect(service.control.pushes()[0]?.payload).toMatchObject({
+      kind: 'message',
+      conversationId: direct,
+      workspaceId: provider.user?.workspaceId,
+    });
+
+    await provider.logout();
+    service.control.sendAs('anna', direct, 'Still there?');
+    expect(service.control.pushes()).toHaveLength(1);
   });
 });

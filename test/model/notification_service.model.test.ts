@@ -9,9 +9,9 @@ import { ApiService } from '../../src/services/api_service';
 import { CookieJar } from '../../src/services/cookie_jar';
 import type { DeepLink } from '../../src/services/deep_link_service';
 import {
+  DisabledNotificationPlatform,
   NotificationService,
   type NotificationDelivery,
-  type NotificationPlatform,
   type NotificationTokenRegistrar,
 } from '../../src/services/notification_service';
 import { checkModel, disposeCommand, modelSteps } from './model_run';
@@ -58,11 +58,11 @@ class HeldRegistrar implements NotificationTokenRegistrar {
   }
 }
 
-class ScriptedPlatform implements NotificationPlatform {
-  readonly deliveries = new Broadcast<NotificationDelivery>();
-  readonly tokenChanges = new Broadcast<string | null>();
+class ScriptedPlatform extends DisabledNotificationPlatform {
+  override readonly deliveries = new Broadcast<NotificationDelivery>();
+  override readonly tokenChanges = new Broadcast<string | null>();
 
-  async initialToken(): Promise<string | null> {
+  override async initialToken(): Promise<string | null> {
     return 'token-0';
   }
 }
@@ -131,13 +131,16 @@ const commands: fc.Arbitrary<Command>[] = [
       void real.service.acknowledgeServerDeactivation();
     }),
   ),
-  fc
-    .constantFrom('7f2c0a1e-3b4d-4c5e-8f60-718293a4b5c6', 'not-a-guid')
-    .map((conversationId) =>
-      step(`notification tapped (${conversationId})`, (real) =>
-        real.platform.deliveries.add({ conversationId, channel: null }),
-      ),
+  fc.constantFrom('7f2c0a1e-3b4d-4c5e-8f60-718293a4b5c6', 'not-a-guid').map((conversationId) =>
+    step(`notification tapped (${conversationId})`, (real) =>
+      real.platform.deliveries.add({
+        kind: 'message',
+        conversationId,
+        channel: null,
+        workspaceId: 'w1',
+      }),
     ),
+  ),
   fc.boolean().map((accepted) =>
     step(
       `the service ${accepted ? 'accepts' : 'refuses'} the oldest held call`,

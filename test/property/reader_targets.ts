@@ -36,6 +36,7 @@ import {
 } from '../../src/services/biometric_session_service';
 import { CookieJar, MAX_COOKIE_BYTES, MAX_COOKIES } from '../../src/services/cookie_jar';
 import { DeepLinkService } from '../../src/services/deep_link_service';
+import { parseNotificationPayload } from '../../src/services/notification_payload';
 import {
   CACHED_CONVERSATIONS_KEY,
   OfflineCacheService,
@@ -643,6 +644,32 @@ const voiceEventTarget = syncTarget(
 
 export const textTargets: readonly ReaderTarget[] = [
   voiceEventTarget,
+  syncTarget(
+    'parseNotificationPayload',
+    fc.oneof(
+      anyJson,
+      objectOf({
+        kind: fc.constantFrom('message', 'call', 'typing', 'MESSAGE'),
+        conversationId: fc.oneof(fc.uuid(), text),
+        channel: fc.oneof(fc.constantFrom('native', 'email', 'telegram', 'whatsapp'), text),
+        workspaceId: fc.oneof(fc.uuid(), text),
+        title: text,
+        body: text,
+      }),
+    ),
+    (data) => {
+      const payload = parseNotificationPayload(data);
+      if (payload === null) return;
+      // Only a whole payload of the documented shape gets through, read back as it was.
+      ok(payload.kind === 'message' || payload.kind === 'call', 'an unknown kind');
+      ok(isGuid(payload.conversationId), 'a conversation id that is no GUID');
+      ok(
+        payload.channel.trim() !== '' && payload.workspaceId !== '',
+        'a blank channel or workspace',
+      );
+      deepStrictEqual(parseNotificationPayload(JSON.parse(JSON.stringify(payload))), payload);
+    },
+  ),
   syncTarget(
     'CookieJar (joined Set-Cookie values)',
     fc.oneof(

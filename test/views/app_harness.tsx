@@ -16,6 +16,7 @@ import { MemoryWebRtc } from '../../src/platform/memory/memory_webrtc';
 import { MemoryHubConnectionFactory } from '../../src/platform/memory/memory_hub_connection';
 import { MemoryPreferencesStore } from '../../src/platform/memory/preferences_store';
 import { MemorySecureValueStore } from '../../src/platform/memory/secure_value_store';
+import type { NotificationPlatform } from '../../src/platform/notification_platform';
 import { AppServicesProvider } from '../../src/ui/app_context';
 import { themeFor } from '../../src/ui/theme';
 import { paperSettings } from '../../src/ui/decorative_icon';
@@ -108,6 +109,8 @@ export interface AppOptions {
   readonly beforeSplashEnds?: (app: AppUnderTest) => void;
   /** Runs once the root view is shown and before start-up has handed it the objects. */
   readonly whileStarting?: (deepLinks: MemoryDeepLinkSource) => void;
+  /** The device's push notifications; none when absent. */
+  readonly notificationPlatform?: NotificationPlatform;
 }
 
 /** The long-lived objects as start-up builds them, over in-memory forms of the device. */
@@ -129,6 +132,9 @@ export async function buildServices(options: AppOptions = {}): Promise<{
     preferences: new MemoryPreferencesStore(),
     fileSystem: new MemoryFileSystem(),
     webrtc: new MemoryWebRtc(),
+    ...(options.notificationPlatform === undefined
+      ? {}
+      : { notificationPlatform: options.notificationPlatform }),
   });
   return { services, hubs, biometric, secureStore };
 }
