@@ -4,6 +4,8 @@ import { memo } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Text, TouchableRipple, useTheme } from 'react-native-paper';
 
+import type { AppLocalizations } from '../l10n/catalogue';
+import { useL10n } from '../l10n/use_l10n';
 import type { Conversation } from '../models/conversation';
 import { useLocaleTag } from './locale_tag';
 
@@ -75,6 +77,34 @@ export function conversationTimeText(at: Date | null, now: Date, localeTag: stri
   return new Intl.DateTimeFormat(localeTag, { dateStyle: 'short' }).format(at);
 }
 
+/**
+ * What a screen reader says for a row: its visible texts in the order they are seen (title, time,
+ * sender and preview, unread count, mailbox address), each state that only a badge or an icon
+ * shows named after them. The added words stand in parentheses, which are not spoken, so that
+ * the row's visible words stay one unbroken run of its spoken name (the rule that a control's
+ * name contains its visible label).
+ */
+export function conversationTileLabel(
+  conversation: Conversation,
+  time: string | null,
+  address: string | null,
+  l10n: AppLocalizations,
+): string {
+  const preview = conversation.lastMessagePreview ?? '';
+  const sender = conversation.lastMessageSenderName;
+  const unread = conversation.unreadCount;
+  return [
+    conversation.title,
+    time,
+    sender === null ? preview : `${sender}: ${preview}`,
+    unread > 0 ? `${unread} (${l10n.conversationsRowUnread})` : null,
+    conversation.hasImportantMessages ? `(${l10n.conversationsRowImportant})` : null,
+    address === null || address === '' ? null : `(${l10n.conversationsRowMailbox}) ${address}`,
+  ]
+    .filter((part): part is string => part !== null && part !== '')
+    .join(', ');
+}
+
 export interface ConversationTileProps {
   readonly conversation: Conversation;
   /** Called with this row's conversation, so that one callback serves every row. */
@@ -88,6 +118,7 @@ function ConversationTileView({
   selected,
 }: ConversationTileProps): React.JSX.Element {
   const theme = useTheme();
+  const l10n = useL10n();
   const localeTag = useLocaleTag();
   const unread = conversation.unreadCount;
   const time = conversationTimeText(conversation.lastMessageAtUtc, new Date(), localeTag);
@@ -97,14 +128,7 @@ function ConversationTileView({
       : null;
   const preview = conversation.lastMessagePreview ?? '';
   const sender = conversation.lastMessageSenderName;
-  const label = [
-    conversation.title,
-    sender === null ? preview : `${sender}: ${preview}`,
-    time,
-    address,
-  ]
-    .filter((part): part is string => part !== null && part !== '')
-    .join(', ');
+  const label = conversationTileLabel(conversation, time, address, l10n);
   return (
     <TouchableRipple
       onPress={() => onTap(conversation)}
