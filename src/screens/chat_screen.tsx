@@ -37,6 +37,7 @@ import { BackAction } from '../widgets/back_action';
 import { ConnectivityBanner } from '../widgets/connectivity_banner';
 import { useAppLanguage } from '../widgets/locale_tag';
 import { MessageList } from '../widgets/message_list';
+import { ReplyQuote } from '../widgets/reply_quote';
 import { ScreenNoticeProvider, useSnackBar } from '../widgets/snack_bar';
 import { AttachButton, UploadStatusBar } from '../widgets/upload_controls';
 import { VoiceBanner } from '../widgets/voice_banner';
@@ -576,6 +577,8 @@ function ReplyDialogBody({
 }): React.JSX.Element {
   const l10n = useL10n();
   const [text, setText] = useState('');
+  // The answered message as it was when the dialog opened: it stays quoted if a refresh drops it.
+  const [quoted] = useState(() => provider.currentMessages.find((item) => item.id === messageId));
   const send = (): void => {
     const body = text.trim();
     if (body === '') return;
@@ -587,6 +590,7 @@ function ReplyDialogBody({
     <>
       <Dialog.Title>{title}</Dialog.Title>
       <Dialog.Content>
+        {quoted === undefined ? null : <ReplyQuote message={quoted} />}
         <TextInput
           mode="outlined"
           value={text}

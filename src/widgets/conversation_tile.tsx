@@ -7,6 +7,7 @@ import { Text, TouchableRipple, useTheme } from 'react-native-paper';
 import type { AppLocalizations } from '../l10n/catalogue';
 import { useL10n } from '../l10n/use_l10n';
 import type { Conversation } from '../models/conversation';
+import { AUTO_DIRECTION } from '../ui/text_direction';
 import { useLocaleTag } from './locale_tag';
 
 const BADGE_SIZE = 44;
@@ -167,7 +168,7 @@ function ConversationTileView({
             <Text
               variant="bodyMedium"
               numberOfLines={1}
-              style={[styles.preview, { color: theme.colors.onSurfaceVariant }]}
+              style={[styles.preview, { color: theme.colors.onSurfaceVariant }, AUTO_DIRECTION]}
             >
               {sender === null ? null : (
                 <Text style={[styles.sender, { color: theme.colors.onSurface }]}>

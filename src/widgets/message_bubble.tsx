@@ -3,11 +3,14 @@ import { memo, useState } from 'react';
 import { Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { List, Text, useTheme } from 'react-native-paper';
 
+import type { AppLocalizations } from '../l10n/catalogue';
 import { useL10n } from '../l10n/use_l10n';
 import type { Message } from '../models/message';
+import { AUTO_DIRECTION } from '../ui/text_direction';
 import { AttachmentCard } from './attachment_card';
 import { BottomSheet } from './bottom_sheet';
 import { withOpacity } from './conversation_tile';
+import { withPointerActions } from './message_pointer_actions';
 
 // Fixed texts of the message views, shown in English in every language.
 const DELETED_TEXT = 'This message was deleted';
@@ -30,6 +33,47 @@ export function deliveryIconName(
   }
 }
 
+/** The delivery state of an own message as a screen reader says it. */
+function deliveryStatusText(status: string, l10n: AppLocalizations): string {
+  switch (status) {
+    case 'sent':
+      return l10n.chatStatusSent;
+    case 'delivered':
+      return l10n.chatStatusDelivered;
+    case 'read':
+      return l10n.chatStatusRead;
+    case 'failed':
+      return l10n.chatStatusFailed;
+    default:
+      return l10n.chatStatusPending;
+  }
+}
+
+/**
+ * What a screen reader says for a bubble, in the order it is seen: the sender of another's
+ * message, the message it answers, its text (or that it was deleted), its files, its time, and
+ * then what only marks and icons show: edited, the delivery state of an own message, important.
+ */
+export function messageBubbleLabel(message: Message, l10n: AppLocalizations): string {
+  const parts: (string | null)[] = [message.isOwn ? null : message.senderDisplayName];
+  if (message.replyToBody !== null) {
+    parts.push(
+      message.replyToSenderName === null
+        ? message.replyToBody
+        : `${l10n.chatStatusInReplyTo(message.replyToSenderName)}: ${message.replyToBody}`,
+    );
+  }
+  parts.push(message.isDeleted ? l10n.chatStatusDeleted : message.body);
+  for (const attachment of message.attachments) parts.push(attachment.fileName);
+  parts.push(message.timeFormatted);
+  if (message.editedAtUtc !== null) parts.push(l10n.chatStatusEdited);
+  if (message.isOwn && message.deliveryStatus !== null) {
+    parts.push(deliveryStatusText(message.deliveryStatus, l10n));
+  }
+  if (message.isImportant) parts.push(l10n.chatStatusImportant);
+  return parts.filter((part): part is string => part !== null && part !== '').join(', ');
+}
+
 export interface MessageBubbleProps {
   readonly message: Message;
   /** Called with this bubble's message id, so that one callback serves every bubble. */
@@ -49,94 +93,118 @@ function MessageBubbleView({ message, onReply }: MessageBubbleProps): React.JSX.
     : theme.colors.onSurfaceVariant;
   const status = own ? message.deliveryStatus : null;
   const sender = !own ? message.senderDisplayName : null;
+  const openActions = (): void => setActionsOpen(true);
+  const reply = (): void => onReply(message.id);
   return (
     <View style={[styles.row, own ? styles.rowOwn : styles.rowOther]} testID={`msg_${message.id}`}>
-      <Pressable
-        onLongPress={() => setActionsOpen(true)}
-        accessibilityActions={[{ name: 'longpress', label: l10n.chatMessageActions }]}
-        onAccessibilityAction={(event) => {
-          if (event.nativeEvent.actionName === 'longpress') setActionsOpen(true);
-        }}
-        style={[
-          styles.bubble,
-          own ? styles.bubbleOwn : styles.bubbleOther,
-          { backgroundColor: background, maxWidth: window.width * 0.75 },
-        ]}
-      >
-        {sender === null ? null : (
-          <Text
-            variant="labelMedium"
-            style={[styles.sender, { color: theme.colors.primary }]}
-            testID="msg_sender"
+      {withPointerActions({
+        own,
+        replyLabel: l10n.chatReplyAction,
+        onReply: reply,
+        onOpenActions: openActions,
+        children: (
+          <Pressable
+            onLongPress={openActions}
+            // One named group for screen readers; in a browser out of the tab order, whose way to
+            // the actions is the reply button and the context menu beside it.
+            role="group"
+            accessibilityLabel={messageBubbleLabel(message, l10n)}
+            tabIndex={-1}
+            accessibilityActions={[{ name: 'longpress', label: l10n.chatMessageActions }]}
+            onAccessibilityAction={(event) => {
+              if (event.nativeEvent.actionName === 'longpress') setActionsOpen(true);
+            }}
+            style={[
+              styles.bubble,
+              own ? styles.bubbleOwn : styles.bubbleOther,
+              { backgroundColor: background, maxWidth: window.width * 0.75 },
+            ]}
           >
-            {sender}
-          </Text>
-        )}
-        {message.replyToBody === null ? null : (
-          <View
-            style={[styles.quote, { backgroundColor: withOpacity(theme.colors.surface, 0.5) }]}
-            testID="msg_reply_quote"
-          >
-            <View style={[styles.quoteBar, { backgroundColor: theme.colors.primary }]} />
-            <View style={styles.quoteTexts}>
-              {message.replyToSenderName === null ? null : (
-                <Text variant="labelSmall" style={[styles.quoteSender, { color: foreground }]}>
-                  {message.replyToSenderName}
+            {sender === null ? null : (
+              <Text
+                variant="labelMedium"
+                style={[styles.sender, { color: theme.colors.primary }]}
+                testID="msg_sender"
+              >
+                {sender}
+              </Text>
+            )}
+            {message.replyToBody === null ? null : (
+              <View
+                style={[styles.quote, { backgroundColor: withOpacity(theme.colors.surface, 0.5) }]}
+                testID="msg_reply_quote"
+              >
+                <View style={[styles.quoteBar, { backgroundColor: theme.colors.primary }]} />
+                <View style={styles.quoteTexts}>
+                  {message.replyToSenderName === null ? null : (
+                    <Text
+                      variant="labelSmall"
+                      style={[styles.quoteSender, { color: foreground }, AUTO_DIRECTION]}
+                    >
+                      {message.replyToSenderName}
+                    </Text>
+                  )}
+                  <Text
+                    variant="bodySmall"
+                    numberOfLines={2}
+                    style={[{ color: muted }, AUTO_DIRECTION]}
+                  >
+                    {message.replyToBody}
+                  </Text>
+                </View>
+              </View>
+            )}
+            {message.isDeleted ? (
+              <Text variant="bodyMedium" style={[styles.deleted, { color: muted }]}>
+                {DELETED_TEXT}
+              </Text>
+            ) : message.body === '' ? null : (
+              <Text variant="bodyLarge" style={[{ color: foreground }, AUTO_DIRECTION]} selectable>
+                {message.body}
+              </Text>
+            )}
+            {message.attachments.map((attachment) => (
+              <AttachmentCard key={attachment.id} attachment={attachment} messageId={message.id} />
+            ))}
+            <View style={styles.footer}>
+              <Text style={[styles.footerText, { color: muted }]}>{message.timeFormatted}</Text>
+              {message.editedAtUtc === null ? null : (
+                <Text style={[styles.footerText, styles.edited, { color: muted }]}>
+                  {EDITED_TEXT}
                 </Text>
               )}
-              <Text variant="bodySmall" numberOfLines={2} style={{ color: muted }}>
-                {message.replyToBody}
-              </Text>
+              {status === null ? null : (
+                <View testID={`msg_status_${deliveryIconName(status)}`}>
+                  <MaterialCommunityIcons
+                    name={deliveryIconName(status)}
+                    size={12}
+                    color={status === 'failed' ? theme.colors.error : muted}
+                    style={styles.footerIcon}
+                  />
+                </View>
+              )}
+              {message.isImportant ? (
+                <View testID="msg_important">
+                  <MaterialCommunityIcons
+                    name="star"
+                    size={12}
+                    color={theme.colors.tertiary}
+                    style={styles.footerIcon}
+                  />
+                </View>
+              ) : null}
             </View>
-          </View>
-        )}
-        {message.isDeleted ? (
-          <Text variant="bodyMedium" style={[styles.deleted, { color: muted }]}>
-            {DELETED_TEXT}
-          </Text>
-        ) : message.body === '' ? null : (
-          <Text variant="bodyLarge" style={{ color: foreground }} selectable>
-            {message.body}
-          </Text>
-        )}
-        {message.attachments.map((attachment) => (
-          <AttachmentCard key={attachment.id} attachment={attachment} messageId={message.id} />
-        ))}
-        <View style={styles.footer}>
-          <Text style={[styles.footerText, { color: muted }]}>{message.timeFormatted}</Text>
-          {message.editedAtUtc === null ? null : (
-            <Text style={[styles.footerText, styles.edited, { color: muted }]}>{EDITED_TEXT}</Text>
-          )}
-          {status === null ? null : (
-            <View testID={`msg_status_${deliveryIconName(status)}`}>
-              <MaterialCommunityIcons
-                name={deliveryIconName(status)}
-                size={12}
-                color={status === 'failed' ? theme.colors.error : muted}
-                style={styles.footerIcon}
-              />
-            </View>
-          )}
-          {message.isImportant ? (
-            <View testID="msg_important">
-              <MaterialCommunityIcons
-                name="star"
-                size={12}
-                color={theme.colors.tertiary}
-                style={styles.footerIcon}
-              />
-            </View>
-          ) : null}
-        </View>
-      </Pressable>
+          </Pressable>
+        ),
+      })}
       <MessageActionsSheet
         visible={actionsOpen}
         own={own}
-        label={message.body}
+        label={message.body === '' ? l10n.chatMessageActions : message.body}
         onDismiss={() => setActionsOpen(false)}
         onReply={() => {
           setActionsOpen(false);
-          onReply(message.id);
+          reply();
         }}
       />
     </View>
