@@ -150,7 +150,9 @@ export function auditScenes(shard: number, shards: number): void {
             const byRule = new Map<string, number>();
             for (const violation of results.violations) {
               byRule.set(violation.id, violation.nodes.length);
-              const targets = violation.nodes.map((node) => node.target.join(' ')).join('; ');
+              const targets = violation.nodes
+                .map((node) => `${node.target.join(' ')} ${node.html.slice(0, 160)}`)
+                .join('; ');
               failures.push(
                 `${variant.id}${name}: ${violation.id} (${violation.impact}) at ${targets}`,
               );

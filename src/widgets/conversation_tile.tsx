@@ -9,6 +9,7 @@ import { useL10n } from '../l10n/use_l10n';
 import type { Conversation } from '../models/conversation';
 import { AUTO_DIRECTION } from '../ui/text_direction';
 import { useLocaleTag } from './locale_tag';
+import { WordGap } from './word_gap';
 
 const BADGE_SIZE = 44;
 const ICON_SIZE = 22;
@@ -153,6 +154,7 @@ function ConversationTileView({
               testID="conversation_title"
             >
               {conversation.title}
+              <WordGap />
             </Text>
             {time === null ? null : (
               <Text
@@ -161,6 +163,7 @@ function ConversationTileView({
                 testID="conversation_time"
               >
                 {time}
+                <WordGap />
               </Text>
             )}
           </View>
@@ -176,6 +179,7 @@ function ConversationTileView({
                 </Text>
               )}
               {preview}
+              <WordGap />
             </Text>
             {unread > 0 ? (
               <View
@@ -184,6 +188,7 @@ function ConversationTileView({
               >
                 <Text style={[styles.pillText, { color: theme.colors.onPrimary }]}>
                   {String(unread)}
+                  <WordGap />
                 </Text>
               </View>
             ) : null}
