@@ -20,7 +20,6 @@ import {
   Surface,
   Text,
   TextInput,
-  Tooltip,
   useTheme,
 } from 'react-native-paper';
 
@@ -36,14 +35,19 @@ import { AiSheet } from '../widgets/ai_sheet';
 import { BackAction } from '../widgets/back_action';
 import { ConnectivityBanner } from '../widgets/connectivity_banner';
 import { useAppLanguage } from '../widgets/locale_tag';
+import { useChatAnnouncements } from '../widgets/message_announcements';
 import { MessageList } from '../widgets/message_list';
 import { ReplyQuote } from '../widgets/reply_quote';
 import { ScreenNoticeProvider, useSnackBar } from '../widgets/snack_bar';
+import { Tooltip } from '../widgets/tooltip';
 import { AttachButton, UploadStatusBar } from '../widgets/upload_controls';
 import { VoiceBanner } from '../widgets/voice_banner';
 
 /** How close to the oldest loaded message the list must come to load the older page. */
 export const OLDER_PAGE_THRESHOLD = 200;
+
+/** How near the newest message the list must rest for the reader to count as being there. */
+const AT_NEWEST_PX = 48;
 
 /**
  * Sending is allowed with no selection, and otherwise when the service allows it for the
@@ -139,9 +143,14 @@ export function ChatScreen({
   // (the newest page was being read again). A list resting at its oldest end sends no more scroll
   // events, so the page is asked for again once the chat state can load it.
   const olderWantedFor = useRef<string | null>(null);
+  // Whether the reader is at the newest message (the inverted list's start), where a new one is
+  // announced.
+  const atNewest = useRef(true);
+  useChatAnnouncements(selectionKey(provider), provider.currentMessages, atNewest, provider.error);
   const onScroll = useCallback(
     (event: NativeSyntheticEvent<NativeScrollEvent>) => {
       const { contentOffset, contentSize, layoutMeasurement } = event.nativeEvent;
+      atNewest.current = contentOffset.y < AT_NEWEST_PX;
       const maxExtent = Math.max(0, contentSize.height - layoutMeasurement.height);
       if (maxExtent - contentOffset.y >= OLDER_PAGE_THRESHOLD) {
         olderWantedFor.current = null;

@@ -80,10 +80,32 @@ function colorsOf(scheme: DynamicScheme): MD3Theme['colors'] {
   };
 }
 
+/**
+ * The contrast level (0 standard, 1 high) of the light theme's text colours on the surfaces:
+ * primary and error, with the on-primary and on-error drawn on them. At the standard level they
+ * stay under 7:1 (the enhanced level) on the light surfaces; two tenths above it they pass it,
+ * also under a hover's tint, with hues still those of the seed. The containers and surfaces keep
+ * the standard level, whose pairs already pass it. The dark theme passes at the standard level.
+ */
+const LIGHT_TEXT_CONTRAST_LEVEL = 0.2;
+
 function paperTheme(dark: boolean): MD3Theme {
   const base = dark ? MD3DarkTheme : MD3LightTheme;
-  const scheme = new SchemeTonalSpot(Hct.fromInt(SEED_COLOR), dark, 0);
-  return { ...base, dark, colors: colorsOf(scheme) };
+  const seed = Hct.fromInt(SEED_COLOR);
+  const colors = colorsOf(new SchemeTonalSpot(seed, dark, 0));
+  if (dark) return { ...base, dark, colors };
+  const text = colorsOf(new SchemeTonalSpot(seed, dark, LIGHT_TEXT_CONTRAST_LEVEL));
+  return {
+    ...base,
+    dark,
+    colors: {
+      ...colors,
+      primary: text.primary,
+      onPrimary: text.onPrimary,
+      error: text.error,
+      onError: text.onError,
+    },
+  };
 }
 
 /** The Material 3 light theme generated from the seed colour. */
