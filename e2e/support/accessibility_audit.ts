@@ -162,7 +162,9 @@ export function auditScenes(shard: number, shards: number): void {
         });
         expect(failures).toEqual([]);
       },
-      120_000,
+      // Above the bounded waits of its four variants, two at a time, each audited up to three
+      // times.
+      240_000,
     );
   });
 }

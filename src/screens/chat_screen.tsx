@@ -35,6 +35,7 @@ import { AiSheet } from '../widgets/ai_sheet';
 import { BackAction } from '../widgets/back_action';
 import { ConnectivityBanner } from '../widgets/connectivity_banner';
 import { useAppLanguage } from '../widgets/locale_tag';
+import { useFocusOnOpen } from '../widgets/focus_on_open';
 import { useChatAnnouncements } from '../widgets/message_announcements';
 import { MessageList } from '../widgets/message_list';
 import { ReplyQuote } from '../widgets/reply_quote';
@@ -146,6 +147,9 @@ export function ChatScreen({
   // Whether the reader is at the newest message (the inverted list's start), where a new one is
   // announced.
   const atNewest = useRef(true);
+  // Opening a chat takes the focus to its title.
+  const titleRef = useRef<View>(null);
+  useFocusOnOpen(titleRef, selectionKey(provider));
   useChatAnnouncements(selectionKey(provider), provider.currentMessages, atNewest, provider.error);
   const onScroll = useCallback(
     (event: NativeSyntheticEvent<NativeScrollEvent>) => {
@@ -190,8 +194,14 @@ export function ChatScreen({
           {showConnectivityBanner && navigation.canGoBack() ? (
             <BackAction onPress={() => navigation.goBack()} testID="chat_back" />
           ) : null}
-          <View style={styles.titleBlock} testID="chat_title">
-            <Text variant="titleMedium" numberOfLines={1} accessibilityRole="header">
+          <View
+            ref={titleRef}
+            style={styles.titleBlock}
+            accessible
+            accessibilityRole="header"
+            testID="chat_title"
+          >
+            <Text variant="titleMedium" numberOfLines={1}>
               {conversation?.title ?? l10n.chatTitle}
             </Text>
             {conversation === null ? null : (

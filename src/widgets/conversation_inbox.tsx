@@ -17,6 +17,7 @@ import {
   ConversationPaginationFooter,
   useConversationPaginationScrollListener,
 } from './conversation_pagination_footer';
+import { withArrowKeyRows } from './arrow_key_rows';
 import { ConversationTile } from './conversation_tile';
 import { OverflowMenu } from './overflow_menu';
 
@@ -285,20 +286,27 @@ function ConversationListArea({
   }
   if (conversations.length > 0) {
     return (
-      <FlashList
-        data={conversations}
-        extraData={provider.version}
-        keyExtractor={conversationKeyOf}
-        renderItem={renderItem}
-        ListFooterComponent={<ConversationPaginationFooter provider={provider} />}
-        refreshControl={<RefreshControl refreshing={refreshing} onRefresh={refresh} />}
-        onScroll={scroll.onScroll}
-        onScrollBeginDrag={scroll.onScrollBeginDrag}
-        onScrollEndDrag={scroll.onScrollEndDrag}
-        scrollEventThrottle={16}
-        style={styles.list}
-        testID="conversation_list"
-      />
+      <>
+        {withArrowKeyRows({
+          rowSelector: ROW_SELECTOR,
+          children: (
+            <FlashList
+              data={conversations}
+              extraData={provider.version}
+              keyExtractor={conversationKeyOf}
+              renderItem={renderItem}
+              ListFooterComponent={<ConversationPaginationFooter provider={provider} />}
+              refreshControl={<RefreshControl refreshing={refreshing} onRefresh={refresh} />}
+              onScroll={scroll.onScroll}
+              onScrollBeginDrag={scroll.onScrollBeginDrag}
+              onScrollEndDrag={scroll.onScrollEndDrag}
+              scrollEventThrottle={16}
+              style={styles.list}
+              testID="conversation_list"
+            />
+          ),
+        })}
+      </>
     );
   }
   return (
@@ -310,6 +318,9 @@ function ConversationListArea({
     </View>
   );
 }
+
+/** The rows' pressable elements in a browser, which the arrow keys move between. */
+const ROW_SELECTOR = '[role="button"][data-testid^="conversation_"]';
 
 function conversationKeyOf(conversation: Conversation): string {
   return conversation.key;

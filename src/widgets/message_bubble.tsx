@@ -110,6 +110,7 @@ function MessageBubbleView({ message, onReply }: MessageBubbleProps): React.JSX.
             role="group"
             accessibilityLabel={messageBubbleLabel(message, l10n)}
             tabIndex={-1}
+            testID="msg_bubble"
             accessibilityActions={[{ name: 'longpress', label: l10n.chatMessageActions }]}
             onAccessibilityAction={(event) => {
               if (event.nativeEvent.actionName === 'longpress') setActionsOpen(true);
