@@ -59,7 +59,8 @@ describe('the app at 200 %', () => {
   const phoneScenes = sceneFiles().filter((file) =>
     (loadScene(file).sizes ?? ['phone']).includes('phone'),
   );
-  it.concurrent.each(phoneScenes)(
+  // One at a time: the other browser test files run beside this one.
+  it.each(phoneScenes)(
     'fits %s on a phone',
     async (file) => {
       const [variant] = sceneVariants([loadScene(file)]).filter(

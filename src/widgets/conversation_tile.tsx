@@ -1,7 +1,7 @@
 import FontAwesome from '@expo/vector-icons/FontAwesome';
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { memo } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { StyleSheet, useWindowDimensions, View } from 'react-native';
 import { Text, TouchableRipple, useTheme } from 'react-native-paper';
 
 import type { AppLocalizations } from '../l10n/catalogue';
@@ -14,6 +14,8 @@ import { WordGap } from './word_gap';
 const BADGE_SIZE = 44;
 const ICON_SIZE = 22;
 const WHITE = '#FFFFFF';
+/** Under this width a row's title and preview take two lines. */
+const NARROW_WIDTH = 320;
 
 /**
  * The badge of a channel, compared exactly as stored: a capitalised "Email" gets the default.
@@ -122,6 +124,9 @@ function ConversationTileView({
   const theme = useTheme();
   const l10n = useL10n();
   const localeTag = useLocaleTag();
+  const window = useWindowDimensions();
+  // Large text or a narrow window (a browser at 200 %) gives the title and the preview two lines.
+  const textLines = window.fontScale >= 1.5 || window.width < NARROW_WIDTH ? 2 : 1;
   const unread = conversation.unreadCount;
   const time = conversationTimeText(conversation.lastMessageAtUtc, new Date(), localeTag);
   const address =
@@ -149,7 +154,7 @@ function ConversationTileView({
           <View style={styles.line}>
             <Text
               variant="titleMedium"
-              numberOfLines={1}
+              numberOfLines={textLines}
               style={[styles.title, { fontWeight: unread >= 1 ? '700' : '400' }]}
               testID="conversation_title"
             >
@@ -170,7 +175,7 @@ function ConversationTileView({
           <View style={styles.line}>
             <Text
               variant="bodyMedium"
-              numberOfLines={1}
+              numberOfLines={textLines}
               style={[styles.preview, { color: theme.colors.onSurfaceVariant }, AUTO_DIRECTION]}
             >
               {sender === null ? null : (
