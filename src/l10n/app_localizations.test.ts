@@ -237,9 +237,9 @@ describe('supported locales', () => {
 });
 
 describe('catalogue entries', () => {
-  it('names 152 entries, seven of them messages', () => {
-    expect(entryNames).toHaveLength(152);
-    expect(entryNames.filter((name) => entryKinds[name] === 'message')).toHaveLength(7);
+  it('names 165 entries, eight of them messages', () => {
+    expect(entryNames).toHaveLength(165);
+    expect(entryNames.filter((name) => entryKinds[name] === 'message')).toHaveLength(8);
   });
 
   it.each(languages)('%s has exactly the entries of the English catalogue', (locale) => {
@@ -267,7 +267,13 @@ describe('catalogue entries', () => {
     de: ['attachmentCategoryAudio', 'attachmentCategoryVideo', 'chatTitle'],
     el: ['conversationsChannelEmail'],
     es: ['attachmentCategoryAudio', 'chatTitle'],
-    fr: ['attachmentCategoryAudio', 'attachmentCategoryDocument', 'attachmentCategoryImage'],
+    fr: [
+      'attachmentCategoryAudio',
+      'attachmentCategoryDocument',
+      'attachmentCategoryImage',
+      'chatStatusImportant',
+      'conversationsRowImportant',
+    ],
     it: [
       'attachmentCategoryAudio',
       'attachmentCategoryVideo',
