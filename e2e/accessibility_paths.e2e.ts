@@ -89,4 +89,42 @@ describe('the ways to a reply and right-to-left text in the browser', () => {
       );
       expect(focused).toBe('conversations_menu');
     }));
+
+  it('opens a chat and its AI sheet without a pointer: arrows, Enter, Escape', () =>
+    withApp(chromium(), {}, async ({ page, service }) => {
+      await signIn(page, service, 'anna');
+      const rows = page.locator('[role="button"][data-testid^="conversation_"]');
+      await rows.first().waitFor({ timeout: STEP_MS });
+      const focusedKey = (): Promise<string | null | undefined> =>
+        page.evaluate(() => document.activeElement?.getAttribute('data-testid'));
+      await rows.first().focus();
+      await page.keyboard.press('ArrowDown');
+      const second = await rows.nth(1).getAttribute('data-testid');
+      expect(await focusedKey()).toBe(second);
+      await page.keyboard.press('ArrowUp');
+      expect(await focusedKey()).toBe(await rows.first().getAttribute('data-testid'));
+      await page.keyboard.press('ArrowDown');
+      await page.keyboard.press('Enter');
+      await seen(page, 'chat_message_list', 'the chat opened with Enter');
+      await page
+        .waitForFunction(
+          () => document.activeElement?.getAttribute('data-testid') === 'chat_title',
+          undefined,
+          {
+            timeout: STEP_MS,
+          },
+        )
+        .catch(() => {
+          throw new Error(
+            `Timed out after ${STEP_MS} ms waiting for the focus on the chat's title`,
+          );
+        });
+      const ai = page.getByTestId('chat_ai').first();
+      await ai.focus();
+      await page.keyboard.press('Enter');
+      await seen(page, 'ai_sheet', 'the AI sheet opened with Enter');
+      await page.keyboard.press('Escape');
+      await page.getByTestId('ai_sheet').waitFor({ state: 'detached', timeout: STEP_MS });
+      expect(await focusedKey()).toBe('chat_ai');
+    }));
 });

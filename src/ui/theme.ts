@@ -83,11 +83,11 @@ function colorsOf(scheme: DynamicScheme): MD3Theme['colors'] {
 /**
  * The contrast level (0 standard, 1 high) of the light theme's text colours on the surfaces:
  * primary and error, with the on-primary and on-error drawn on them. At the standard level they
- * stay under 7:1 (the enhanced level) on the light surfaces; two tenths above it they pass it,
- * also under a hover's tint, with hues still those of the seed. The containers and surfaces keep
+ * stay under 7:1 (the enhanced level) on the light surfaces; three tenths above it they pass it
+ * on every surface and container (7.4:1 on the highest), with hues still those of the seed. The containers and surfaces keep
  * the standard level, whose pairs already pass it. The dark theme passes at the standard level.
  */
-const LIGHT_TEXT_CONTRAST_LEVEL = 0.2;
+const LIGHT_TEXT_CONTRAST_LEVEL = 0.3;
 
 function paperTheme(dark: boolean): MD3Theme {
   const base = dark ? MD3DarkTheme : MD3LightTheme;

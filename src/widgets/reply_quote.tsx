@@ -6,9 +6,10 @@ import type { Message } from '../models/message';
 import { AUTO_DIRECTION } from '../ui/text_direction';
 
 /**
- * The message being answered, as the reply dialog shows it: a bar, the sender and the text (up
- * to three lines, in the text's own direction); for a message of files alone, each file's name
- * after a clip.
+ * The message being answered, as the reply dialog shows it: a bar in the primary colour, the
+ * sender and the text (up to three lines, in the text's own direction); for a message of files
+ * alone, each file's name after a clip. Its texts are in the surface's own colour, which keeps
+ * 7:1 on the quote's tint in both themes.
  */
 export function ReplyQuote({ message }: { message: Message }): React.JSX.Element {
   const theme = useTheme();
@@ -25,7 +26,7 @@ export function ReplyQuote({ message }: { message: Message }): React.JSX.Element
           <Text
             variant="labelLarge"
             numberOfLines={1}
-            style={[styles.sender, { color: theme.colors.primary }, AUTO_DIRECTION]}
+            style={[styles.sender, { color: theme.colors.onSurface }, AUTO_DIRECTION]}
             testID="reply_quote_sender"
           >
             {sender}
@@ -35,7 +36,7 @@ export function ReplyQuote({ message }: { message: Message }): React.JSX.Element
           <Text
             variant="bodyMedium"
             numberOfLines={3}
-            style={[{ color: theme.colors.onSurfaceVariant }, AUTO_DIRECTION]}
+            style={[{ color: theme.colors.onSurface }, AUTO_DIRECTION]}
             testID="reply_quote_text"
           >
             {message.body}
@@ -46,13 +47,13 @@ export function ReplyQuote({ message }: { message: Message }): React.JSX.Element
             <MaterialCommunityIcons
               name="paperclip"
               size={16}
-              color={theme.colors.onSurfaceVariant}
+              color={theme.colors.onSurface}
               style={styles.clip}
             />
             <Text
               variant="bodyMedium"
               numberOfLines={1}
-              style={[styles.fileName, { color: theme.colors.onSurfaceVariant }, AUTO_DIRECTION]}
+              style={[styles.fileName, { color: theme.colors.onSurface }, AUTO_DIRECTION]}
             >
               {file.fileName}
             </Text>
