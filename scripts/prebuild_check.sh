@@ -50,9 +50,10 @@ if ! grep -q '@mipmap/ic_launcher_foreground' "$res/mipmap-anydpi-v26/ic_launche
   echo "the Android project has no adaptive icon with a monochrome layer on the brand colour"
   exit 1
 fi
-for variant in values values-night; do
-  if ! grep -q '<color name="splashscreen_background">#495D92</color>' "$res/$variant/colors.xml"; then
-    echo "the Android splash background of $variant is not the app splash's colour"
+for variant in values:#2F4377 values-night:#495D92; do
+  if ! grep -q "<color name=\"splashscreen_background\">${variant#*:}</color>" \
+    "$res/${variant%%:*}/colors.xml"; then
+    echo "the Android splash background of ${variant%%:*} is not the app splash's colour"
     exit 1
   fi
 done

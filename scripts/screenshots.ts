@@ -5,6 +5,7 @@
 //   --only a,b      only the scenes of these names
 //   --export DIR    use this web export instead of building one
 //   --out DIR       write the pictures here instead
+//   --zoom N        at the browser's zoom N (2 for 200 %), named <scene>-<size>-<theme>-zoom<N>
 import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, relative } from 'node:path';
@@ -29,6 +30,8 @@ async function main(): Promise<void> {
   const only = option('--only')?.split(',');
   const outDir = option('--out') ?? join(ROOT, 'artifacts', 'screenshots');
   const given = option('--export');
+  const zoom = Number(option('--zoom') ?? '1');
+  if (!(zoom >= 1 && zoom <= 4)) throw new Error('--zoom needs a number from 1 to 4');
 
   const scenes = loadScenes().filter((s) => only === undefined || only.includes(s.name));
   if (scenes.length === 0) throw new Error(`No scene named ${only?.join(', ')}`);
@@ -45,9 +48,14 @@ async function main(): Promise<void> {
     try {
       const variants = sceneVariants(scenes);
       await eachLimited(variants, 4, async (variant) => {
-        const file = join(outDir, `${variant.id}.png`);
-        await runVariant(browser, webExport, variant, (page) =>
-          page.screenshot({ path: file, animations: 'disabled' }),
+        const suffix = zoom === 1 ? '' : `-zoom${zoom}`;
+        const file = join(outDir, `${variant.id}${suffix}.png`);
+        await runVariant(
+          browser,
+          webExport,
+          variant,
+          (page) => page.screenshot({ path: file, animations: 'disabled' }),
+          zoom,
         );
         console.log(`  ${relative(ROOT, file)}  (${variant.scene.description})`);
       });

@@ -15,7 +15,6 @@ import {
 
 import { SEED_COLOR } from '../src/ui/brand';
 
-
 export const PALETTES_FILE = join(__dirname, '..', 'src', 'ui', 'theme_palettes.ts');
 
 type Colors = { [name: string]: string | Colors };
@@ -88,15 +87,34 @@ function literal(colors: Colors, indent: string): string {
   return `{\n${lines.join('\n')}\n${indent}}`;
 }
 
+/**
+ * The contrast level (0 standard, 1 high) of the light theme's text colours on the surfaces:
+ * primary and error, with the on-primary and on-error drawn on them. At the standard level they
+ * stay under 7:1 (the enhanced level) on the light surfaces; three tenths above it they pass it
+ * on every surface and container (7.4:1 on the highest), with hues still those of the seed. The
+ * containers and surfaces keep the standard level, whose pairs already pass it. The dark theme
+ * passes at the standard level.
+ */
+const LIGHT_TEXT_CONTRAST_LEVEL = 0.3;
+
+/** The colour roles of one theme: the standard scheme, with the light theme's text roles raised. */
+function themeColors(dark: boolean): Colors {
+  const seed = Hct.fromInt(SEED_COLOR);
+  const colors = colorsOf(new SchemeTonalSpot(seed, dark, 0));
+  if (dark) return colors;
+  const text = colorsOf(new SchemeTonalSpot(seed, dark, LIGHT_TEXT_CONTRAST_LEVEL));
+  const { primary, onPrimary, error, onError } = text;
+  return { ...colors, primary, onPrimary, error, onError } as Colors;
+}
+
 /** The text of src/ui/theme_palettes.ts. */
 export function renderThemePalettes(): string {
-  const colors = (dark: boolean): string =>
-    literal(colorsOf(new SchemeTonalSpot(Hct.fromInt(SEED_COLOR), dark, 0)), '');
+  const colors = (dark: boolean): string => literal(themeColors(dark), '');
   const seed = `0x${SEED_COLOR.toString(16)}`;
   return `// Written by scripts/theme_palettes.ts from the seed colour ${seed}: run it, do not edit.
 import type { MD3Theme } from 'react-native-paper';
 
-/** The light theme's colours (Material 3 tonal spot of the seed). */
+/** The light theme's colours (Material 3 tonal spot of the seed, text roles at a higher contrast). */
 export const lightColors: MD3Theme['colors'] = ${colors(false)};
 
 /** The dark theme's colours, from the same seed. */

@@ -18,4 +18,8 @@ export const scene: Scene = {
     // Away from the buttons, so that no tooltip or hover tint stays in the picture.
     await page.mouse.move(0, 420);
   },
+  transitions: [
+    { name: 'closing', start: (page) => page.keyboard.press('Escape') },
+    { name: 'opening', start: (page) => page.getByTestId('chat_ai').first().click() },
+  ],
 };

@@ -10,4 +10,8 @@ export const scene: Scene = {
     await tapInboxMenuItem(page, 'menu_logout', { tap: false });
     await stillOnScreen(page, 'the opening menu');
   },
+  transitions: [
+    { name: 'closing', start: (page) => page.keyboard.press('Escape') },
+    { name: 'opening', start: (page) => page.getByTestId('conversations_menu').click() },
+  ],
 };

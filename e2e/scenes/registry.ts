@@ -15,6 +15,20 @@ export interface SceneContext {
 }
 
 /**
+ * A move of a scene's menu or sheet (opening, closing) that the audit also looks at half-way,
+ * with the page's animations held at their middle.
+ */
+export interface SceneTransition {
+  /** What moves, for the report: `closing`, `opening`. */
+  readonly name: string;
+  /**
+   * Starts the move from where the previous transition (or the scene) left the page and returns
+   * once it has been started; the audit then waits for the animation itself.
+   */
+  start(page: Page): Promise<void>;
+}
+
+/**
  * One state of the app worth seeing: the screenshot run and the accessibility audit open a fresh
  * page on a fresh local service at each size and theme, run `drive`, and capture what it shows.
  */
@@ -27,6 +41,11 @@ export interface Scene {
   readonly sizes?: readonly SizeName[];
   /** Drives the freshly opened, signed-out app into the state to capture. */
   drive(page: Page, context: SceneContext): Promise<void>;
+  /**
+   * The animated moves of its menu or sheet, in order, audited at mid-transition after the
+   * state itself; the last one brings the scene back to its state.
+   */
+  readonly transitions?: readonly SceneTransition[];
 }
 
 /** The file-name ending that makes a module of this folder a scene. */

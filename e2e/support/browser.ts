@@ -74,6 +74,11 @@ export interface AppPageOptions {
    * browser's permission given.
    */
   readonly notifications?: 'answered' | 'unasked' | 'granted';
+  /**
+   * The browser's zoom, 1 when absent: at 2 (200 %) the window holds half as many CSS pixels
+   * each way, each drawn twice as large, as a person's zoom or text size setting of 200 % does.
+   */
+  readonly zoom?: number;
 }
 
 export interface AppPage {
@@ -95,9 +100,14 @@ export async function openApp(
   options: AppPageOptions = {},
 ): Promise<AppPage> {
   const sizeName = options.size ?? 'phone';
-  const size = SIZES[sizeName];
+  const zoom = options.zoom ?? 1;
+  const size = {
+    width: Math.round(SIZES[sizeName].width / zoom),
+    height: Math.round(SIZES[sizeName].height / zoom),
+  };
   const context = await browser.newContext({
     viewport: size,
+    deviceScaleFactor: zoom,
     // A phone-sized window is a phone: touch, and scroll bars drawn over the content.
     isMobile: sizeName === 'phone',
     hasTouch: sizeName === 'phone',

@@ -38,7 +38,7 @@ export async function openConversation(
  * under the pointer) is tried again, three times in all.
  */
 export async function openMessageActions(page: Page, messageId: string): Promise<void> {
-  const bubble = page.getByTestId(`msg_${messageId}`).locator(':scope > div').first();
+  const bubble = page.getByTestId(`msg_${messageId}`).getByTestId('msg_bubble');
   const sheet = page.getByTestId('message_actions');
   for (let attempt = 1; attempt <= 3; attempt++) {
     await bubble.scrollIntoViewIfNeeded();

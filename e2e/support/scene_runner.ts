@@ -39,10 +39,11 @@ export function runVariant<T>(
   webExport: string,
   variant: SceneVariant,
   capture: (page: Page, context: SceneContext) => Promise<T>,
+  zoom = 1,
 ): Promise<T> {
   return withApp(
     browser,
-    { size: variant.size, colorScheme: variant.colorScheme, webExport },
+    { size: variant.size, colorScheme: variant.colorScheme, webExport, zoom },
     async ({ page, service }) => {
       const context: SceneContext = {
         service,

@@ -81,6 +81,7 @@ const entryKinds: Record<EntryName, 'text' | 'message'> = {
   chatPendingFailed: 'text',
   chatPendingSending: 'text',
   chatPendingWaiting: 'text',
+  chatReplyAction: 'text',
   chatReplyTo: 'text',
   chatRetryOlder: 'text',
   chatSend: 'text',
@@ -88,6 +89,15 @@ const entryKinds: Record<EntryName, 'text' | 'message'> = {
   chatSendFailedOffline: 'text',
   chatSendingDisabled: 'text',
   chatShowingStale: 'text',
+  chatStatusDeleted: 'text',
+  chatStatusDelivered: 'text',
+  chatStatusEdited: 'text',
+  chatStatusFailed: 'text',
+  chatStatusImportant: 'text',
+  chatStatusInReplyTo: 'message',
+  chatStatusPending: 'text',
+  chatStatusRead: 'text',
+  chatStatusSent: 'text',
   chatTitle: 'text',
   chatUnsentDiscard: 'text',
   chatUnsentQuestion: 'message',
@@ -116,6 +126,9 @@ const entryKinds: Record<EntryName, 'text' | 'message'> = {
   conversationsMenu: 'text',
   conversationsNewActivity: 'text',
   conversationsRefresh: 'text',
+  conversationsRowImportant: 'text',
+  conversationsRowMailbox: 'text',
+  conversationsRowUnread: 'text',
   conversationsSearch: 'text',
   conversationsSearchClear: 'text',
   conversationsSelect: 'text',
@@ -263,9 +276,9 @@ describe('supported locales', () => {
 });
 
 describe('catalogue entries', () => {
-  it('names 191 entries, ten of them messages', () => {
-    expect(entryNames).toHaveLength(191);
-    expect(entryNames.filter((name) => entryKinds[name] === 'message')).toHaveLength(10);
+  it('names 204 entries, eleven of them messages', () => {
+    expect(entryNames).toHaveLength(204);
+    expect(entryNames.filter((name) => entryKinds[name] === 'message')).toHaveLength(11);
   });
 
   it.each(languages)('%s has exactly the entries of the English catalogue', (locale) => {
@@ -298,6 +311,8 @@ describe('catalogue entries', () => {
       'attachmentCategoryDocument',
       'attachmentCategoryImage',
       'settingsNotificationsTitle',
+      'chatStatusImportant',
+      'conversationsRowImportant',
     ],
     it: [
       'attachmentCategoryAudio',

@@ -86,6 +86,8 @@ export interface AppLocalizations {
   readonly chatPendingSending: string;
   /** The status of an own message that waits for the device's network link. */
   readonly chatPendingWaiting: string;
+  /** The label of a message's reply button (on hover in a browser). */
+  readonly chatReplyAction: string;
   readonly chatReplyTo: string;
   readonly chatRetryOlder: string;
   readonly chatSend: string;
@@ -93,6 +95,17 @@ export interface AppLocalizations {
   readonly chatSendFailedOffline: string;
   readonly chatSendingDisabled: string;
   readonly chatShowingStale: string;
+  // A message's states as screen readers speak them after its text and time
+  readonly chatStatusDeleted: string;
+  readonly chatStatusDelivered: string;
+  readonly chatStatusEdited: string;
+  readonly chatStatusFailed: string;
+  readonly chatStatusImportant: string;
+  /** Said of a message that quotes another; `sender` is the quoted message's sender. */
+  chatStatusInReplyTo(sender: string): string;
+  readonly chatStatusPending: string;
+  readonly chatStatusRead: string;
+  readonly chatStatusSent: string;
   readonly chatTitle: string;
   readonly chatUnsentDiscard: string;
   /** Asked before sign-out or a workspace switch; `count` is how many messages are unsent. */
@@ -131,6 +144,11 @@ export interface AppLocalizations {
   readonly conversationsNewActivity: string;
   /** The label of the inbox refresh button. */
   readonly conversationsRefresh: string;
+  // The states of an inbox row that screen readers speak after its visible texts
+  readonly conversationsRowImportant: string;
+  readonly conversationsRowMailbox: string;
+  /** Follows the unread count: "2 unread". */
+  readonly conversationsRowUnread: string;
   readonly conversationsSearch: string;
   /** The label of the search field's clear button. */
   readonly conversationsSearchClear: string;

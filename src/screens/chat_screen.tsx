@@ -9,7 +9,6 @@ import {
   Portal,
   Text,
   TextInput,
-  Tooltip,
   useTheme,
 } from 'react-native-paper';
 
@@ -26,11 +25,19 @@ import { AiSheet } from '../widgets/ai_sheet';
 import { BackAction } from '../widgets/back_action';
 import { ConnectivityBanner } from '../widgets/connectivity_banner';
 import { useAppLanguage } from '../widgets/locale_tag';
-import { MessageHistory, type MessageHistoryHandle } from '../widgets/message_history';
+import {
+  MessageHistory,
+  type MessageHistoryHandle,
+  selectionKey,
+} from '../widgets/message_history';
 import { ScreenNoticeProvider, useSnackBar } from '../widgets/snack_bar';
 import { MessageComposer } from '../widgets/message_composer';
 import { sendFailureText } from '../widgets/pending_message';
 import { UploadStatusBar } from '../widgets/upload_controls';
+import { useFocusOnOpen } from '../widgets/focus_on_open';
+import { useChatAnnouncements } from '../widgets/message_announcements';
+import { ReplyQuote } from '../widgets/reply_quote';
+import { Tooltip } from '../widgets/tooltip';
 import { VoiceBanner } from '../widgets/voice_banner';
 import { AppIcon, type IconName } from '../ui/decorative_icon';
 
@@ -101,6 +108,18 @@ export function ChatScreen({
   const capabilities =
     selectedChannel === null ? null : MobileChannelCapabilities.forChannel(selectedChannel);
 
+  // Whether the reader is at the newest message (the inverted list's start), where a new one is
+  // announced; the message history keeps it up to date.
+  const atNewest = useRef(true);
+  // Opening a chat takes the focus to its title.
+  const titleRef = useRef<View>(null);
+  useFocusOnOpen(titleRef, selectionKey(provider));
+  useChatAnnouncements(
+    selectionKey(provider),
+    provider.currentMessages,
+    atNewest,
+    provider.sendFailure === null ? null : sendFailureText(l10n, provider.sendFailure),
+  );
   const onReply = useCallback((messageId: string) => setReplyTo(messageId), []);
 
   const sendFailure = provider.sendFailure;
@@ -124,8 +143,14 @@ export function ChatScreen({
           {showConnectivityBanner && navigation.canGoBack() ? (
             <BackAction onPress={() => navigation.goBack()} testID="chat_back" />
           ) : null}
-          <View style={styles.titleBlock} testID="chat_title">
-            <Text variant="titleMedium" numberOfLines={1} accessibilityRole="header">
+          <View
+            ref={titleRef}
+            style={styles.titleBlock}
+            accessible
+            accessibilityRole="header"
+            testID="chat_title"
+          >
+            <Text variant="titleMedium" numberOfLines={1}>
               {conversation?.title ?? l10n.chatTitle}
             </Text>
             {conversation === null ? null : (
@@ -165,7 +190,12 @@ export function ChatScreen({
         </Appbar.Header>
         <VoiceBanner />
         {showConnectivityBanner ? <ConnectivityBanner /> : null}
-        <MessageArea provider={provider} onReply={onReply} historyRef={historyRef} />
+        <MessageArea
+          provider={provider}
+          onReply={onReply}
+          historyRef={historyRef}
+          atNewest={atNewest}
+        />
         {sendFailure === null ? null : (
           <Strip
             background={theme.colors.errorContainer}
@@ -246,10 +276,12 @@ function MessageArea({
   provider,
   onReply,
   historyRef,
+  atNewest,
 }: {
   provider: ChatProvider;
   onReply: (messageId: string) => void;
   historyRef: React.RefObject<MessageHistoryHandle | null>;
+  atNewest: { current: boolean };
 }): React.JSX.Element {
   const l10n = useL10n();
   const theme = useTheme();
@@ -310,7 +342,7 @@ function MessageArea({
           />
         </Strip>
       ) : null}
-      <MessageHistory ref={historyRef} provider={provider} onReply={onReply} />
+      <MessageHistory ref={historyRef} provider={provider} onReply={onReply} atNewest={atNewest} />
     </View>
   );
 }
@@ -476,6 +508,8 @@ function ReplyDialogBody({
 }): React.JSX.Element {
   const l10n = useL10n();
   const [text, setText] = useState('');
+  // The answered message as it was when the dialog opened: it stays quoted if a refresh drops it.
+  const [quoted] = useState(() => provider.currentMessages.find((item) => item.id === messageId));
   const send = (): void => {
     const body = text.trim();
     if (body === '') return;
@@ -488,6 +522,7 @@ function ReplyDialogBody({
     <>
       <Dialog.Title>{title}</Dialog.Title>
       <Dialog.Content>
+        {quoted === undefined ? null : <ReplyQuote message={quoted} />}
         <TextInput
           mode="outlined"
           value={text}

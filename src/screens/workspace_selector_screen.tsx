@@ -9,6 +9,7 @@ import {
   Card,
   Icon,
   Text,
+  TouchableRipple,
   useTheme,
 } from 'react-native-paper';
 
@@ -118,37 +119,42 @@ function WorkspaceList({
       renderItem={({ item }) => {
         const personal = item.workspaceType === 'Personal';
         return (
-          <Card
-            mode="contained"
-            onPress={disabled ? undefined : () => onSelect(item.workspaceId)}
+          // The press is the ripple's, around a card that takes none: a pressable card is two
+          // nested keyboard stops in a browser, the inner one without a role.
+          <TouchableRipple
+            onPress={() => onSelect(item.workspaceId)}
             disabled={disabled}
+            borderless
             style={styles.card}
             accessibilityRole="button"
+            accessibilityState={{ disabled }}
             testID={`workspace-${item.workspaceId}`}
           >
-            <Card.Title
-              title={item.workspaceName}
-              subtitle={`${item.workspaceType} - ${item.role}`}
-              titleNumberOfLines={2}
-              subtitleNumberOfLines={2}
-              left={(props) => (
-                <Avatar.Icon
-                  {...props}
-                  icon={personal ? 'account' : 'office-building'}
-                  color={
-                    personal ? theme.colors.onTertiaryContainer : theme.colors.onPrimaryContainer
-                  }
-                  style={{
-                    backgroundColor: personal
-                      ? theme.colors.tertiaryContainer
-                      : theme.colors.primaryContainer,
-                  }}
-                />
-              )}
-              right={(props) => <Icon {...props} source="chevron-right" />}
-              rightStyle={styles.chevron}
-            />
-          </Card>
+            <Card mode="contained">
+              <Card.Title
+                title={item.workspaceName}
+                subtitle={`${item.workspaceType} - ${item.role}`}
+                titleNumberOfLines={2}
+                subtitleNumberOfLines={2}
+                left={(props) => (
+                  <Avatar.Icon
+                    {...props}
+                    icon={personal ? 'account' : 'office-building'}
+                    color={
+                      personal ? theme.colors.onTertiaryContainer : theme.colors.onPrimaryContainer
+                    }
+                    style={{
+                      backgroundColor: personal
+                        ? theme.colors.tertiaryContainer
+                        : theme.colors.primaryContainer,
+                    }}
+                  />
+                )}
+                right={(props) => <Icon {...props} source="chevron-right" />}
+                rightStyle={styles.chevron}
+              />
+            </Card>
+          </TouchableRipple>
         );
       }}
     />
@@ -239,7 +245,7 @@ const styles = StyleSheet.create({
   message: { alignItems: 'center', gap: 12 },
   textCentered: { textAlign: 'center' },
   list: { padding: 16, gap: 12, width: '100%', maxWidth: 640, alignSelf: 'center' },
-  card: {},
+  card: { borderRadius: 12 },
   chevron: { marginRight: 16 },
   banner: {
     flexDirection: 'row',

@@ -1,9 +1,9 @@
 // Written by scripts/theme_palettes.ts from the seed colour 0xff146dff: run it, do not edit.
 import type { MD3Theme } from 'react-native-paper';
 
-/** The light theme's colours (Material 3 tonal spot of the seed). */
+/** The light theme's colours (Material 3 tonal spot of the seed, text roles at a higher contrast). */
 export const lightColors: MD3Theme['colors'] = {
-  primary: '#495D92',
+  primary: '#2F4377',
   primaryContainer: '#DAE2FF',
   secondary: '#585E71',
   secondaryContainer: '#DCE2F9',
@@ -13,7 +13,7 @@ export const lightColors: MD3Theme['colors'] = {
   surfaceVariant: '#E1E2EC',
   surfaceDisabled: 'rgba(26, 27, 33, 0.12)',
   background: '#FAF8FF',
-  error: '#BA1A1A',
+  error: '#900009',
   errorContainer: '#FFDAD6',
   onPrimary: '#FFFFFF',
   onPrimaryContainer: '#304578',

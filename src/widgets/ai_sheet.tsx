@@ -33,12 +33,13 @@ export function AiSheet({
   /** The interface's language code, passed on with every analysis. */
   locale: string;
   onDismiss: () => void;
-}): React.JSX.Element | null {
+}): React.JSX.Element {
   const l10n = useL10n();
-  if (!visible) return null;
+  // Mounted while closed too, so that it can slide out; its content is mounted afresh on each
+  // opening.
   return (
     <BottomSheet
-      visible
+      visible={visible}
       onDismiss={onDismiss}
       heightFraction={SHEET_HEIGHT}
       accessibilityLabel={l10n.aiTitle}

@@ -1,8 +1,9 @@
-import { Modal, Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
+import { Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { Surface, useTheme } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useL10n } from '../l10n/use_l10n';
+import { AnimatedModal } from './animated_modal';
 
 /**
  * A modal bottom sheet: a surface at the bottom of the window over a scrim. Tapping the scrim or
@@ -30,13 +31,12 @@ export function BottomSheet({
   const insets = useSafeAreaInsets();
   const window = useWindowDimensions();
   return (
-    <Modal
+    <AnimatedModal
       visible={visible}
-      transparent
-      animationType="slide"
+      animation="slide"
       onRequestClose={onDismiss}
       statusBarTranslucent
-      aria-label={accessibilityLabel}
+      label={accessibilityLabel}
     >
       <View style={styles.root}>
         <Pressable
@@ -64,7 +64,7 @@ export function BottomSheet({
           {children}
         </Surface>
       </View>
-    </Modal>
+    </AnimatedModal>
   );
 }
 

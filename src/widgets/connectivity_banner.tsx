@@ -5,6 +5,7 @@ import { Icon, Text, useTheme } from 'react-native-paper';
 import { useL10n } from '../l10n/use_l10n';
 import { LinkAvailability } from '../services/connectivity_service';
 import { useConnectivityService } from '../ui/app_context';
+import { useAnnounce } from './announcer';
 
 /** How long the back-online strip stays. */
 export const BACK_ONLINE_MS = 3000;
@@ -18,6 +19,7 @@ export function ConnectivityBanner(): React.JSX.Element | null {
   const connectivity = useConnectivityService();
   const theme = useTheme();
   const l10n = useL10n();
+  const announce = useAnnounce();
   const [state, setState] = useState(() => ({
     availability: connectivity.availability,
     showOnline: false,
@@ -56,6 +58,17 @@ export function ConnectivityBanner(): React.JSX.Element | null {
     };
   }, [connectivity]);
 
+  const spoken =
+    state.availability === LinkAvailability.none
+      ? l10n.connectivityBannerOffline
+      : state.showOnline
+        ? l10n.connectivityBannerOnline
+        : null;
+  // Said as the link goes and comes back: a strip that appears with its text is not read.
+  useEffect(() => {
+    if (spoken !== null) announce(spoken);
+  }, [spoken, announce]);
+
   if (state.availability === LinkAvailability.none) {
     return (
       <BannerRow
@@ -90,6 +103,7 @@ function BannerRow({
   text: string;
   testID: string;
 }): React.JSX.Element {
+  const theme = useTheme();
   return (
     <View
       style={[styles.row, { backgroundColor: `${color}1F` }]}
@@ -100,7 +114,8 @@ function BannerRow({
       aria-live="polite"
     >
       <Icon source={icon} size={18} color={color} />
-      <Text variant="labelLarge" style={[styles.text, { color }]}>
+      {/* The text in the surface's own colour: the state's colour on its own tint is too faint. */}
+      <Text variant="labelLarge" style={[styles.text, { color: theme.colors.onSurface }]}>
         {text}
       </Text>
     </View>

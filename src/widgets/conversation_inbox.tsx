@@ -24,6 +24,7 @@ import {
   ConversationPaginationFooter,
   useConversationPaginationScrollListener,
 } from './conversation_pagination_footer';
+import { withArrowKeyRows } from './arrow_key_rows';
 import { ConversationTile } from './conversation_tile';
 import { OverflowMenu } from './overflow_menu';
 import { AppIcon } from '../ui/decorative_icon';
@@ -387,22 +388,27 @@ function ConversationListArea({
   if (conversations.length > 0) {
     return (
       <View style={styles.list}>
-        <FlashList
-          ref={listRef}
-          data={conversations}
-          extraData={provider.version}
-          keyExtractor={conversationKeyOf}
-          renderItem={renderItem}
-          ListFooterComponent={<ConversationPaginationFooter provider={provider} />}
-          refreshControl={<RefreshControl refreshing={refreshing} onRefresh={refresh} />}
-          onScroll={onScroll}
-          onScrollBeginDrag={scroll.onScrollBeginDrag}
-          onScrollEndDrag={scroll.onScrollEndDrag}
-          onViewableItemsChanged={onViewableItemsChanged}
-          scrollEventThrottle={16}
-          style={styles.list}
-          testID="conversation_list"
-        />
+        {withArrowKeyRows({
+          rowSelector: ROW_SELECTOR,
+          children: (
+            <FlashList
+              ref={listRef}
+              data={conversations}
+              extraData={provider.version}
+              keyExtractor={conversationKeyOf}
+              renderItem={renderItem}
+              ListFooterComponent={<ConversationPaginationFooter provider={provider} />}
+              refreshControl={<RefreshControl refreshing={refreshing} onRefresh={refresh} />}
+              onScroll={onScroll}
+              onScrollBeginDrag={scroll.onScrollBeginDrag}
+              onScrollEndDrag={scroll.onScrollEndDrag}
+              onViewableItemsChanged={onViewableItemsChanged}
+              scrollEventThrottle={16}
+              style={styles.list}
+              testID="conversation_list"
+            />
+          ),
+        })}
         {pill ? (
           <View style={styles.pillRow} pointerEvents="box-none">
             <Button
@@ -430,6 +436,9 @@ function ConversationListArea({
     </View>
   );
 }
+
+/** The rows' pressable elements in a browser, which the arrow keys move between. */
+const ROW_SELECTOR = '[role="button"][data-testid^="conversation_"]';
 
 function conversationKeyOf(conversation: Conversation): string {
   return conversation.key;

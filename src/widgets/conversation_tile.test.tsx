@@ -85,6 +85,43 @@ describe('ConversationTile', () => {
     expect(screen.queryByTestId('conversation_address')).toBeNull();
   });
 
+  it.each([
+    ['a title alone', {}, 'Team'],
+    [
+      'the sender and preview',
+      { lastMessageSenderName: 'Ben', lastMessagePreview: 'See you' },
+      'Team, Ben: See you',
+    ],
+    [
+      'the unread count after the preview',
+      { lastMessagePreview: 'Done (#76)', unreadCount: 2 },
+      'Team, Done (#76), 2 (unread)',
+    ],
+    ['the important star', { hasImportantMessages: true }, 'Team, (important)'],
+    [
+      'every part of an e-mail row, in the order seen',
+      {
+        channel: 'email',
+        lastMessageSenderName: 'Anna Berg',
+        lastMessagePreview: 'Done',
+        unreadCount: 12,
+        hasImportantMessages: true,
+        mailboxAddress: 'help@acme.test',
+      },
+      'Team, Anna Berg: Done, 12 (unread), (important), (mailbox) help@acme.test',
+    ],
+  ])('names a row with %s', async (_, fields, label) => {
+    const row = await show(tile(fields));
+    expect(row.props.accessibilityLabel).toBe(label);
+  });
+
+  it('names the time after the title, as it stands on the row', async () => {
+    const at = new Date();
+    const row = await show(tile({ lastMessageAtUtc: at.toISOString(), lastMessagePreview: 'Hi' }));
+    const time = conversationTimeText(at, new Date(), 'en-US', lookupAppLocalizations('en'));
+    expect(row.props.accessibilityLabel).toBe(`Team, ${time}, Hi`);
+  });
+
   it('marks a selected row with the primary container at 30 % opacity', async () => {
     const row = await show(tile({}), jest.fn(), true);
     const style = Object.assign({}, ...[row.props.style].flat(3)) as { backgroundColor?: string };

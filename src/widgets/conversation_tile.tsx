@@ -1,16 +1,21 @@
 import { memo } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { StyleSheet, useWindowDimensions, View } from 'react-native';
 import { Text, TouchableRipple, useTheme } from 'react-native-paper';
 
+import type { AppLocalizations } from '../l10n/catalogue';
 import type { Conversation } from '../models/conversation';
 import { inboxDateText, type NearDayWords } from '../l10n/day_labels';
 import { useL10n } from '../l10n/use_l10n';
+import { AUTO_DIRECTION } from '../ui/text_direction';
 import { useLocaleTag } from './locale_tag';
+import { WordGap } from './word_gap';
 import { AppIcon } from '../ui/decorative_icon';
 
 const BADGE_SIZE = 44;
 const ICON_SIZE = 22;
 const WHITE = '#FFFFFF';
+/** Under this width a row's title and preview take two lines. */
+const NARROW_WIDTH = 320;
 
 /**
  * The badge of a channel, compared exactly as stored: a capitalised "Email" gets the default.
@@ -66,6 +71,36 @@ export function conversationTimeText(
   return inboxDateText(at, now, localeTag, words);
 }
 
+/**
+ * What a screen reader says for a row: its visible texts in the order they are seen (title, time,
+ * sender and preview, unread count, mailbox address), each state that only a badge or an icon
+ * shows named after them. The added words stand in parentheses, which are not spoken, so that
+ * the row's visible words stay one unbroken run of its spoken name (the rule that a control's
+ * name contains its visible label).
+ */
+export function conversationTileLabel(
+  conversation: Conversation,
+  time: string | null,
+  address: string | null,
+  l10n: AppLocalizations,
+  /** The draft's preview text, shown in place of the last message. */
+  draftText: string | null = null,
+): string {
+  const preview = draftText ?? conversation.lastMessagePreview ?? '';
+  const sender = draftText === null ? conversation.lastMessageSenderName : null;
+  const unread = conversation.unreadCount;
+  return [
+    conversation.title,
+    time,
+    sender === null ? preview : `${sender}: ${preview}`,
+    unread > 0 ? `${unread} (${l10n.conversationsRowUnread})` : null,
+    conversation.hasImportantMessages ? `(${l10n.conversationsRowImportant})` : null,
+    address === null || address === '' ? null : `(${l10n.conversationsRowMailbox}) ${address}`,
+  ]
+    .filter((part): part is string => part !== null && part !== '')
+    .join(', ');
+}
+
 export interface ConversationTileProps {
   readonly conversation: Conversation;
   /** Called with this row's conversation, so that one callback serves every row. */
@@ -84,6 +119,9 @@ function ConversationTileView({
   const theme = useTheme();
   const l10n = useL10n();
   const localeTag = useLocaleTag();
+  const window = useWindowDimensions();
+  // Large text or a narrow window (a browser at 200 %) gives the title and the preview two lines.
+  const textLines = window.fontScale >= 1.5 || window.width < NARROW_WIDTH ? 2 : 1;
   const unread = conversation.unreadCount;
   const time = conversationTimeText(conversation.lastMessageAtUtc, new Date(), localeTag, l10n);
   const address =
@@ -93,14 +131,7 @@ function ConversationTileView({
   const draftText = draft === '' ? null : l10n.chatDraft(draft.replace(/\s+/g, ' ').trim());
   const preview = draftText ?? conversation.lastMessagePreview ?? '';
   const sender = draftText === null ? conversation.lastMessageSenderName : null;
-  const label = [
-    conversation.title,
-    sender === null ? preview : `${sender}: ${preview}`,
-    time,
-    address,
-  ]
-    .filter((part): part is string => part !== null && part !== '')
-    .join(', ');
+  const label = conversationTileLabel(conversation, time, address, l10n, draftText);
   return (
     <TouchableRipple
       onPress={() => onTap(conversation)}
@@ -119,11 +150,12 @@ function ConversationTileView({
           <View style={styles.line}>
             <Text
               variant="titleMedium"
-              numberOfLines={1}
+              numberOfLines={textLines}
               style={[styles.title, { fontWeight: unread >= 1 ? '700' : '400' }]}
               testID="conversation_title"
             >
               {conversation.title}
+              <WordGap />
             </Text>
             {time === null ? null : (
               <Text
@@ -132,16 +164,18 @@ function ConversationTileView({
                 testID="conversation_time"
               >
                 {time}
+                <WordGap />
               </Text>
             )}
           </View>
           <View style={styles.line}>
             <Text
               variant="bodyMedium"
-              numberOfLines={1}
+              numberOfLines={textLines}
               style={[
                 styles.preview,
                 { color: draftText === null ? theme.colors.onSurfaceVariant : theme.colors.error },
+                AUTO_DIRECTION,
               ]}
               testID={draftText === null ? undefined : 'conversation_draft'}
             >
@@ -151,6 +185,7 @@ function ConversationTileView({
                 </Text>
               )}
               {preview}
+              <WordGap />
             </Text>
             {unread > 0 ? (
               <View
@@ -159,6 +194,7 @@ function ConversationTileView({
               >
                 <Text style={[styles.pillText, { color: theme.colors.onPrimary }]}>
                   {String(unread)}
+                  <WordGap />
                 </Text>
               </View>
             ) : null}

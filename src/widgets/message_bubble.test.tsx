@@ -42,6 +42,46 @@ async function longPress(bubble: ReturnType<typeof screen.getByTestId>) {
 }
 
 describe('MessageBubble', () => {
+  it.each([
+    ["another member's message", { senderDisplayName: 'Ben' }, 'Ben, Hello, 07:05'],
+    [
+      'an own message, sent',
+      { isOwn: true, senderDisplayName: 'Me', deliveryStatus: 'sent' },
+      'Hello, 07:05, sent',
+    ],
+    ['an own message, read', { isOwn: true, deliveryStatus: 'read' }, 'Hello, 07:05, read'],
+    ['an own message, failed', { isOwn: true, deliveryStatus: 'failed' }, 'Hello, 07:05, failed'],
+    ['an own message, pending', { isOwn: true, deliveryStatus: 'queued' }, 'Hello, 07:05, sending'],
+    [
+      'an edited, important message',
+      { senderDisplayName: 'Ben', editedAtUtc: '2024-05-01T07:10:00Z', isImportant: true },
+      'Ben, Hello, 07:05, edited, important',
+    ],
+    [
+      'a deleted message with its file',
+      {
+        senderDisplayName: 'Ben',
+        isDeleted: true,
+        attachments: [{ id: 'a1', fileName: 'plan.pdf' }],
+      },
+      'Ben, deleted, plan.pdf, 07:05',
+    ],
+    [
+      'a message of files alone',
+      { body: '', senderDisplayName: 'Ben', attachments: [{ id: 'a1', fileName: 'photo.png' }] },
+      'Ben, photo.png, 07:05',
+    ],
+    [
+      'a reply',
+      { senderDisplayName: 'Ben', replyToBody: 'Earlier', replyToSenderName: 'Ann' },
+      'Ben, in reply to Ann: Earlier, Hello, 07:05',
+    ],
+  ])('names %s by what it shows, in order', async (_, fields, label) => {
+    const bubble = await show(record(fields));
+    const body = bubble.children[0] as never as { props: { accessibilityLabel?: string } };
+    expect(body.props.accessibilityLabel).toBe(label);
+  });
+
   it('draws an own message at the right on the primary container with the bottom right corner at 4', async () => {
     const bubble = await show(record({ isOwn: true, senderDisplayName: 'Me' }));
     expect(flatStyle(bubble)).toMatchObject({ justifyContent: 'flex-end', paddingLeft: 48 });

@@ -2,13 +2,16 @@ import { memo, useState } from 'react';
 import { Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { List, Text, useTheme } from 'react-native-paper';
 
+import type { AppLocalizations } from '../l10n/catalogue';
 import { useL10n } from '../l10n/use_l10n';
 import type { Message } from '../models/message';
 import { PENDING_ID_PREFIX } from '../providers/chat/outbox';
+import { AppIcon } from '../ui/decorative_icon';
+import { AUTO_DIRECTION } from '../ui/text_direction';
 import { AttachmentCard } from './attachment_card';
 import { BottomSheet } from './bottom_sheet';
 import { withOpacity } from './conversation_tile';
-import { AppIcon } from '../ui/decorative_icon';
+import { withPointerActions } from './message_pointer_actions';
 import { PendingMessageControls, pendingStatusLabel } from './pending_message';
 
 // Fixed texts of the message views, shown in English in every language.
@@ -32,6 +35,47 @@ export function deliveryIconName(
   }
 }
 
+/** The delivery state of an own message as a screen reader says it. */
+function deliveryStatusText(status: string, l10n: AppLocalizations): string {
+  switch (status) {
+    case 'sent':
+      return l10n.chatStatusSent;
+    case 'delivered':
+      return l10n.chatStatusDelivered;
+    case 'read':
+      return l10n.chatStatusRead;
+    case 'failed':
+      return l10n.chatStatusFailed;
+    default:
+      return l10n.chatStatusPending;
+  }
+}
+
+/**
+ * What a screen reader says for a bubble, in the order it is seen: the sender of another's
+ * message, the message it answers, its text (or that it was deleted), its files, its time, and
+ * then what only marks and icons show: edited, the delivery state of an own message, important.
+ */
+export function messageBubbleLabel(message: Message, l10n: AppLocalizations): string {
+  const parts: (string | null)[] = [message.isOwn ? null : message.senderDisplayName];
+  if (message.replyToBody !== null) {
+    parts.push(
+      message.replyToSenderName === null
+        ? message.replyToBody
+        : `${l10n.chatStatusInReplyTo(message.replyToSenderName)}: ${message.replyToBody}`,
+    );
+  }
+  parts.push(message.isDeleted ? l10n.chatStatusDeleted : message.body);
+  for (const attachment of message.attachments) parts.push(attachment.fileName);
+  parts.push(message.timeFormatted);
+  if (message.editedAtUtc !== null) parts.push(l10n.chatStatusEdited);
+  if (message.isOwn && message.deliveryStatus !== null) {
+    parts.push(deliveryStatusText(message.deliveryStatus, l10n));
+  }
+  if (message.isImportant) parts.push(l10n.chatStatusImportant);
+  return parts.filter((part): part is string => part !== null && part !== '').join(', ');
+}
+
 export interface MessageBubbleProps {
   readonly message: Message;
   /** Called with this bubble's message id, so that one callback serves every bubble. */
@@ -53,107 +97,133 @@ function MessageBubbleView({ message, onReply }: MessageBubbleProps): React.JSX.
   const sender = !own ? message.senderDisplayName : null;
   const pending = message.id.startsWith(PENDING_ID_PREFIX);
   const statusLabel = status === null || !pending ? null : pendingStatusLabel(l10n, status);
+  const openActions = (): void => setActionsOpen(true);
+  const reply = (): void => onReply(message.id);
   return (
     <View
       style={[styles.row, own ? styles.rowOwn : styles.rowOther, pending && styles.rowPending]}
       testID={`msg_${message.id}`}
     >
-      <Pressable
+      {withPointerActions({
+        own,
         // A message the service does not have yet has no actions but those shown under it.
-        onLongPress={pending ? undefined : () => setActionsOpen(true)}
-        accessibilityActions={
-          pending ? undefined : [{ name: 'longpress', label: l10n.chatMessageActions }]
-        }
-        onAccessibilityAction={(event) => {
-          if (event.nativeEvent.actionName === 'longpress') setActionsOpen(true);
-        }}
-        style={[
-          styles.bubble,
-          own ? styles.bubbleOwn : styles.bubbleOther,
-          { backgroundColor: background, maxWidth: window.width * 0.75 },
-        ]}
-      >
-        {sender === null ? null : (
-          <Text
-            variant="labelMedium"
-            style={[styles.sender, { color: theme.colors.primary }]}
-            testID="msg_sender"
+        enabled: !pending,
+        replyLabel: l10n.chatReplyAction,
+        onReply: reply,
+        onOpenActions: openActions,
+        children: (
+          <Pressable
+            onLongPress={pending ? undefined : openActions}
+            // One named group for screen readers; in a browser out of the tab order, whose way to
+            // the actions is the reply button and the context menu beside it.
+            role="group"
+            accessibilityLabel={messageBubbleLabel(message, l10n)}
+            tabIndex={-1}
+            testID="msg_bubble"
+            accessibilityActions={
+              pending ? undefined : [{ name: 'longpress', label: l10n.chatMessageActions }]
+            }
+            onAccessibilityAction={(event) => {
+              if (event.nativeEvent.actionName === 'longpress') setActionsOpen(true);
+            }}
+            style={[
+              styles.bubble,
+              own ? styles.bubbleOwn : styles.bubbleOther,
+              { backgroundColor: background, maxWidth: window.width * 0.75 },
+            ]}
           >
-            {sender}
-          </Text>
-        )}
-        {message.replyToBody === null ? null : (
-          <View
-            style={[styles.quote, { backgroundColor: withOpacity(theme.colors.surface, 0.5) }]}
-            testID="msg_reply_quote"
-          >
-            <View style={[styles.quoteBar, { backgroundColor: theme.colors.primary }]} />
-            <View style={styles.quoteTexts}>
-              {message.replyToSenderName === null ? null : (
-                <Text variant="labelSmall" style={[styles.quoteSender, { color: foreground }]}>
-                  {message.replyToSenderName}
+            {sender === null ? null : (
+              <Text
+                variant="labelMedium"
+                style={[styles.sender, { color: theme.colors.primary }]}
+                testID="msg_sender"
+              >
+                {sender}
+              </Text>
+            )}
+            {message.replyToBody === null ? null : (
+              <View
+                style={[styles.quote, { backgroundColor: withOpacity(theme.colors.surface, 0.5) }]}
+                testID="msg_reply_quote"
+              >
+                <View style={[styles.quoteBar, { backgroundColor: theme.colors.primary }]} />
+                <View style={styles.quoteTexts}>
+                  {message.replyToSenderName === null ? null : (
+                    <Text
+                      variant="labelSmall"
+                      style={[styles.quoteSender, { color: foreground }, AUTO_DIRECTION]}
+                    >
+                      {message.replyToSenderName}
+                    </Text>
+                  )}
+                  <Text
+                    variant="bodySmall"
+                    numberOfLines={2}
+                    style={[{ color: muted }, AUTO_DIRECTION]}
+                  >
+                    {message.replyToBody}
+                  </Text>
+                </View>
+              </View>
+            )}
+            {message.isDeleted ? (
+              <Text variant="bodyMedium" style={[styles.deleted, { color: muted }]}>
+                {DELETED_TEXT}
+              </Text>
+            ) : message.body === '' ? null : (
+              <Text variant="bodyLarge" style={[{ color: foreground }, AUTO_DIRECTION]} selectable>
+                {message.body}
+              </Text>
+            )}
+            {message.attachments.map((attachment) => (
+              <AttachmentCard key={attachment.id} attachment={attachment} messageId={message.id} />
+            ))}
+            <View style={styles.footer}>
+              <Text style={[styles.footerText, { color: muted }]}>{message.timeFormatted}</Text>
+              {message.editedAtUtc === null ? null : (
+                <Text style={[styles.footerText, styles.edited, { color: muted }]}>
+                  {EDITED_TEXT}
                 </Text>
               )}
-              <Text variant="bodySmall" numberOfLines={2} style={{ color: muted }}>
-                {message.replyToBody}
-              </Text>
+              {status === null ? null : (
+                <View
+                  testID={`msg_status_${deliveryIconName(status)}`}
+                  accessible={statusLabel !== null}
+                  accessibilityLabel={statusLabel ?? undefined}
+                >
+                  <AppIcon
+                    name={deliveryIconName(status)}
+                    size={12}
+                    color={status === 'failed' ? theme.colors.error : muted}
+                    style={styles.footerIcon}
+                  />
+                </View>
+              )}
+              {message.isImportant ? (
+                <View testID="msg_important">
+                  <AppIcon
+                    name="star"
+                    size={12}
+                    color={theme.colors.tertiary}
+                    style={styles.footerIcon}
+                  />
+                </View>
+              ) : null}
             </View>
-          </View>
-        )}
-        {message.isDeleted ? (
-          <Text variant="bodyMedium" style={[styles.deleted, { color: muted }]}>
-            {DELETED_TEXT}
-          </Text>
-        ) : message.body === '' ? null : (
-          <Text variant="bodyLarge" style={{ color: foreground }} selectable>
-            {message.body}
-          </Text>
-        )}
-        {message.attachments.map((attachment) => (
-          <AttachmentCard key={attachment.id} attachment={attachment} messageId={message.id} />
-        ))}
-        <View style={styles.footer}>
-          <Text style={[styles.footerText, { color: muted }]}>{message.timeFormatted}</Text>
-          {message.editedAtUtc === null ? null : (
-            <Text style={[styles.footerText, styles.edited, { color: muted }]}>{EDITED_TEXT}</Text>
-          )}
-          {status === null ? null : (
-            <View
-              testID={`msg_status_${deliveryIconName(status)}`}
-              accessible={statusLabel !== null}
-              accessibilityLabel={statusLabel ?? undefined}
-            >
-              <AppIcon
-                name={deliveryIconName(status)}
-                size={12}
-                color={status === 'failed' ? theme.colors.error : muted}
-                style={styles.footerIcon}
-              />
-            </View>
-          )}
-          {message.isImportant ? (
-            <View testID="msg_important">
-              <AppIcon
-                name="star"
-                size={12}
-                color={theme.colors.tertiary}
-                style={styles.footerIcon}
-              />
-            </View>
-          ) : null}
-        </View>
-      </Pressable>
+          </Pressable>
+        ),
+      })}
       {pending && status !== null ? (
         <PendingMessageControls messageId={message.id} status={status} />
       ) : null}
       <MessageActionsSheet
         visible={actionsOpen}
         own={own}
-        label={message.body}
+        label={message.body === '' ? l10n.chatMessageActions : message.body}
         onDismiss={() => setActionsOpen(false)}
         onReply={() => {
           setActionsOpen(false);
-          onReply(message.id);
+          reply();
         }}
       />
     </View>

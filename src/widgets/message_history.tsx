@@ -31,6 +31,9 @@ export const OLDER_PAGE_THRESHOLD = 200;
 /** The messages the list draws at first, unless the unread line needs more. */
 const INITIAL_CELLS = 10;
 
+/** How near the newest message the list must rest for the reader to count as being there. */
+const AT_NEWEST_PX = 48;
+
 export interface MessageHistoryHandle {
   /** Scrolls to the newest message (a send always shows the user's own new message). */
   scrollToNewest(): void;
@@ -77,7 +80,7 @@ export function messageHeaders(
 }
 
 /** The selected conversation's channel and id, or null without a selection. */
-function selectionKey(provider: ChatProvider): string | null {
+export function selectionKey(provider: ChatProvider): string | null {
   const id = provider.selectedConversationId;
   return id === null ? null : `${provider.selectedChannel}:${id}`;
 }
@@ -98,8 +101,13 @@ function olderPageIdle(provider: ChatProvider): boolean {
  */
 export const MessageHistory = forwardRef<
   MessageHistoryHandle,
-  { provider: ChatProvider; onReply: (messageId: string) => void }
->(function MessageHistory({ provider, onReply }, ref) {
+  {
+    provider: ChatProvider;
+    onReply: (messageId: string) => void;
+    /** Kept up to date with whether the reader rests at the newest message. */
+    atNewest?: { current: boolean };
+  }
+>(function MessageHistory({ provider, onReply, atNewest }, ref) {
   const l10n = useL10n();
   const localeTag = useLocaleTag();
   const listRef = useRef<FlatList<Message>>(null);
@@ -138,6 +146,7 @@ export const MessageHistory = forwardRef<
   const onScroll = useCallback(
     (event: NativeSyntheticEvent<NativeScrollEvent>) => {
       const { contentOffset, contentSize, layoutMeasurement } = event.nativeEvent;
+      if (atNewest !== undefined) atNewest.current = contentOffset.y < AT_NEWEST_PX;
       notePlace();
       const newest = newestIdRef.current;
       const beyondScreen = contentOffset.y > layoutMeasurement.height;
@@ -155,7 +164,7 @@ export const MessageHistory = forwardRef<
       void provider.loadOlderMessages();
       olderWantedFor.current = olderPageIdle(provider) ? selectionKey(provider) : null;
     },
-    [provider, notePlace],
+    [provider, notePlace, atNewest],
   );
   useEffect(() => {
     const wanted = olderWantedFor.current;

@@ -1,8 +1,9 @@
 import { useCallback, useRef, useState } from 'react';
-import { Modal, Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
+import { Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { Appbar, Menu, Surface, useTheme } from 'react-native-paper';
 
 import { useL10n } from '../l10n/use_l10n';
+import { AnimatedModal } from './animated_modal';
 
 export interface OverflowMenuItem {
   readonly icon: string;
@@ -64,13 +65,7 @@ export function OverflowMenu({
         accessibilityLabel={label}
         testID={testID}
       />
-      <Modal
-        visible={open}
-        transparent
-        animationType="fade"
-        onRequestClose={close}
-        aria-label={label}
-      >
+      <AnimatedModal visible={open} animation="fade" onRequestClose={close} label={label}>
         <Pressable
           style={StyleSheet.absoluteFill}
           onPress={close}
@@ -101,7 +96,7 @@ export function OverflowMenu({
             ))}
           </View>
         </Surface>
-      </Modal>
+      </AnimatedModal>
     </View>
   );
 }

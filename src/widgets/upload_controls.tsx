@@ -1,5 +1,5 @@
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
-import { Button, IconButton, Text, Tooltip, useTheme } from 'react-native-paper';
+import { Button, IconButton, Text, useTheme } from 'react-native-paper';
 
 import type { AppLocalizations } from '../l10n/app_localizations';
 import { useL10n } from '../l10n/use_l10n';
@@ -9,6 +9,7 @@ import { PlatformFileService } from '../services/platform_file_service';
 import { useChatProvider } from '../ui/app_context';
 import { ProgressRing } from './progress_ring';
 import { AppIcon } from '../ui/decorative_icon';
+import { Tooltip } from './tooltip';
 
 /** The user's text for a validation code; an unknown code is the general error. */
 export function attachmentValidationErrorText(code: string, l10n: AppLocalizations): string {

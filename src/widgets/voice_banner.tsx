@@ -1,11 +1,14 @@
+import { useEffect } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { IconButton, Text, Tooltip, useTheme } from 'react-native-paper';
+import { IconButton, Text, useTheme } from 'react-native-paper';
 
 import type { AppLocalizations } from '../l10n/app_localizations';
 import { useL10n } from '../l10n/use_l10n';
 import type { VoiceCallState, VoiceFailure } from '../services/voice_service';
 import { useVoiceService } from '../ui/app_context';
 import { AppIcon } from '../ui/decorative_icon';
+import { useAnnounce } from './announcer';
+import { Tooltip } from './tooltip';
 
 /** The banner's status text: a failure first, then the state. */
 export function voiceStatusText(
@@ -48,6 +51,12 @@ export function VoiceBanner(): React.JSX.Element | null {
   const theme = useTheme();
   const voice = useVoiceService();
   const state = voice.state;
+  const announce = useAnnounce();
+  const spoken = state === 'idle' ? null : voiceStatusText(state, voice.failure, l10n);
+  // Each change of the call's state is said as it happens, wherever the focus is.
+  useEffect(() => {
+    if (spoken !== null) announce(spoken);
+  }, [spoken, announce]);
   if (state === 'idle') return null;
   const incoming = state === 'incoming';
   const failed = state === 'error';
