@@ -3,7 +3,13 @@ import { request } from 'node:http';
 import * as OTPAuth from 'otpauth';
 import WebSocket from 'ws';
 
-import { MAX_WRONG_CODES, MAX_WRONG_PASSWORDS, MAX_WRONG_PER_ADDRESS } from './attempt_limits';
+import {
+  MAX_BYTES_PER_ATTEMPT,
+  MAX_HELD_BYTES,
+  MAX_WRONG_CODES,
+  MAX_WRONG_PASSWORDS,
+  MAX_WRONG_PER_ADDRESS,
+} from './attempt_limits';
 import { startDevService, type DevService } from './index';
 import { field, RawClient, signedIn, type RawAnswer } from './testing/raw_client';
 
@@ -35,8 +41,17 @@ async function stillServes(): Promise<void> {
 
 /** A wrong sign-in sent from another loopback address, without anti-forgery (refused first). */
 function loginFrom(localAddress: string, usernameOrEmail: string): Promise<RawAnswer> {
+  return loginWith(localAddress, usernameOrEmail, 'not-the-password');
+}
+
+/** A sign-in with its own anti-forgery cookie and token, sent from the given loopback address. */
+function loginWith(
+  localAddress: string,
+  usernameOrEmail: string,
+  secret: string,
+): Promise<RawAnswer> {
   return new Promise((resolve, reject) => {
-    const body = JSON.stringify({ usernameOrEmail, password: 'not-the-password' });
+    const body = JSON.stringify({ usernameOrEmail, password: secret });
     const url = new URL(`${service.url}/api/antiforgery/token`);
     const get = request(url, { localAddress }, (tokenAnswer) => {
       const chunks: Buffer[] = [];
@@ -193,6 +208,57 @@ describe('limits on guessing', () => {
     expect(field(refused.body, 'error')).toMatch(
       /^Too many attempts\. Try again in \d+ seconds\.$/,
     );
+    await stillServes();
+  });
+});
+
+describe('limits on guessing at once', () => {
+  it('checks at most the limit of passwords sent at once, whatever their number', async () => {
+    const guesses = Array.from({ length: 1000 }, (_, i) =>
+      i === 999 ? password('anna') : `wrong-password-${i}`,
+    );
+    // Each guess from its own address, so that only the account's limit applies.
+    const answers = await Promise.all(
+      guesses.map((guess, i) =>
+        loginWith(`127.0.${Math.floor(i / 200) + 10}.${(i % 200) + 1}`, 'anna', guess),
+      ),
+    );
+    const byStatus = new Map<number, number>();
+    for (const answer of answers)
+      byStatus.set(answer.status, (byStatus.get(answer.status) ?? 0) + 1);
+    const evaluated = (byStatus.get(401) ?? 0) + (byStatus.get(200) ?? 0);
+    expect(evaluated).toBeLessThanOrEqual(MAX_WRONG_PASSWORDS);
+    expect(byStatus.get(429)).toBe(1000 - evaluated);
+    await stillServes();
+  });
+
+  it.each<[string, number]>([
+    ['257 characters', 257],
+    ['half a megabyte', 512 * 1024],
+  ])('refuses a user name of %s before counting anything for it', async (_label, length) => {
+    const before = service.control.attemptTableBytes();
+    const answer = await loginFrom('127.0.0.5', 'n'.repeat(length));
+    expect(answer.status).toBe(400);
+    expect(service.control.attemptTableBytes()).toBe(before);
+  });
+
+  it('holds a flood of unknown names from 40 loopback addresses within a fixed bound', async () => {
+    const addresses = Array.from({ length: 40 }, (_, i) => `127.0.1.${i + 1}`);
+    const perAddress = MAX_WRONG_PER_ADDRESS + 20;
+    const statuses: number[] = [];
+    for (let round = 0; round < perAddress; round += 20) {
+      const batch = addresses.flatMap((address) =>
+        Array.from({ length: 20 }, (_, i) =>
+          loginFrom(address, `${'n'.repeat(240)}-${address}-${round + i}`),
+        ),
+      );
+      for (const answer of await Promise.all(batch)) statuses.push(answer.status);
+    }
+    expect(statuses.filter((status) => status === 401)).toHaveLength(40 * MAX_WRONG_PER_ADDRESS);
+    expect(statuses.filter((status) => status === 429)).toHaveLength(40 * 20);
+    const held = service.control.attemptTableBytes();
+    expect(held).toBeLessThanOrEqual(statuses.length * MAX_BYTES_PER_ATTEMPT);
+    expect(held).toBeLessThanOrEqual(MAX_HELD_BYTES);
     await stillServes();
   });
 });
