@@ -146,6 +146,29 @@ describe('voice REST', () => {
     expect(call).toMatchObject({ callerUsername: 'anna', calleeUsername: 'ben', state: 'ringing' });
   });
 
+  it('binds a key to its path and body: another body is refused, another step runs', async () => {
+    const anna = await signedIn(bed.service, 'anna');
+    const key = randomUUID();
+    const first = await keyed(anna, '/api/voice/web-start', { conversationId: annaAndBen() }, key);
+    expect(first.status).toBe(200);
+    const sessionId = String(field(first.body, 'sessionId'));
+    const otherBody = await keyed(
+      anna,
+      '/api/voice/web-start',
+      { conversationId: randomUUID() },
+      key,
+    );
+    expect([otherBody.status, field(otherBody.body, 'error')]).toEqual([
+      422,
+      'The Idempotency-Key was used with another request body.',
+    ]);
+    const ended = await keyed(anna, `/api/voice/calls/${sessionId}/end`, {}, key);
+    expect([ended.status, field(ended.body, 'state')]).toEqual([200, 'ended']);
+    expect(bed.service.control.voiceCalls().find((c) => c.sessionId === sessionId)?.state).toBe(
+      'ended',
+    );
+  });
+
   it('needs the session cookie and a fresh anti-forgery token', async () => {
     const anna = await signedIn(bed.service, 'anna');
     const noToken = await anna.post(

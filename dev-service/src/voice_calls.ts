@@ -1,4 +1,4 @@
-import { randomUUID } from 'node:crypto';
+import { createHash, randomUUID } from 'node:crypto';
 import type { IncomingMessage } from 'node:http';
 
 import { ApiError } from './http_util';
@@ -56,11 +56,28 @@ function sessionArgument(args: readonly unknown[]): string {
  * A hub connection belongs to the session that opened it (the hub's user id is the session id),
  * so that events reach only sessions that are still signed in to the call's workspace.
  */
+/** What an idempotency key is bound to besides itself. */
+export interface IdempotentRequest {
+  readonly userId: string;
+  readonly method: string;
+  readonly path: string;
+  /** The request body as sent (its JSON text). */
+  readonly body: string;
+}
+
+interface RememberedAnswer {
+  readonly bodyDigest: string;
+  readonly answer: { status: number; body: Json };
+}
+
+/** Voice answers remembered for their idempotency keys; the oldest beyond it are forgotten. */
+export const MAX_REMEMBERED_ANSWERS = 10_000;
+
 export class VoiceCalls {
   readonly server: HubServer;
   private readonly _calls = new Map<string, StoredVoiceCall>();
-  /** Answers already given, by user and idempotency key. */
-  private readonly _answers = new Map<string, { status: number; body: Json }>();
+  /** Answers already given, by user, method, path and idempotency key, oldest first. */
+  private readonly _answers = new Map<string, RememberedAnswer>();
   private readonly _signalErrors: SignalErrorInjection[] = [];
   private readonly _unsubscribeSessions: () => void;
 
@@ -105,13 +122,24 @@ export class VoiceCalls {
   }
 
   /**
-   * Runs a mutation once per user and idempotency key: a repeated key answers the first result
-   * again, refusals included, without running anything.
+   * Runs a mutation once per user, method, path and idempotency key: a repeated key answers the
+   * first result again, refusals included, without running anything; the same key with another
+   * body is refused with 422. The newest `MAX_REMEMBERED_ANSWERS` answers are remembered.
    */
-  idempotent(userId: string, key: string, run: () => { status: number; body: Json }) {
-    const id = `${userId}\n${key}`;
+  idempotent(
+    request: IdempotentRequest,
+    key: string,
+    run: () => { status: number; body: Json },
+  ): { status: number; body: Json } {
+    const id = [request.userId, request.method, request.path, key].join('\n');
+    const bodyDigest = createHash('sha256').update(request.body).digest('base64url');
     const earlier = this._answers.get(id);
-    if (earlier !== undefined) return earlier;
+    if (earlier !== undefined) {
+      if (earlier.bodyDigest !== bodyDigest) {
+        throw new ApiError(422, 'The Idempotency-Key was used with another request body.');
+      }
+      return earlier.answer;
+    }
     let answer: { status: number; body: Json };
     try {
       answer = run();
@@ -119,7 +147,12 @@ export class VoiceCalls {
       if (!(error instanceof ApiError)) throw error;
       answer = { status: error.status, body: { error: error.message } };
     }
-    this._answers.set(id, answer);
+    this._answers.set(id, { bodyDigest, answer });
+    while (this._answers.size > MAX_REMEMBERED_ANSWERS) {
+      const oldest = this._answers.keys().next();
+      if (oldest.done === true) break;
+      this._answers.delete(oldest.value);
+    }
     return answer;
   }
 
