@@ -1,4 +1,5 @@
-import { createReadStream, realpathSync, statSync } from 'node:fs';
+import { createHash } from 'node:crypto';
+import { createReadStream, readFileSync, realpathSync, statSync } from 'node:fs';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { extname, join, sep } from 'node:path';
 
@@ -30,6 +31,46 @@ const CONTENT_TYPES: Readonly<Record<string, string>> = {
   '.woff2': 'font/woff2',
 };
 
+/** The sha256 sources of the inline scripts of a page, for its script policy. */
+function inlineScriptHashes(html: string): string[] {
+  const hashes: string[] = [];
+  for (const match of html.matchAll(/<script\b([^>]*)>([\s\S]*?)<\/script\s*>/gi)) {
+    if (/\bsrc\s*=/i.test(match[1] ?? '')) continue;
+    const digest = createHash('sha256')
+      .update(match[2] ?? '')
+      .digest('base64');
+    hashes.push(`'sha256-${digest}'`);
+  }
+  return hashes;
+}
+
+/**
+ * The headers of every answer of the export, found or not: scripts only from this origin (an
+ * inline script of the page only by its hash), connections (REST, hubs, event streams) only to
+ * this origin, no plug-ins, no framing, no referrer, no sniffing. Styles may be inline:
+ * react-native-web writes its styles into the page.
+ */
+function pageHeaders(scriptHashes: readonly string[]): Readonly<Record<string, string>> {
+  const policy = [
+    "default-src 'self'",
+    ['script-src', "'self'", ...scriptHashes].join(' '),
+    "style-src 'self' 'unsafe-inline'",
+    "img-src 'self' data: blob:",
+    "font-src 'self' data:",
+    "media-src 'self' data: blob:",
+    "connect-src 'self'",
+    "object-src 'none'",
+    "base-uri 'none'",
+    "form-action 'self'",
+    "frame-ancestors 'none'",
+  ].join('; ');
+  return {
+    'Content-Security-Policy': policy,
+    'Referrer-Policy': 'no-referrer',
+    'X-Content-Type-Options': 'nosniff',
+  };
+}
+
 /**
  * Serves a web export (the output of `expo export --platform web`) from the service's own
  * origin, so that the page and the service share one origin and its cookies. Only GET and HEAD
@@ -38,12 +79,15 @@ const CONTENT_TYPES: Readonly<Record<string, string>> = {
  */
 export class WebExport {
   private readonly _root: string;
+  private readonly _headers: Readonly<Record<string, string>>;
 
   constructor(root: string) {
     this._root = realpathSync(root);
-    if (!statSync(join(this._root, 'index.html'), { throwIfNoEntry: false })?.isFile()) {
+    const index = join(this._root, 'index.html');
+    if (!statSync(index, { throwIfNoEntry: false })?.isFile()) {
       throw new Error(`No web export in ${root}: index.html is missing`);
     }
+    this._headers = pageHeaders(inlineScriptHashes(readFileSync(index, 'utf8')));
   }
 
   /** Answers the request from the export and returns true, or returns false to pass it on. */
@@ -55,16 +99,18 @@ export class WebExport {
     if (SERVICE_PREFIXES.some((prefix) => path.startsWith(prefix))) return false;
     const file = this._resolve(path);
     if (file === null) {
-      res.writeHead(404, { 'Content-Type': 'text/plain; charset=utf-8' }).end('Not found.');
+      res
+        .writeHead(404, { ...this._headers, 'Content-Type': 'text/plain; charset=utf-8' })
+        .end('Not found.');
       return true;
     }
     req.resume();
     const { size } = statSync(file);
     res.writeHead(200, {
+      ...this._headers,
       'Content-Type': CONTENT_TYPES[extname(file).toLowerCase()] ?? 'application/octet-stream',
       'Content-Length': String(size),
       'Cache-Control': 'no-cache',
-      'X-Content-Type-Options': 'nosniff',
     });
     if (req.method === 'HEAD') {
       res.end();
