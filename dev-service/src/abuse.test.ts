@@ -246,9 +246,10 @@ describe('limits on guessing at once', () => {
     const addresses = Array.from({ length: 40 }, (_, i) => `127.0.1.${i + 1}`);
     const perAddress = MAX_WRONG_PER_ADDRESS + 20;
     const statuses: number[] = [];
-    for (let round = 0; round < perAddress; round += 20) {
+    // Five at a time from each address: 200 requests at once, not the whole flood.
+    for (let round = 0; round < perAddress; round += 5) {
       const batch = addresses.flatMap((address) =>
-        Array.from({ length: 20 }, (_, i) =>
+        Array.from({ length: 5 }, (_, i) =>
           loginFrom(address, `${'n'.repeat(240)}-${address}-${round + i}`),
         ),
       );

@@ -70,6 +70,14 @@ interface RememberedAnswer {
   readonly answer: { status: number; body: Json };
 }
 
+/**
+ * Calls that may ring at once in which either party of a new call takes part (as caller or
+ * callee); a start beyond it is refused with 429.
+ */
+export const MAX_RINGING_CALLS = 4;
+/** Calls kept, finished ones included; the oldest finished ones beyond it are forgotten. */
+const MAX_KEPT_CALLS = 10_000;
+
 /** Voice answers remembered for their idempotency keys; the oldest beyond it are forgotten. */
 export const MAX_REMEMBERED_ANSWERS = 10_000;
 
@@ -89,6 +97,7 @@ export class VoiceCalls {
       {
         path: VOICE_HUB_PATH,
         authenticate: (request) => this._authenticate(request),
+        accountOf: (sessionId) => this._state.sessions.byId(sessionId)?.userId ?? null,
         methods: {
           JoinCall: (context, args) => this._join(context, sessionArgument(args), false),
           RejoinCall: (context, args) => this._join(context, sessionArgument(args), true),
@@ -163,6 +172,20 @@ export class VoiceCalls {
     conversationId: string,
     calleeUserId: string,
   ): StoredVoiceCall {
+    let ringing = 0;
+    for (const other of this._calls.values()) {
+      if (other.status !== 'ringing') continue;
+      if (
+        [other.callerUserId, other.calleeUserId].some(
+          (id) => id === callerUserId || id === calleeUserId,
+        )
+      ) {
+        ringing += 1;
+      }
+    }
+    if (ringing >= MAX_RINGING_CALLS) {
+      throw new ApiError(429, 'Too many calls are ringing for these members.');
+    }
     const call: StoredVoiceCall = {
       sessionId: randomUUID(),
       conversationId,
@@ -174,6 +197,13 @@ export class VoiceCalls {
       calleeConnection: null,
     };
     this._calls.set(call.sessionId, call);
+    // The oldest finished calls are forgotten beyond the bound; live ones are kept.
+    if (this._calls.size > MAX_KEPT_CALLS) {
+      for (const [sessionId, old] of this._calls) {
+        if (this._calls.size <= MAX_KEPT_CALLS) break;
+        if (old.status === 'ended' || old.status === 'rejected') this._calls.delete(sessionId);
+      }
+    }
     this._toUser(call, call.calleeUserId, 'VoiceCallStarted', this.callJson(call));
     return call;
   }
