@@ -214,21 +214,27 @@ describe('limits on guessing', () => {
 
 describe('limits on guessing at once', () => {
   it('checks at most the limit of passwords sent at once, whatever their number', async () => {
-    const guesses = Array.from({ length: 1000 }, (_, i) =>
-      i === 999 ? password('anna') : `wrong-password-${i}`,
-    );
-    // Each guess from its own address, so that only the account's limit applies.
-    const answers = await Promise.all(
-      guesses.map((guess, i) =>
-        loginWith(`127.0.${Math.floor(i / 200) + 10}.${(i % 200) + 1}`, 'anna', guess),
-      ),
-    );
+    const guesses = Array.from({ length: 1000 }, (_, i) => `wrong-password-${i}`);
+    // Each guess from its own address, so that only the account's limit applies; 200 at once
+    // (within the listening socket's backlog).
+    const answers: RawAnswer[] = [];
+    for (let batch = 0; batch < guesses.length; batch += 200) {
+      answers.push(
+        ...(await Promise.all(
+          guesses
+            .slice(batch, batch + 200)
+            .map((guess, i) => loginWith(`127.0.${batch / 200 + 10}.${i + 1}`, 'anna', guess)),
+        )),
+      );
+    }
     const byStatus = new Map<number, number>();
     for (const answer of answers)
       byStatus.set(answer.status, (byStatus.get(answer.status) ?? 0) + 1);
     const evaluated = (byStatus.get(401) ?? 0) + (byStatus.get(200) ?? 0);
-    expect(evaluated).toBeLessThanOrEqual(MAX_WRONG_PASSWORDS);
+    expect(evaluated).toBe(MAX_WRONG_PASSWORDS);
     expect(byStatus.get(429)).toBe(1000 - evaluated);
+    // The right password after them is refused as well.
+    expect((await loginWith('127.0.9.1', 'anna', password('anna'))).status).toBe(429);
     await stillServes();
   });
 

@@ -357,6 +357,7 @@ describe('upload bodies that break off or go on', () => {
       },
     });
     call.on('error', () => undefined);
+    const closed = new Promise((resolve) => call.once('close', resolve));
     let sent = 0;
     let answered = false;
     const status = new Promise<number>((resolve) => {
@@ -374,11 +375,7 @@ describe('upload bodies that break off or go on', () => {
     while (!answered && sent < bound) {
       sent += chunk.length;
       if (!call.write(chunk)) {
-        await Promise.race([
-          new Promise((resolve) => call.once('drain', resolve)),
-          status,
-          new Promise((resolve) => call.once('close', resolve)),
-        ]);
+        await Promise.race([new Promise((resolve) => call.once('drain', resolve)), status, closed]);
       }
     }
     expect(await bounded(status, 'the answer to the oversized upload')).toBe(413);
