@@ -29,6 +29,9 @@ describe('the browser preview', () => {
       await app.page.getByTestId('splash').first().waitFor({ state: 'detached', timeout: 15_000 });
       expect(errors).toEqual([]);
       expect(app.refusedRequests).toEqual([]);
+      expect(app.policyViolations).toEqual([]);
+      const policy = (await app.page.request.get(service.url)).headers()['content-security-policy'];
+      expect(policy).toContain("frame-ancestors 'none'");
     } finally {
       await app.close();
     }

@@ -12,6 +12,9 @@ import { mkdir, mkdtemp, readdir, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
+import { Readable } from 'node:stream';
+
+import { request } from 'undici';
 
 import { generatedBuffer } from '../dev-service/src/attachment_content';
 import { startDevService, type DevService, type Fault } from '../dev-service/src/index';
@@ -182,7 +185,7 @@ const faultTargets: readonly { name: string; path: RegExp; method?: string }[] =
   { name: 'read mark', path: /^\/api\/mobile\/conversations\/[^/]+\/read$/ },
   { name: 'anti-forgery token', path: /^\/api\/antiforgery\/token$/ },
   { name: 'AI', path: /^\/api\/mobile\/conversations\/[^/]+\/ai/ },
-  { name: 'upload', path: /attachments/, method: 'POST' },
+  { name: 'upload', path: /^\/api\/mobile\/conversations\/[^/]+\/upload$/, method: 'POST' },
   { name: 'download', path: /^\/chat\/attachments\/[^/]+\/download$/ },
   { name: 'hub negotiation', path: /^\/hubs\/(chat|voice)\/negotiate$/ },
   { name: 'voice REST', path: /^\/api\/voice\// },
@@ -341,6 +344,46 @@ const operations: readonly {
       const uploaded = await chat.uploadFile(path, kind.mime, kind.name);
       if (!uploaded && chat.uploadErrorCode === null) violation('an upload failed without a code');
       return uploaded ? 'ok' : 'clear error';
+    },
+  },
+  {
+    // A client that sends an upload whose form ends early (inside the file part, a part header
+    // or the framing), with a declared length or chunked: the service refuses it and stays up.
+    name: 'truncated upload',
+    weight: 1,
+    run: async (member) => {
+      const conversationId = await ensureSelected(member);
+      const boundary = `chaos-${counts.operations}`;
+      const form = Buffer.from(
+        `--${boundary}\r\nContent-Disposition: form-data; name="channel"\r\n\r\nnative\r\n` +
+          `--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="cut.txt"\r\n` +
+          `Content-Type: text/plain\r\n\r\n${'x'.repeat(Math.floor(random() * 200_000))}\r\n` +
+          `--${boundary}--\r\n`,
+      );
+      const cut = form.subarray(0, Math.floor(random() * (form.length - boundary.length - 8)));
+      const chunked = random() < 0.5;
+      let status: number;
+      try {
+        const answer = await request(
+          `${member.app.api.host}/api/mobile/conversations/${conversationId}/upload`,
+          {
+            method: 'POST',
+            headers: {
+              cookie: member.app.api.getSessionCookie() ?? '',
+              'content-type': `multipart/form-data; boundary=${boundary}`,
+            },
+            body: chunked ? Readable.from([cut]) : cut,
+          },
+        );
+        await answer.body.text();
+        status = answer.statusCode;
+      } catch {
+        // An injected fault may cut the answer.
+        return 'clear error';
+      }
+      if (status === 200) violation('a truncated upload was stored');
+      if (status === 500) violation('a truncated upload failed inside the service');
+      return 'ok';
     },
   },
   {
@@ -545,6 +588,9 @@ async function main(): Promise<void> {
       await new Promise((resolve) => setTimeout(resolve, 50));
     }
     if (files.length > 0) violation(`temporary files left: ${files.join(', ')}`);
+    if (!(await until(() => service.control.partialUploads().length === 0, 5000))) {
+      violation(`partial uploads left on the service: ${service.control.partialUploads().length}`);
+    }
     const voiceLeft = members.filter((m) => m.app.voiceService.state !== 'idle');
     if (voiceLeft.length > 0) violation(`calls left: ${voiceLeft.map((m) => m.name).join(', ')}`);
 
@@ -563,6 +609,7 @@ async function main(): Promise<void> {
     say('invariants checked:');
     say(`  no stuck flag (${members.length} members)`);
     say(`  no temporary file left in the attachment directories`);
+    say(`  no partial upload left on the service`);
     say(
       `  no message lost or duplicated (${checkedSends} sends: ${sends.filter((s) => s.reported === 'sent').length} reported sent, ${sends.filter((s) => s.reported === 'failed').length} reported failed)`,
     );

@@ -3,7 +3,13 @@ import { request } from 'node:http';
 import * as OTPAuth from 'otpauth';
 import WebSocket from 'ws';
 
-import { MAX_WRONG_CODES, MAX_WRONG_PASSWORDS, MAX_WRONG_PER_ADDRESS } from './attempt_limits';
+import {
+  MAX_BYTES_PER_ATTEMPT,
+  MAX_HELD_BYTES,
+  MAX_WRONG_CODES,
+  MAX_WRONG_PASSWORDS,
+  MAX_WRONG_PER_ADDRESS,
+} from './attempt_limits';
 import { startDevService, type DevService } from './index';
 import { field, RawClient, signedIn, type RawAnswer } from './testing/raw_client';
 
@@ -35,8 +41,17 @@ async function stillServes(): Promise<void> {
 
 /** A wrong sign-in sent from another loopback address, without anti-forgery (refused first). */
 function loginFrom(localAddress: string, usernameOrEmail: string): Promise<RawAnswer> {
+  return loginWith(localAddress, usernameOrEmail, 'not-the-password');
+}
+
+/** A sign-in with its own anti-forgery cookie and token, sent from the given loopback address. */
+function loginWith(
+  localAddress: string,
+  usernameOrEmail: string,
+  secret: string,
+): Promise<RawAnswer> {
   return new Promise((resolve, reject) => {
-    const body = JSON.stringify({ usernameOrEmail, password: 'not-the-password' });
+    const body = JSON.stringify({ usernameOrEmail, password: secret });
     const url = new URL(`${service.url}/api/antiforgery/token`);
     const get = request(url, { localAddress }, (tokenAnswer) => {
       const chunks: Buffer[] = [];
@@ -195,6 +210,74 @@ describe('limits on guessing', () => {
     );
     await stillServes();
   });
+});
+
+/** Tests of a thousand requests and more: a loaded machine may take longer than usual. */
+const HEAVY_TEST_MS = 120_000;
+
+describe('limits on guessing at once', () => {
+  it(
+    'checks at most the limit of passwords sent at once, whatever their number',
+    async () => {
+      const guesses = Array.from({ length: 1000 }, (_, i) => `wrong-password-${i}`);
+      // Each guess from its own address, so that only the account's limit applies; 200 at once
+      // (within the listening socket's backlog).
+      const answers: RawAnswer[] = [];
+      for (let batch = 0; batch < guesses.length; batch += 200) {
+        answers.push(
+          ...(await Promise.all(
+            guesses
+              .slice(batch, batch + 200)
+              .map((guess, i) => loginWith(`127.0.${batch / 200 + 10}.${i + 1}`, 'anna', guess)),
+          )),
+        );
+      }
+      const byStatus = new Map<number, number>();
+      for (const answer of answers)
+        byStatus.set(answer.status, (byStatus.get(answer.status) ?? 0) + 1);
+      const evaluated = (byStatus.get(401) ?? 0) + (byStatus.get(200) ?? 0);
+      expect(evaluated).toBe(MAX_WRONG_PASSWORDS);
+      expect(byStatus.get(429)).toBe(1000 - evaluated);
+      // The right password after them is refused as well.
+      expect((await loginWith('127.0.9.1', 'anna', password('anna'))).status).toBe(429);
+      await stillServes();
+    },
+    HEAVY_TEST_MS,
+  );
+
+  it.each<[string, number]>([
+    ['257 characters', 257],
+    ['half a megabyte', 512 * 1024],
+  ])('refuses a user name of %s before counting anything for it', async (_label, length) => {
+    const before = service.control.attemptTableBytes();
+    const answer = await loginFrom('127.0.0.5', 'n'.repeat(length));
+    expect(answer.status).toBe(400);
+    expect(service.control.attemptTableBytes()).toBe(before);
+  });
+
+  it(
+    'holds a flood of unknown names from 40 loopback addresses within a fixed bound',
+    async () => {
+      const addresses = Array.from({ length: 40 }, (_, i) => `127.0.1.${i + 1}`);
+      const perAddress = 25;
+      const statuses: number[] = [];
+      // Five at a time from each address: 200 requests at once, not the whole flood.
+      for (let round = 0; round < perAddress; round += 5) {
+        const batch = addresses.flatMap((address) =>
+          Array.from({ length: 5 }, (_, i) =>
+            loginFrom(address, `${'n'.repeat(240)}-${address}-${round + i}`),
+          ),
+        );
+        for (const answer of await Promise.all(batch)) statuses.push(answer.status);
+      }
+      expect(statuses.filter((status) => status === 401)).toHaveLength(40 * perAddress);
+      const held = service.control.attemptTableBytes();
+      expect(held).toBeLessThanOrEqual(statuses.length * MAX_BYTES_PER_ATTEMPT);
+      expect(held).toBeLessThanOrEqual(MAX_HELD_BYTES);
+      await stillServes();
+    },
+    HEAVY_TEST_MS,
+  );
 });
 
 async function fetchLogin(usernameOrEmail: string, secret: string): Promise<Response> {

@@ -1,4 +1,5 @@
 import { request as httpRequest } from 'node:http';
+import { connect } from 'node:net';
 import { Readable } from 'node:stream';
 
 import { request as undiciRequest } from 'undici';
@@ -7,6 +8,7 @@ import { generatedBuffer } from './attachment_content';
 import { startDevService, type DevService } from './index';
 import { MAX_ATTACHMENT_BYTES } from '../../src/services/attachment_validation_service';
 import { field, RawClient, signedIn } from './testing/raw_client';
+import { bounded, eventually } from '../../test/support/waits';
 
 // The attachment endpoints with a bare client: the session cookie alone, 302 when signed out,
 // the limits and file rules, membership, and the message pushed for the upload.
@@ -73,9 +75,14 @@ interface Answer {
 async function send(
   method: 'GET' | 'POST',
   path: string,
-  options: { cookie?: string | null; body?: Buffer | Readable; contentType?: string } = {},
+  options: {
+    cookie?: string | null;
+    body?: Buffer | Readable;
+    contentType?: string;
+    headers?: Record<string, string>;
+  } = {},
 ): Promise<Answer> {
-  const headers: Record<string, string> = {};
+  const headers: Record<string, string> = { ...options.headers };
   const cookie = options.cookie === undefined ? anna.cookieHeader() : options.cookie;
   if (cookie !== null) headers['cookie'] = cookie;
   if (options.body !== undefined) {
@@ -248,6 +255,158 @@ describe('the upload endpoint', () => {
     expect(answer.status).toBe(413);
     expect(service.control.messages(SUPPORT_TEAM)).toHaveLength(before);
   }, 20_000);
+});
+
+/** The head of a form whose file part holds `fileBytes` bytes of 7s, sent as a stream. */
+function streamedFile(fileBytes: number, end = true): Readable {
+  const head = Buffer.from(
+    `--${BOUNDARY}\r\ncontent-disposition: form-data; name="channel"\r\n\r\nnative\r\n` +
+      `--${BOUNDARY}\r\ncontent-disposition: form-data; name="file"; filename="big.pdf"\r\n` +
+      'content-type: application/pdf\r\n\r\n',
+  );
+  async function* chunks(): AsyncGenerator<Buffer> {
+    yield head;
+    const chunk = Buffer.alloc(1024 * 1024, 7);
+    let left = fileBytes;
+    while (left > 0) {
+      const piece = chunk.subarray(0, Math.min(left, chunk.length));
+      left -= piece.length;
+      yield piece;
+    }
+    if (end) yield Buffer.from(`\r\n--${BOUNDARY}--\r\n`);
+  }
+  return Readable.from(chunks());
+}
+
+/** The form of a probe that ends inside the file part. */
+const TRUNCATED =
+  `--${BOUNDARY}\r\nContent-Disposition: form-data; name="channel"\r\n\r\nnative\r\n` +
+  `--${BOUNDARY}\r\nContent-Disposition: form-data; name="file"; filename="a.txt"\r\n` +
+  'Content-Type: text/plain\r\n\r\nabc';
+
+async function stillServes(): Promise<void> {
+  expect((await anna.get('/api/mobile/me')).status).toBe(200);
+}
+
+describe('upload bodies that break off or go on', () => {
+  it.each<[string, () => Buffer | Readable]>([
+    ['with a declared length', () => Buffer.from(TRUNCATED)],
+    ['chunked', () => Readable.from([Buffer.from(TRUNCATED)])],
+    ['chunked, inside a large file', () => streamedFile(3 * 1024 * 1024, false)],
+    ['inside a part header', () => Buffer.from(TRUNCATED.slice(0, 120))],
+  ])(
+    'answers a form that ends inside its file part %s with 400 and keeps no file',
+    async (_l, body) => {
+      const before = service.control.messages(SUPPORT_TEAM).length;
+      const answer = await send('POST', uploadPath(), { body: body() });
+      expect(answer.status).toBe(400);
+      expect(service.control.partialUploads()).toEqual([]);
+      expect(service.control.messages(SUPPORT_TEAM)).toHaveLength(before);
+      await stillServes();
+    },
+  );
+
+  it('removes the partial file of a client that goes away inside the file', async () => {
+    const socket = connect(Number(new URL(service.url).port), '127.0.0.1');
+    await bounded(
+      new Promise<void>((resolve, reject) => {
+        socket.once('connect', resolve);
+        socket.once('error', reject);
+      }),
+      'the connection to the local service',
+    );
+    socket.on('error', () => undefined);
+    socket.write(
+      `POST ${uploadPath()} HTTP/1.1\r\nHost: x\r\nCookie: ${anna.cookieHeader()}\r\n` +
+        `Content-Type: multipart/form-data; boundary=${BOUNDARY}\r\n` +
+        'Content-Length: 10000000\r\n\r\n' +
+        TRUNCATED,
+    );
+    socket.write(Buffer.alloc(256 * 1024, 7));
+    await eventually(
+      () => service.control.partialUploads().length === 1,
+      'the upload to reach its file',
+    );
+    socket.destroy();
+    await eventually(
+      () => service.control.partialUploads().length === 0,
+      'the partial file of the broken-off upload to be removed',
+    );
+    await stillServes();
+  });
+
+  it('accepts a file of exactly 50 MB', async () => {
+    const answer = await send('POST', uploadPath(), { body: streamedFile(MAX_ATTACHMENT_BYTES) });
+    expect(answer.status).toBe(200);
+    const messageId = String(field(answer.body, 'messageId'));
+    const attachmentId = String(field(answer.body, 'attachmentId'));
+    const back = await send('GET', downloadPath(attachmentId, messageId));
+    expect(back.headers['content-length']).toBe(String(MAX_ATTACHMENT_BYTES));
+  }, 20_000);
+
+  it('answers a chunked body that goes on past the limit with 413 without reading the rest', async () => {
+    const chunk = Buffer.alloc(1024 * 1024, 7);
+    // Far more than the service would read, were it to read the whole body.
+    const bound = 4 * MAX_ATTACHMENT_BYTES;
+    const call = httpRequest(service.url + uploadPath(), {
+      method: 'POST',
+      headers: {
+        cookie: anna.cookieHeader(),
+        'content-type': `multipart/form-data; boundary=${BOUNDARY}`,
+        'transfer-encoding': 'chunked',
+      },
+    });
+    call.on('error', () => undefined);
+    const closed = new Promise((resolve) => call.once('close', resolve));
+    let sent = 0;
+    let answered = false;
+    const status = new Promise<number>((resolve) => {
+      call.once('response', (response) => {
+        answered = true;
+        response.resume();
+        resolve(response.statusCode ?? 0);
+      });
+    });
+    call.write(
+      `--${BOUNDARY}\r\ncontent-disposition: form-data; name="channel"\r\n\r\nnative\r\n` +
+        `--${BOUNDARY}\r\ncontent-disposition: form-data; name="file"; filename="big.pdf"\r\n` +
+        'content-type: application/pdf\r\n\r\n',
+    );
+    while (!answered && sent < bound) {
+      sent += chunk.length;
+      if (!call.write(chunk)) {
+        await Promise.race([new Promise((resolve) => call.once('drain', resolve)), status, closed]);
+      }
+    }
+    expect(await bounded(status, 'the answer to the oversized upload')).toBe(413);
+    call.destroy();
+    expect(sent).toBeLessThan(MAX_ATTACHMENT_BYTES + 16 * 1024 * 1024);
+    await eventually(
+      () => service.control.partialUploads().length === 0,
+      'the partial file of the oversized upload to be removed',
+    );
+    await stillServes();
+  }, 20_000);
+});
+
+describe('uploads from other pages', () => {
+  const own = (): string => new URL(service.url).host;
+  it.each<[string, () => Record<string, string>, number]>([
+    ['another origin on the same host', () => ({ origin: 'http://127.0.0.1:8833' }), 403],
+    ['an opaque origin', () => ({ origin: 'null' }), 403],
+    ['a same-site page', () => ({ 'sec-fetch-site': 'same-site' }), 403],
+    ['a cross-site page', () => ({ 'sec-fetch-site': 'cross-site' }), 403],
+    ['the own origin', () => ({ origin: `http://${own()}`, 'sec-fetch-site': 'same-origin' }), 200],
+    ['a caller that names no origin (the app)', () => ({}), 200],
+  ])('answers an upload from %s by its status', async (_label, headers, status) => {
+    const before = service.control.messages(SUPPORT_TEAM).length;
+    const answer = await send('POST', uploadPath(), {
+      headers: headers(),
+      body: multipart([channelPart, filePart('a.pdf', Buffer.from('%PDF-1.4'))]),
+    });
+    expect(answer.status).toBe(status);
+    expect(service.control.messages(SUPPORT_TEAM)).toHaveLength(before + (status === 200 ? 1 : 0));
+  });
 });
 
 describe('the download endpoint', () => {

@@ -1,5 +1,12 @@
 import { randomUUID } from 'node:crypto';
-import { createReadStream, createWriteStream, mkdtempSync, rmSync } from 'node:fs';
+import {
+  createReadStream,
+  createWriteStream,
+  mkdtempSync,
+  readdirSync,
+  rmSync,
+  type WriteStream,
+} from 'node:fs';
 import { rename, unlink } from 'node:fs/promises';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { tmpdir } from 'node:os';
@@ -25,7 +32,13 @@ const GUID = new RegExp(`^${GUID_PART}$`);
 export const SIGN_IN_PAGE = '/account/login';
 /** What a multipart body may carry beyond the file: the channel part and the framing. */
 const MULTIPART_OVERHEAD_BYTES = 64 * 1024;
+/** The largest upload body the service reads. */
+const MAX_UPLOAD_BODY_BYTES = MAX_ATTACHMENT_BYTES + MULTIPART_OVERHEAD_BYTES;
+/** What is still read of a body refused as too large before its connection is cut. */
+const MAX_DISCARDED_BYTES = 1024 * 1024;
 const NOT_FOUND = 'Attachment not found.';
+/** The name of a file whose upload is still being received. */
+const PARTIAL_PREFIX = 'upload-';
 
 interface Member {
   readonly account: Account;
@@ -38,6 +51,41 @@ function mediaCategory(mimeType: string): string {
   if (mimeType.startsWith('video/')) return 'video';
   if (mimeType.startsWith('audio/')) return 'audio';
   return 'document';
+}
+
+/**
+ * Reads and drops the rest of a refused request body, at most `limit` bytes: beyond that the
+ * connection is closed once the answer has been handed on.
+ */
+function discardRest(req: IncomingMessage, res: ServerResponse, limit: number): void {
+  let left = limit;
+  const onData = (chunk: Buffer): void => {
+    left -= chunk.length;
+    if (left >= 0) return;
+    req.off('data', onData);
+    req.pause();
+    if (res.writableFinished) req.destroy();
+    else res.once('finish', () => req.destroy());
+  };
+  req.on('data', onData);
+  req.resume();
+}
+
+/**
+ * The upload carries no anti-forgery token, so a request that a browser marks as sent by
+ * another page is refused: an `Origin` other than this service's own, or a `Sec-Fetch-Site` of
+ * another site or origin. The app on a device sends neither; the preview is same-origin.
+ */
+function refuseOtherSites(req: IncomingMessage): void {
+  const origin = req.headers.origin;
+  const host = req.headers.host;
+  if (origin !== undefined && (host === undefined || origin !== `http://${host}`)) {
+    throw new ApiError(403, 'Uploads from another origin are refused.');
+  }
+  const site = req.headers['sec-fetch-site'];
+  if (site === 'cross-site' || site === 'same-site') {
+    throw new ApiError(403, 'Uploads from another origin are refused.');
+  }
 }
 
 /** A refusal that sends the caller to the sign-in page, as the web host does. */
@@ -85,6 +133,11 @@ export class AttachmentRoutes {
     return true;
   }
 
+  /** The files of uploads still being received (or left behind by one that failed). */
+  partialUploads(): string[] {
+    return readdirSync(this._folder).filter((name) => name.startsWith(PARTIAL_PREFIX));
+  }
+
   /** Removes the uploaded files. */
   close(): void {
     rmSync(this._folder, { recursive: true, force: true });
@@ -95,11 +148,18 @@ export class AttachmentRoutes {
       res.destroy();
       return;
     }
-    // What is left of a refused body is read and dropped, so the client sees the answer.
-    req.resume();
+    const unread = !req.complete;
+    const headers: Record<string, string> = unread ? { Connection: 'close' } : {};
+    if (unread) {
+      // What is left of a refused body is read and dropped, so that the client sees the answer;
+      // a body too large to be worth reading is cut off once a little more of it has come.
+      const tooLarge = error instanceof ApiError && error.status === 413;
+      discardRest(req, res, tooLarge ? MAX_DISCARDED_BYTES : MAX_UPLOAD_BODY_BYTES);
+    }
     if (error instanceof SignInRequired) {
       const location = `${SIGN_IN_PAGE}?ReturnUrl=${encodeURIComponent(url.pathname)}`;
       res.writeHead(302, {
+        ...headers,
         Location: location,
         'Content-Length': '0',
         'Cache-Control': 'no-store',
@@ -108,11 +168,11 @@ export class AttachmentRoutes {
       return;
     }
     if (error instanceof ApiError) {
-      sendJson(res, error.status, { error: error.message });
+      sendJson(res, error.status, { error: error.message }, headers);
       return;
     }
     console.error('dev-service: attachment request failed', req.method, url.pathname, error);
-    sendJson(res, 500, { error: 'Internal server error.' });
+    sendJson(res, 500, { error: 'Internal server error.' }, headers);
   }
 
   /** The signed-in member of a workspace, by the session cookie alone. */
@@ -146,6 +206,7 @@ export class AttachmentRoutes {
     res: ServerResponse,
     conversationId: string,
   ): Promise<void> {
+    refuseOtherSites(req);
     const member = this._member(req);
     const conversation = this._conversation(member, conversationId);
     if (conversation === null) throw new ApiError(404, 'Conversation not found.');
@@ -154,14 +215,11 @@ export class AttachmentRoutes {
       throw new ApiError(415, 'The body must be sent as multipart/form-data.');
     }
     const declared = req.headers['content-length'];
-    if (
-      declared !== undefined &&
-      Number(declared) > MAX_ATTACHMENT_BYTES + MULTIPART_OVERHEAD_BYTES
-    ) {
+    if (declared !== undefined && Number(declared) > MAX_UPLOAD_BODY_BYTES) {
       throw new ApiError(413, 'File exceeds maximum size of 50 MB.');
     }
 
-    const stored = join(this._folder, `upload-${randomUUID()}`);
+    const stored = join(this._folder, `${PARTIAL_PREFIX}${randomUUID()}`);
     let received: Received;
     try {
       received = await this._receive(req, stored);
@@ -206,7 +264,12 @@ export class AttachmentRoutes {
     sendJson(res, 200, { success: true, attachmentId, messageId: message.id });
   }
 
-  /** Reads the multipart body, streaming its one file to `path`. */
+  /**
+   * Reads the multipart body, streaming its one file to `path`. Every stream of the request is
+   * watched: a body that ends early, breaks off or breaks the form fails with 400, a file above
+   * the limit with 413 as soon as it passes it (the rest is not read), and the promise settles
+   * only once the file is closed, so that the caller can remove it.
+   */
   private _receive(req: IncomingMessage, path: string): Promise<Received> {
     return new Promise((resolve, reject) => {
       let parser: busboy.Busboy;
@@ -214,7 +277,14 @@ export class AttachmentRoutes {
         parser = busboy({
           headers: req.headers,
           defParamCharset: 'utf8',
-          limits: { fileSize: MAX_ATTACHMENT_BYTES, files: 2, fields: 2, parts: 4, fieldSize: 256 },
+          // One byte above the limit, so that a file of exactly the limit is whole, not cut.
+          limits: {
+            fileSize: MAX_ATTACHMENT_BYTES + 1,
+            files: 2,
+            fields: 2,
+            parts: 4,
+            fieldSize: 256,
+          },
         });
       } catch {
         reject(new ApiError(400, 'The multipart body is not valid.'));
@@ -222,16 +292,35 @@ export class AttachmentRoutes {
       }
       let channel: string | null = null;
       let file: { fileName: string; mimeType: string; size: number } | null = null;
-      let writing: Promise<void> = Promise.resolve();
+      let output: WriteStream | null = null;
+      let written: Promise<void> = Promise.resolve();
       let failure: ApiError | null = null;
+      let settled = false;
+      const invalid = (): ApiError => new ApiError(400, 'The multipart body is not valid.');
+      /** Refusals that do not stop the reading: the whole form is still read and answered. */
       const fail = (error: ApiError): void => {
         failure ??= error;
+      };
+      /** Stops reading at once: the file is closed before the refusal is handed on. */
+      const stop = (error: unknown): void => {
+        if (settled) return;
+        settled = true;
+        req.unpipe(parser);
+        parser.destroy();
+        const open = output;
+        if (open === null || open.closed) {
+          reject(error);
+          return;
+        }
+        open.once('close', () => reject(error));
+        open.destroy();
       };
       parser.on('field', (name, value) => {
         if (name === 'channel' && channel === null) channel = value;
         else fail(new ApiError(400, `Unexpected field '${name}'.`));
       });
       parser.on('file', (name, stream, info) => {
+        stream.on('error', () => stop(failure ?? invalid()));
         if (name !== 'file' || file !== null) {
           fail(new ApiError(400, `Unexpected file part '${name}'.`));
           stream.resume();
@@ -242,32 +331,37 @@ export class AttachmentRoutes {
         stream.on('data', (chunk: Buffer) => {
           entry.size += chunk.length;
         });
-        stream.on('limit', () => fail(new ApiError(413, 'File exceeds maximum size of 50 MB.')));
-        const output = createWriteStream(path);
-        writing = new Promise((done, broken) => {
-          output.on('finish', done);
-          output.on('error', broken);
+        // Stopped once the parser has finished its own step of marking the file cut.
+        stream.on('limit', () =>
+          process.nextTick(() => stop(new ApiError(413, 'File exceeds maximum size of 50 MB.'))),
+        );
+        const target = createWriteStream(path);
+        output = target;
+        written = new Promise((done, broken) => {
+          target.on('finish', done);
+          target.on('error', broken);
         });
-        stream.pipe(output);
+        written.catch((error: unknown) => stop(error));
+        stream.pipe(target);
       });
       for (const limit of ['partsLimit', 'filesLimit', 'fieldsLimit'] as const) {
         parser.on(limit, () => fail(new ApiError(400, 'The multipart body has too many parts.')));
       }
-      parser.on('error', () => {
-        req.unpipe(parser);
-        reject(failure ?? new ApiError(400, 'The multipart body is not valid.'));
-      });
+      parser.on('error', () => stop(failure ?? invalid()));
       parser.on('close', () => {
-        writing.then(
+        written.then(
           () => {
+            if (settled) return;
+            settled = true;
             if (failure !== null) reject(failure);
             else if (file === null) reject(new ApiError(400, 'A file is required.'));
             else resolve({ channel, ...file });
           },
-          (error: unknown) => reject(error),
+          (error: unknown) => stop(error),
         );
       });
-      req.on('aborted', () => reject(new ApiError(400, 'The upload was aborted.')));
+      req.on('aborted', () => stop(new ApiError(400, 'The upload was aborted.')));
+      req.on('error', () => stop(new ApiError(400, 'The upload was aborted.')));
       req.pipe(parser);
     });
   }

@@ -1,7 +1,7 @@
 import { timingSafeEqual } from 'node:crypto';
 
 import type { Account } from './accounts';
-import { remoteAddress, type AttemptKind } from './attempt_limits';
+import { remoteAddress, type AttemptKind, type AttemptSubject } from './attempt_limits';
 import { ApiError, cookieHeader, expiredCookieHeader, requiredString } from './http_util';
 import type { JsonObject } from './json';
 import {
@@ -21,6 +21,8 @@ const WRONG_RECOVERY_CODE = 'Invalid recovery code.';
 const CHALLENGE_GONE = 'The sign-in challenge expired. Sign in again.';
 export const MIN_PASSWORD_LENGTH = 12;
 export const MAX_PASSWORD_LENGTH = 1024;
+/** The longest user name or e-mail address a sign-in may name. */
+export const MAX_LOGIN_NAME_LENGTH = 256;
 
 function sameText(a: string, b: string): boolean {
   const left = Buffer.from(a);
@@ -30,20 +32,23 @@ function sameText(a: string, b: string): boolean {
 
 /**
  * Runs one check of a password or code under the attempt limits of the account (`subject`) and
- * the caller's address: refused with 429 once they are used up, counted when wrong.
+ * the caller's address: refused with 429 once they are used up, counted from before the check
+ * (so that checks sent at once cannot pass the limit together) and taken back when right.
  */
 async function limitedCheck(
   context: AnonymousContext,
   kind: AttemptKind,
-  subject: string,
+  subject: AttemptSubject,
   check: () => boolean | Promise<boolean>,
 ): Promise<boolean> {
-  const { attempts } = context.state;
-  const address = remoteAddress(context.req);
-  attempts.check(kind, subject, address);
-  const right = await check();
-  if (right) attempts.succeed(kind, subject);
-  else attempts.fail(kind, subject, address);
+  const attempt = context.state.attempts.begin(kind, subject, remoteAddress(context.req));
+  let right = false;
+  try {
+    right = await check();
+  } finally {
+    if (right) attempt.succeed();
+    else attempt.fail();
+  }
   return right;
 }
 
@@ -61,9 +66,19 @@ async function login(context: AnonymousContext): Promise<RouteAnswer> {
   const { state, body } = context;
   const usernameOrEmail = requiredString(body, 'usernameOrEmail');
   const password = requiredString(body, 'password');
+  // No account has a longer name: refused before anything is counted or kept for it.
+  if (usernameOrEmail.length > MAX_LOGIN_NAME_LENGTH) {
+    throw new ApiError(
+      400,
+      `'usernameOrEmail' may have at most ${MAX_LOGIN_NAME_LENGTH} characters.`,
+    );
+  }
   const account = state.accounts.byLogin(usernameOrEmail);
   // An unknown name is limited under its own text, so guessing names costs the same.
-  const subject = account?.id ?? `name:${usernameOrEmail.trim().toLowerCase()}`;
+  const subject: AttemptSubject =
+    account === null
+      ? { unknownName: usernameOrEmail.trim().toLowerCase() }
+      : { accountId: account.id };
   const right = await limitedCheck(
     context,
     'password',
@@ -117,7 +132,7 @@ async function verifyTwoFactor(context: SessionContext): Promise<RouteAnswer> {
   const code = requiredString(context.body, 'code').trim();
   const { accounts } = context.state;
   if (
-    !(await limitedCheck(context, 'code', context.account.id, () =>
+    !(await limitedCheck(context, 'code', { accountId: context.account.id }, () =>
       accounts.acceptCode(context.account, code),
     ))
   ) {
@@ -131,7 +146,7 @@ async function recoverWithCode(context: SessionContext): Promise<RouteAnswer> {
   const code = requiredString(context.body, 'recoveryCode');
   const { accounts } = context.state;
   if (
-    !(await limitedCheck(context, 'code', context.account.id, () =>
+    !(await limitedCheck(context, 'code', { accountId: context.account.id }, () =>
       accounts.useRecoveryCode(context.account, code),
     ))
   ) {
@@ -146,7 +161,7 @@ async function changePassword(context: SessionContext): Promise<RouteAnswer> {
   const newPassword = requiredString(body, 'newPassword');
   const confirmPassword = requiredString(body, 'confirmPassword');
   if (
-    !(await limitedCheck(context, 'password', account.id, () =>
+    !(await limitedCheck(context, 'password', { accountId: account.id }, () =>
       state.accounts.checkPassword(account, currentPassword),
     ))
   ) {
@@ -179,7 +194,7 @@ async function beginEnrollment(context: SessionContext): Promise<RouteAnswer> {
     throw new ApiError(409, 'Two-factor authentication is already enabled.');
   }
   if (
-    !(await limitedCheck(context, 'password', account.id, () =>
+    !(await limitedCheck(context, 'password', { accountId: account.id }, () =>
       state.accounts.checkPassword(account, password),
     ))
   ) {
@@ -204,7 +219,7 @@ async function confirmEnrollment(context: SessionContext): Promise<RouteAnswer> 
   if (secret === null) throw new ApiError(400, 'Start the enrolment first.');
   // The code is checked only against the pending secret, so reading it first changes nothing.
   const step = acceptTotp(secret, code, null);
-  const right = await limitedCheck(context, 'code', account.id, () => step !== null);
+  const right = await limitedCheck(context, 'code', { accountId: account.id }, () => step !== null);
   if (!right || step === null) throw new ApiError(400, WRONG_CODE);
   session.pendingTotpSecret = null;
   const recoveryCodes = state.accounts.enableTwoFactor(account, secret, step);

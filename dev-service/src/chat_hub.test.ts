@@ -209,3 +209,25 @@ describe('chat hub', () => {
     await anna.stop();
   });
 });
+
+describe('hub connections of one account', () => {
+  it('are bounded over all its sessions, and another account is still served', async () => {
+    const negotiate = (cookie: string): Promise<number> =>
+      fetch(`${bed.service.url}/hubs/chat/negotiate?negotiateVersion=1`, {
+        method: 'POST',
+        headers: { Cookie: cookie },
+      }).then(async (response) => {
+        await response.text();
+        return response.status;
+      });
+    const sessions = await Promise.all(Array.from({ length: 5 }, () => cookieOf('anna')));
+    const statuses: number[] = [];
+    // Eight a session, the most one session may hold: 40 over the account's five.
+    for (const cookie of sessions) {
+      for (let i = 0; i < 8; i++) statuses.push(await negotiate(cookie));
+    }
+    expect(statuses.filter((status) => status === 200)).toHaveLength(32);
+    expect(statuses.filter((status) => status === 429)).toHaveLength(8);
+    expect(await negotiate(await cookieOf('ben'))).toBe(200);
+  });
+});

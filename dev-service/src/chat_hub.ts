@@ -29,6 +29,7 @@ export class ChatHub {
       {
         path: CHAT_HUB_PATH,
         authenticate: (request) => this._authenticate(request),
+        accountOf: (sessionId) => this._state.sessions.byId(sessionId)?.userId ?? null,
         methods: {
           JoinConversation: (context, args) => {
             const conversation = this._visibleConversation(context, args);

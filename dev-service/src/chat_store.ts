@@ -36,6 +36,36 @@ export interface StoredConversation {
   readonly readCursors: Map<string, string>;
 }
 
+/**
+ * What a conversation's per-member figures (unread counts, the important mark) are counted
+ * from, kept up to date as messages are added and deleted.
+ */
+interface ConversationTally {
+  /** Places of the deleted messages, ascending. */
+  readonly deleted: number[];
+  /** Per member, the places of their messages that are not deleted, ascending. */
+  readonly own: Map<string, number[]>;
+  /** Important messages that are not deleted. */
+  importantLive: number;
+}
+
+/** The first index of the ascending list whose value is at least `value`. */
+function lowerBound(sorted: readonly number[], value: number): number {
+  let low = 0;
+  let high = sorted.length;
+  while (low < high) {
+    const middle = (low + high) >> 1;
+    if ((sorted[middle] ?? 0) < value) low = middle + 1;
+    else high = middle;
+  }
+  return low;
+}
+
+/** How many values of the ascending list are at least `value`. */
+function countFrom(sorted: readonly number[], value: number): number {
+  return sorted.length - lowerBound(sorted, value);
+}
+
 /** A change of chat data, for the real-time hub. */
 export type ChatChange =
   | {
@@ -75,6 +105,9 @@ function compareMessages(a: StoredMessage, b: StoredMessage): number {
 export class ChatStore {
   private readonly _conversations = new Map<string, StoredConversation>();
   private readonly _messages = new Map<string, StoredMessage>();
+  /** Each message's place in its conversation's list (which only grows at its end). */
+  private readonly _positions = new Map<string, number>();
+  private readonly _tallies = new Map<string, ConversationTally>();
   private readonly _overrides = new Map<string, Map<string, Json>>();
   private readonly _listeners = new Set<(change: ChatChange) => void>();
 
@@ -122,6 +155,9 @@ export class ChatStore {
     }
     for (const conversation of this._conversations.values()) {
       conversation.messages.sort(compareMessages);
+      const tally: ConversationTally = { deleted: [], own: new Map(), importantLive: 0 };
+      this._tallies.set(conversation.id, tally);
+      conversation.messages.forEach((message, position) => this._count(tally, message, position));
     }
     for (const cursor of seed.readCursors) {
       this._conversations
@@ -206,19 +242,47 @@ export class ChatStore {
     return this._accounts.byId(message.senderUserId)?.displayName ?? null;
   }
 
+  /** The message's place in its conversation, or -1 for a message of another one. */
+  private _position(conversation: StoredConversation, messageId: string): number {
+    const message = this._messages.get(messageId);
+    if (message === undefined || message.conversationId !== conversation.id) return -1;
+    return this._positions.get(messageId) ?? -1;
+  }
+
   private _cursorIndex(conversation: StoredConversation, userId: string): number {
     const messageId = conversation.readCursors.get(userId);
     if (messageId === undefined) return -1;
-    return conversation.messages.findIndex((m) => m.id === messageId);
+    return this._position(conversation, messageId);
   }
 
+  private _tally(conversation: StoredConversation): ConversationTally {
+    let tally = this._tallies.get(conversation.id);
+    if (tally === undefined) {
+      tally = { deleted: [], own: new Map(), importantLive: 0 };
+      this._tallies.set(conversation.id, tally);
+    }
+    return tally;
+  }
+
+  /** Counts a message that is not deleted at its place into the conversation's tally. */
+  private _count(tally: ConversationTally, message: StoredMessage, position: number): void {
+    this._positions.set(message.id, position);
+    if (message.isImportant) tally.importantLive += 1;
+    if (message.senderUserId === null) return;
+    const own = tally.own.get(message.senderUserId);
+    if (own === undefined) tally.own.set(message.senderUserId, [position]);
+    else own.push(position);
+  }
+
+  /**
+   * The messages after the member's read cursor that are not deleted and not their own: counted
+   * from the conversation's tally, so the cost does not grow with the history.
+   */
   unreadCount(conversation: StoredConversation, userId: string): number {
     const from = this._cursorIndex(conversation, userId) + 1;
-    let count = 0;
-    for (const message of conversation.messages.slice(from)) {
-      if (!message.isDeleted && message.senderUserId !== userId) count += 1;
-    }
-    return count;
+    const tally = this._tally(conversation);
+    const after = Math.max(0, conversation.messages.length - from);
+    return after - countFrom(tally.deleted, from) - countFrom(tally.own.get(userId) ?? [], from);
   }
 
   /** Why sending is refused in the conversation, or null when it is allowed. */
@@ -239,7 +303,7 @@ export class ChatStore {
       lastMessagePreview: this.preview(conversation),
       lastMessageSenderName: last === null ? null : this.senderName(last),
       unreadCount: this.unreadCount(conversation, viewerId),
-      hasImportantMessages: conversation.messages.some((m) => m.isImportant && !m.isDeleted),
+      hasImportantMessages: this._tally(conversation).importantLive > 0,
       canSend: refusal === null,
       sendDisabledReason: refusal,
       connectionId: conversation.connectionId,
@@ -251,7 +315,7 @@ export class ChatStore {
 
   private _deliveryStatus(conversation: StoredConversation, message: StoredMessage): string {
     if (conversation.channel !== 'native') return 'delivered';
-    const index = conversation.messages.indexOf(message);
+    const index = this._position(conversation, message.id);
     const others = conversation.memberIds.filter((id) => id !== message.senderUserId);
     if (others.length > 0 && others.every((id) => this._cursorIndex(conversation, id) >= index)) {
       return 'read';
@@ -350,6 +414,7 @@ export class ChatStore {
     };
     conversation.messages.push(message);
     this._messages.set(message.id, message);
+    this._count(this._tally(conversation), message, conversation.messages.length - 1);
     // The sender has read everything up to their own message.
     conversation.readCursors.set(senderUserId, message.id);
     this._emit({ kind: 'messageCreated', conversation, message });
@@ -368,6 +433,13 @@ export class ChatStore {
     const conversation = this.conversation(message.conversationId);
     if (conversation === null || message.isDeleted) return;
     message.isDeleted = true;
+    const tally = this._tally(conversation);
+    const position = this._position(conversation, message.id);
+    tally.deleted.splice(lowerBound(tally.deleted, position), 0, position);
+    if (message.isImportant) tally.importantLive -= 1;
+    const own = message.senderUserId === null ? undefined : tally.own.get(message.senderUserId);
+    const at = own === undefined ? -1 : lowerBound(own, position);
+    if (own !== undefined && own[at] === position) own.splice(at, 1);
     this._emit({ kind: 'messageDeleted', conversation, message });
   }
 
@@ -376,7 +448,7 @@ export class ChatStore {
    * whether it moved.
    */
   markRead(conversation: StoredConversation, userId: string, message: StoredMessage): boolean {
-    const target = conversation.messages.indexOf(message);
+    const target = this._position(conversation, message.id);
     if (target < 0 || target <= this._cursorIndex(conversation, userId)) return false;
     conversation.readCursors.set(userId, message.id);
     this._emit({ kind: 'readCursorChanged', conversation, userId, messageId: message.id });

@@ -83,6 +83,8 @@ export interface DevServiceControl {
   /** Every request seen, oldest first, with cookies, tokens and passwords redacted. */
   requests(): SeenRequest[];
   clearRequests(): void;
+  /** The estimated bytes held for the guess limits of unknown names and addresses. */
+  attemptTableBytes(): number;
   injectFault(target: FaultTarget, fault: Fault): void;
   clearFaults(): void;
   /** Cuts every hub connection without a Close message; clients reconnect. */
@@ -211,6 +213,7 @@ export function createControl(
     onPush: (listener) => push.onPush(listener),
     requests: () => state.seenRequests.map((r) => ({ ...r })),
     clearRequests: () => state.clearRequestLog(),
+    attemptTableBytes: () => state.attempts.heldBytes(),
     injectFault: (target, fault) => faults.add(target, fault),
     clearFaults: () => faults.clear(),
     dropHubConnections: () => hub.server.dropAll(),

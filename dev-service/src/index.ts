@@ -39,10 +39,15 @@ export interface DevServiceOptions {
   readonly webExport?: string;
 }
 
+export interface UploadControl {
+  /** The files of uploads being received, or left behind by one that failed (none, normally). */
+  partialUploads(): string[];
+}
+
 export interface DevService {
   /** The web host, for example `http://127.0.0.1:8787`. */
   readonly url: string;
-  readonly control: DevServiceControl & VoiceControl;
+  readonly control: DevServiceControl & VoiceControl & UploadControl;
   close(): Promise<void>;
 }
 
@@ -178,6 +183,7 @@ export async function startDevService(options: DevServiceOptions = {}): Promise<
     control: {
       ...createControl(state, seed, faults, hub, push),
       ...createVoiceControl(voice, accounts, state.sessions),
+      partialUploads: () => attachments.partialUploads(),
     },
     close: () => {
       closing ??= (async () => {

@@ -1,5 +1,6 @@
 // Runs the local service for the demo and for manual testing: `npm run dev-service`.
 import { accountListing } from './account_listing';
+import { keepServingOnStrayErrors } from './crash_guard';
 import { pushLine, startDevService } from './index';
 
 const DEFAULT_PORT = 8787;
@@ -17,6 +18,7 @@ function portFromArguments(): number {
 }
 
 async function main(): Promise<void> {
+  keepServingOnStrayErrors();
   const service = await startDevService({ port: portFromArguments() });
   service.control.onPush((push) => console.log(pushLine(push)));
   const lines = [

@@ -31,8 +31,12 @@ interface IssuedToken {
 }
 
 const TOKEN_LIFETIME_MS = 20 * 60_000;
-/** Unused tokens held at once; beyond it the oldest are dropped. */
+/** Unused tokens held at once for callers without a session; beyond it the oldest are dropped. */
 export const MAX_ISSUED_TOKENS = 20_000;
+/** Tokens issued to one session and held at once; beyond it that session's oldest are dropped. */
+export const MAX_TOKENS_PER_SESSION = 64;
+/** The pool of the tokens issued without a session. */
+const ANONYMOUS = '';
 export const CHALLENGE_LIFETIME_MS = 5 * 60_000;
 
 /** Sessions by cookie, and the single-use anti-forgery tokens bound to them. */
@@ -44,6 +48,12 @@ export class SessionStore {
    * constant time however many are held.
    */
   private readonly _tokens = new Map<string, IssuedToken>();
+  /**
+   * The tokens issued to each session (and, under `ANONYMOUS`, to callers without one), oldest
+   * first, used ones included until they fall out: each pool is bounded on its own, so that a
+   * flood of one caller never drops another session's tokens.
+   */
+  private readonly _pools = new Map<string, string[]>();
   private readonly _endedListeners = new Set<(sessionId: string) => void>();
 
   /** Calls `listener` with the id of every session that ends (signed out, replaced, rotated). */
@@ -53,6 +63,8 @@ export class SessionStore {
   }
 
   private _ended(sessionId: string): void {
+    for (const token of this._pools.get(sessionId) ?? []) this._tokens.delete(token);
+    this._pools.delete(sessionId);
     for (const listener of [...this._endedListeners]) listener(sessionId);
   }
 
@@ -115,15 +127,19 @@ export class SessionStore {
       setCookie = cookieHeader(ANTIFORGERY_COOKIE, antiforgeryId);
     }
     const token = randomToken();
-    this._tokens.set(token, {
-      antiforgeryId,
-      sessionId: this.fromRequest(req)?.id ?? null,
-      expiresAt: now + TOKEN_LIFETIME_MS,
-    });
-    while (this._tokens.size > MAX_ISSUED_TOKENS) {
-      const oldest = this._tokens.keys().next();
-      if (oldest.done === true) break;
-      this._tokens.delete(oldest.value);
+    const sessionId = this.fromRequest(req)?.id ?? null;
+    this._tokens.set(token, { antiforgeryId, sessionId, expiresAt: now + TOKEN_LIFETIME_MS });
+    const poolKey = sessionId ?? ANONYMOUS;
+    let pool = this._pools.get(poolKey);
+    if (pool === undefined) {
+      pool = [];
+      this._pools.set(poolKey, pool);
+    }
+    pool.push(token);
+    const limit = sessionId === null ? MAX_ISSUED_TOKENS : MAX_TOKENS_PER_SESSION;
+    // The pool's oldest entries, used or not, fall out; only those still unused are dropped.
+    if (pool.length > limit) {
+      for (const dropped of pool.splice(0, pool.length - limit)) this._tokens.delete(dropped);
     }
     return { token, setCookie };
   }

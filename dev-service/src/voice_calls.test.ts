@@ -4,6 +4,7 @@ import type { HubConnection } from '@microsoft/signalr';
 
 import { totpCode } from './index';
 import { nextClose, serviceWithHubClients } from './testing/hub_clients';
+import { MAX_RINGING_CALLS } from './voice_calls';
 import { field, RawClient, signedIn, type RawAnswer } from './testing/raw_client';
 
 const WAIT_MS = 5_000;
@@ -144,6 +145,62 @@ describe('voice REST', () => {
     expect(bed.service.control.voiceCalls()).toHaveLength(before + 1);
     const call = bed.service.control.voiceCalls().at(-1);
     expect(call).toMatchObject({ callerUsername: 'anna', calleeUsername: 'ben', state: 'ringing' });
+  });
+
+  it('binds a key to its path and body: another body is refused, another step runs', async () => {
+    const anna = await signedIn(bed.service, 'anna');
+    const key = randomUUID();
+    const first = await keyed(anna, '/api/voice/web-start', { conversationId: annaAndBen() }, key);
+    expect(first.status).toBe(200);
+    const sessionId = String(field(first.body, 'sessionId'));
+    const otherBody = await keyed(
+      anna,
+      '/api/voice/web-start',
+      { conversationId: randomUUID() },
+      key,
+    );
+    expect([otherBody.status, field(otherBody.body, 'error')]).toEqual([
+      422,
+      'The Idempotency-Key was used with another request body.',
+    ]);
+    const ended = await keyed(anna, `/api/voice/calls/${sessionId}/end`, {}, key);
+    expect([ended.status, field(ended.body, 'state')]).toEqual([200, 'ended']);
+    expect(bed.service.control.voiceCalls().find((c) => c.sessionId === sessionId)?.state).toBe(
+      'ended',
+    );
+  });
+
+  it('lets only a few calls ring at once for the same members, with a clear refusal', async () => {
+    const anna = await signedIn(bed.service, 'anna');
+    const ben = await signedIn(bed.service, 'ben');
+    const ringing: string[] = [];
+    try {
+      // Calls of earlier tests that still ring count as well.
+      const already = bed.service.control
+        .voiceCalls()
+        .filter((call) => call.state === 'ringing').length;
+      for (let i = already; i < MAX_RINGING_CALLS; i++) ringing.push(await startCall(anna));
+      const refused = await keyed(
+        anna,
+        '/api/voice/web-start',
+        { conversationId: annaAndBen() },
+        randomUUID(),
+      );
+      expect([refused.status, field(refused.body, 'error')]).toEqual([
+        429,
+        'Too many calls are ringing for these members.',
+      ]);
+      const first = ringing[0] ?? '';
+      expect((await keyed(ben, `/api/voice/calls/${first}/reject`, {}, randomUUID())).status).toBe(
+        200,
+      );
+      ringing.shift();
+      ringing.push(await startCall(anna));
+    } finally {
+      for (const sessionId of ringing) {
+        await keyed(anna, `/api/voice/calls/${sessionId}/end`, {}, randomUUID());
+      }
+    }
   });
 
   it('needs the session cookie and a fresh anti-forgery token', async () => {

@@ -1,4 +1,4 @@
-import { randomUUID } from 'node:crypto';
+import { createHash, randomUUID } from 'node:crypto';
 import type { IncomingMessage } from 'node:http';
 
 import { ApiError } from './http_util';
@@ -56,11 +56,36 @@ function sessionArgument(args: readonly unknown[]): string {
  * A hub connection belongs to the session that opened it (the hub's user id is the session id),
  * so that events reach only sessions that are still signed in to the call's workspace.
  */
+/** What an idempotency key is bound to besides itself. */
+export interface IdempotentRequest {
+  readonly userId: string;
+  readonly method: string;
+  readonly path: string;
+  /** The request body as sent (its JSON text). */
+  readonly body: string;
+}
+
+interface RememberedAnswer {
+  readonly bodyDigest: string;
+  readonly answer: { status: number; body: Json };
+}
+
+/**
+ * Calls that may ring at once in which either party of a new call takes part (as caller or
+ * callee); a start beyond it is refused with 429.
+ */
+export const MAX_RINGING_CALLS = 4;
+/** Calls kept, finished ones included; the oldest finished ones beyond it are forgotten. */
+const MAX_KEPT_CALLS = 10_000;
+
+/** Voice answers remembered for their idempotency keys; the oldest beyond it are forgotten. */
+export const MAX_REMEMBERED_ANSWERS = 10_000;
+
 export class VoiceCalls {
   readonly server: HubServer;
   private readonly _calls = new Map<string, StoredVoiceCall>();
-  /** Answers already given, by user and idempotency key. */
-  private readonly _answers = new Map<string, { status: number; body: Json }>();
+  /** Answers already given, by user, method, path and idempotency key, oldest first. */
+  private readonly _answers = new Map<string, RememberedAnswer>();
   private readonly _signalErrors: SignalErrorInjection[] = [];
   private readonly _unsubscribeSessions: () => void;
   private readonly _onCallStarted: ((call: StoredVoiceCall) => void) | null;
@@ -74,6 +99,7 @@ export class VoiceCalls {
       {
         path: VOICE_HUB_PATH,
         authenticate: (request) => this._authenticate(request),
+        accountOf: (sessionId) => this._state.sessions.byId(sessionId)?.userId ?? null,
         methods: {
           JoinCall: (context, args) => this._join(context, sessionArgument(args), false),
           RejoinCall: (context, args) => this._join(context, sessionArgument(args), true),
@@ -107,13 +133,24 @@ export class VoiceCalls {
   }
 
   /**
-   * Runs a mutation once per user and idempotency key: a repeated key answers the first result
-   * again, refusals included, without running anything.
+   * Runs a mutation once per user, method, path and idempotency key: a repeated key answers the
+   * first result again, refusals included, without running anything; the same key with another
+   * body is refused with 422. The newest `MAX_REMEMBERED_ANSWERS` answers are remembered.
    */
-  idempotent(userId: string, key: string, run: () => { status: number; body: Json }) {
-    const id = `${userId}\n${key}`;
+  idempotent(
+    request: IdempotentRequest,
+    key: string,
+    run: () => { status: number; body: Json },
+  ): { status: number; body: Json } {
+    const id = [request.userId, request.method, request.path, key].join('\n');
+    const bodyDigest = createHash('sha256').update(request.body).digest('base64url');
     const earlier = this._answers.get(id);
-    if (earlier !== undefined) return earlier;
+    if (earlier !== undefined) {
+      if (earlier.bodyDigest !== bodyDigest) {
+        throw new ApiError(422, 'The Idempotency-Key was used with another request body.');
+      }
+      return earlier.answer;
+    }
     let answer: { status: number; body: Json };
     try {
       answer = run();
@@ -121,7 +158,12 @@ export class VoiceCalls {
       if (!(error instanceof ApiError)) throw error;
       answer = { status: error.status, body: { error: error.message } };
     }
-    this._answers.set(id, answer);
+    this._answers.set(id, { bodyDigest, answer });
+    while (this._answers.size > MAX_REMEMBERED_ANSWERS) {
+      const oldest = this._answers.keys().next();
+      if (oldest.done === true) break;
+      this._answers.delete(oldest.value);
+    }
     return answer;
   }
 
@@ -132,6 +174,20 @@ export class VoiceCalls {
     conversationId: string,
     calleeUserId: string,
   ): StoredVoiceCall {
+    let ringing = 0;
+    for (const other of this._calls.values()) {
+      if (other.status !== 'ringing') continue;
+      if (
+        [other.callerUserId, other.calleeUserId].some(
+          (id) => id === callerUserId || id === calleeUserId,
+        )
+      ) {
+        ringing += 1;
+      }
+    }
+    if (ringing >= MAX_RINGING_CALLS) {
+      throw new ApiError(429, 'Too many calls are ringing for these members.');
+    }
     const call: StoredVoiceCall = {
       sessionId: randomUUID(),
       conversationId,
@@ -143,6 +199,13 @@ export class VoiceCalls {
       calleeConnection: null,
     };
     this._calls.set(call.sessionId, call);
+    // The oldest finished calls are forgotten beyond the bound; live ones are kept.
+    if (this._calls.size > MAX_KEPT_CALLS) {
+      for (const [sessionId, old] of this._calls) {
+        if (this._calls.size <= MAX_KEPT_CALLS) break;
+        if (old.status === 'ended' || old.status === 'rejected') this._calls.delete(sessionId);
+      }
+    }
     this._toUser(call, call.calleeUserId, 'VoiceCallStarted', this.callJson(call));
     this._onCallStarted?.(call);
     return call;

@@ -22,10 +22,19 @@ function callOf(voice: VoiceCalls, context: MemberContext): StoredVoiceCall {
   return voice.partyCall(context.params[0] ?? '', context.account.id, context.workspaceId);
 }
 
-/** Runs a mutation once per key; a repeated key answers the first result again. */
+/**
+ * Runs a mutation once per key of the member on this path; a repeated key answers the first
+ * result again, and with another body is refused with 422.
+ */
 function once(voice: VoiceCalls, context: MemberContext, run: () => Json): RouteAnswer {
   const key = idempotencyKey(context);
-  const answer = voice.idempotent(context.account.id, key, () => ({ status: 200, body: run() }));
+  const request = {
+    userId: context.account.id,
+    method: context.req.method ?? 'POST',
+    path: context.url.pathname.toLowerCase(),
+    body: JSON.stringify(context.body),
+  };
+  const answer = voice.idempotent(request, key, () => ({ status: 200, body: run() }));
   return { status: answer.status, body: answer.body };
 }
 

@@ -1,4 +1,5 @@
 import { mkdirSync, mkdtempSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
+import { createHash } from 'node:crypto';
 import { createServer, request, type IncomingHttpHeaders, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
@@ -10,6 +11,7 @@ import { SET_COOKIE_MIRROR_HEADER, startDevService, type DevService } from './in
 import { acceptedCodings } from './web_compression';
 import { isHashedAsset, WebExport } from './web_preview';
 
+const INLINE = 'window.started = 1;';
 let folder: string;
 let exportDir: string;
 let preview: DevService;
@@ -19,7 +21,10 @@ beforeAll(async () => {
   folder = mkdtempSync(join(tmpdir(), 'qelto-web-preview-'));
   exportDir = join(folder, 'export');
   mkdirSync(join(exportDir, '_expo', 'static', 'js'), { recursive: true });
-  writeFileSync(join(exportDir, 'index.html'), '<!doctype html><title>app</title>');
+  writeFileSync(
+    join(exportDir, 'index.html'),
+    `<!doctype html><title>app</title><script>${INLINE}</script><script src="/a.js"></script>`,
+  );
   writeFileSync(join(exportDir, '_expo', 'static', 'js', 'index-1.js'), 'console.log(1);');
   writeFileSync(join(folder, 'secret.txt'), 'outside the export');
   symlinkSync(join(folder, 'secret.txt'), join(exportDir, 'leak.txt'));
@@ -36,7 +41,7 @@ afterAll(async () => {
 function rawGet(
   service: DevService,
   path: string,
-): Promise<{ status: number; type: string; body: string }> {
+): Promise<{ status: number; type: string; body: string; headers: IncomingHttpHeaders }> {
   return new Promise((resolve, reject) => {
     const req = request(`${service.url}/`, { path, method: 'GET' }, (res) => {
       const parts: Buffer[] = [];
@@ -45,6 +50,7 @@ function rawGet(
         resolve({
           status: res.statusCode ?? 0,
           type: res.headers['content-type'] ?? '',
+          headers: res.headers,
           body: Buffer.concat(parts).toString('utf8'),
         }),
       );
@@ -70,6 +76,36 @@ describe('the web export served from the service origin', () => {
     expect(answer.status).toBe(status);
     expect(answer.type).toContain(type);
     expect(answer.body).toContain(text);
+  });
+
+  it.each(['/', '/_expo/static/js/index-1.js', '/missing.js', '/leak.txt'])(
+    'answers GET %s with the page policy: own scripts, the hashed inline one, no framing',
+    async (path) => {
+      const { headers } = await rawGet(preview, path);
+      const hash = createHash('sha256').update(INLINE).digest('base64');
+      const policy = String(headers['content-security-policy']).split('; ');
+      expect(policy).toEqual(
+        expect.arrayContaining([
+          `script-src 'self' 'sha256-${hash}'`,
+          "connect-src 'self'",
+          "object-src 'none'",
+          "frame-ancestors 'none'",
+        ]),
+      );
+      expect(policy.some((directive) => directive.includes('unsafe-eval'))).toBe(false);
+      expect([headers['referrer-policy'], headers['x-content-type-options']]).toEqual([
+        'no-referrer',
+        'nosniff',
+      ]);
+    },
+  );
+
+  it.each([
+    [200, '/api/antiforgery/token'],
+    [404, '/api/mobile/nothing-here'],
+  ])('answers the service paths (%i) without sniffing either', async (status, path) => {
+    const answer = await rawGet(preview, path);
+    expect([answer.status, answer.headers['x-content-type-options']]).toEqual([status, 'nosniff']);
   });
 
   it('leaves the service paths to the service', async () => {

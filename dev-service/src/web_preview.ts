@@ -1,4 +1,5 @@
-import { createReadStream, realpathSync, statSync, type Stats } from 'node:fs';
+import { createHash } from 'node:crypto';
+import { createReadStream, readFileSync, realpathSync, statSync, type Stats } from 'node:fs';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { extname, join, sep } from 'node:path';
 import { pipeline } from 'node:stream';
@@ -43,6 +44,46 @@ export function isHashedAsset(file: string): boolean {
   return /[.-][0-9a-f]{32}(@\d+(\.\d+)?x)?\.[a-z0-9]+$/i.test(file);
 }
 
+/** The sha256 sources of the inline scripts of a page, for its script policy. */
+function inlineScriptHashes(html: string): string[] {
+  const hashes: string[] = [];
+  for (const match of html.matchAll(/<script\b([^>]*)>([\s\S]*?)<\/script\s*>/gi)) {
+    if (/\bsrc\s*=/i.test(match[1] ?? '')) continue;
+    const digest = createHash('sha256')
+      .update(match[2] ?? '')
+      .digest('base64');
+    hashes.push(`'sha256-${digest}'`);
+  }
+  return hashes;
+}
+
+/**
+ * The headers of every answer of the export, found or not: scripts only from this origin (an
+ * inline script of the page only by its hash), connections (REST, hubs, event streams) only to
+ * this origin, no plug-ins, no framing, no referrer, no sniffing. Styles may be inline:
+ * react-native-web writes its styles into the page.
+ */
+function pageHeaders(scriptHashes: readonly string[]): Readonly<Record<string, string>> {
+  const policy = [
+    "default-src 'self'",
+    ['script-src', "'self'", ...scriptHashes].join(' '),
+    "style-src 'self' 'unsafe-inline'",
+    "img-src 'self' data: blob:",
+    "font-src 'self' data:",
+    "media-src 'self' data: blob:",
+    "connect-src 'self'",
+    "object-src 'none'",
+    "base-uri 'none'",
+    "form-action 'self'",
+    "frame-ancestors 'none'",
+  ].join('; ');
+  return {
+    'Content-Security-Policy': policy,
+    'Referrer-Policy': 'no-referrer',
+    'X-Content-Type-Options': 'nosniff',
+  };
+}
+
 /**
  * Serves a web export (the output of `expo export --platform web`) from the service's own
  * origin, so that the page and the service share one origin and its cookies. Only GET and HEAD
@@ -54,12 +95,15 @@ export function isHashedAsset(file: string): boolean {
 export class WebExport {
   private readonly _root: string;
   private readonly _copies = new PrecompressedCopies();
+  private readonly _headers: Readonly<Record<string, string>>;
 
   constructor(root: string) {
     this._root = realpathSync(root);
-    if (!statSync(join(this._root, 'index.html'), { throwIfNoEntry: false })?.isFile()) {
+    const index = join(this._root, 'index.html');
+    if (!statSync(index, { throwIfNoEntry: false })?.isFile()) {
       throw new Error(`No web export in ${root}: index.html is missing`);
     }
+    this._headers = pageHeaders(inlineScriptHashes(readFileSync(index, 'utf8')));
   }
 
   /** Answers the request from the export and returns true, or returns false to pass it on. */
@@ -71,15 +115,17 @@ export class WebExport {
     if (SERVICE_PREFIXES.some((prefix) => path.startsWith(prefix))) return false;
     const file = this._resolve(path);
     if (file === null) {
-      res.writeHead(404, { 'Content-Type': 'text/plain; charset=utf-8' }).end('Not found.');
+      res
+        .writeHead(404, { ...this._headers, 'Content-Type': 'text/plain; charset=utf-8' })
+        .end('Not found.');
       return true;
     }
     req.resume();
     const stats = statSync(file);
     const headers: Record<string, string> = {
+      ...this._headers,
       'Content-Type': CONTENT_TYPES[extname(file).toLowerCase()] ?? 'application/octet-stream',
       'Cache-Control': isHashedAsset(file) ? IMMUTABLE : 'no-cache',
-      'X-Content-Type-Options': 'nosniff',
     };
     const body = this._body(file, stats, req.headers['accept-encoding'], headers);
     const etag = `W/"${stats.size.toString(16)}-${Math.floor(stats.mtimeMs).toString(16)}-${headers['Content-Encoding'] ?? 'identity'}"`;

@@ -51,6 +51,9 @@ export async function withApp<T>(
       if (app.refusedRequests.length > 0) {
         throw new Error(`The page reached beyond the local service: ${app.refusedRequests}`);
       }
+      if (app.policyViolations.length > 0) {
+        throw new Error(`The page's policy refused: ${app.policyViolations.join('\n')}`);
+      }
       return result;
     } finally {
       await app.close();

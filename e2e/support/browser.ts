@@ -86,6 +86,8 @@ export interface AppPage {
   readonly page: Page;
   /** Every request the page tried outside the local service; each was refused. */
   readonly refusedRequests: readonly string[];
+  /** Every report of the browser that the page's Content-Security-Policy refused something. */
+  readonly policyViolations: readonly string[];
   close(): Promise<void>;
 }
 
@@ -147,6 +149,12 @@ export async function openApp(
     void socket.close({ code: 1008, reason: 'Only the local service may be reached' });
   });
   const page = await context.newPage();
+  const policyViolations: string[] = [];
+  page.on('console', (message) => {
+    if (message.type() === 'error' && message.text().includes('Content Security Policy')) {
+      policyViolations.push(message.text());
+    }
+  });
   await page.goto(origin);
-  return { context, page, refusedRequests, close: () => context.close() };
+  return { context, page, refusedRequests, policyViolations, close: () => context.close() };
 }

@@ -7,7 +7,7 @@ import { TimeoutError } from '../core/timeout';
 import { HttpBodyTooLargeError, HttpSocketError } from '../platform/http_client';
 import { NodeHttpClient } from '../platform/node/http_client';
 import { ApiException, ApiService, MAX_ERROR_MESSAGE_LENGTH } from './api_service';
-import { CookieJar, MAX_COOKIES } from './cookie_jar';
+import { CookieJar, MAX_COOKIE_HEADER_BYTES, MAX_COOKIES } from './cookie_jar';
 
 const TOKEN_PATH = '/api/antiforgery/token';
 const TOKEN_UNAVAILABLE = 'Security token unavailable. Sign in again.';
@@ -485,6 +485,37 @@ describe('ApiService against hostile answers', () => {
     for (let round = 0; round < 4; round++) expect(await api.get('/me')).toEqual({ ok: true });
     expect(api.getSessionCookie()).toBe('session=s-1');
     expect(received.at(-1)?.headers['cookie']).toBe('session=s-1');
+  });
+
+  it.each<[string, string[]]>([
+    [
+      '49 cookies of 3,990 bytes',
+      Array.from({ length: 49 }, (_, i) => `b${i}=${'x'.repeat(3985)}`),
+    ],
+    ['80 new small cookies', Array.from({ length: 80 }, (_, i) => `c${i}=v; Path=/`)],
+  ])('keeps the sign-in’s session cookie and a servable header after %s', async (_case, flood) => {
+    tokens('t-1');
+    json('/api/mobile/login', 200, {}, { 'Set-Cookie': ['session=s-1; HttpOnly'] });
+    // A few cookies an answer, as many answers as the flood takes.
+    let next = 0;
+    server.answer('/api/mobile/me', (_request, response) => {
+      const cookies = flood.slice(next, next + 4);
+      next += 4;
+      response.writeHead(200, { 'Content-Type': 'application/json', 'Set-Cookie': cookies });
+      response.end('{"ok":true}');
+    });
+    const api = newApi();
+    await api.post('/login', { body: {}, setsSession: true });
+    for (let round = 0; round * 4 <= flood.length; round++) {
+      expect(await api.get('/me')).toEqual({ ok: true });
+    }
+    const sent = String(received.at(-1)?.headers['cookie']);
+    expect(Buffer.byteLength(sent)).toBeLessThanOrEqual(MAX_COOKIE_HEADER_BYTES);
+    expect(sent.split('; ')).toContain('session=s-1');
+    // The restore of a trusted session keeps it protected too.
+    api.setSessionCookie(api.getSessionCookie());
+    await api.get('/me');
+    expect(String(received.at(-1)?.headers['cookie']).split('; ')).toContain('session=s-1');
   });
 
   it('keeps at most the cookie limit from a flood of small cookies, the newest ones', async () => {

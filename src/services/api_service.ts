@@ -57,10 +57,18 @@ export class ApiService {
     return this._send({ method: 'GET', url: url.toString(), headers: this._headers() });
   }
 
-  /** `headers` are added to the mutation headers (an `Idempotency-Key`, for example). */
+  /**
+   * `headers` are added to the mutation headers (an `Idempotency-Key`, for example).
+   * `setsSession`: the call is a sign-in step, whose answer's cookies are the session (the jar
+   * never drops them for other cookies).
+   */
   async post(
     path: string,
-    options?: { body?: JsonObject; headers?: Readonly<Record<string, string>> },
+    options?: {
+      body?: JsonObject;
+      headers?: Readonly<Record<string, string>>;
+      setsSession?: boolean;
+    },
   ): Promise<JsonValue> {
     const headers = { ...(await this.mutationHeaders()), ...options?.headers };
     const request: HttpRequest = {
@@ -69,7 +77,7 @@ export class ApiService {
       headers,
       body: options?.body !== undefined ? JSON.stringify(options.body) : null,
     };
-    return this._send(request);
+    return this._send(request, options?.setsSession === true);
   }
 
   /** The standard headers plus a freshly fetched anti-forgery token. */
@@ -107,7 +115,7 @@ export class ApiService {
       .split(';')
       .map((pair) => pair.trim())
       .filter((pair) => pair.length > 0);
-    this.cookieJar.updateFromHeaders(pairs);
+    this.cookieJar.updateFromHeaders(pairs, { session: true });
   }
 
   private _headers(): Record<string, string> {
@@ -120,17 +128,21 @@ export class ApiService {
     return headers;
   }
 
-  private async _send(request: HttpRequest): Promise<JsonValue> {
+  private async _send(request: HttpRequest, setsSession = false): Promise<JsonValue> {
     const controller = new AbortController();
     const exchange = async (): Promise<JsonValue> => {
       const response = await this._httpClient.send({ ...request, signal: controller.signal });
-      return this._handleResponse(response, request.url);
+      return this._handleResponse(response, request.url, setsSession);
     };
     return withTimeout(exchange(), REQUEST_TIMEOUT_MS, () => controller.abort());
   }
 
-  private async _handleResponse(response: HttpResponse, url: string): Promise<JsonValue> {
-    this._extractCookies(response);
+  private async _handleResponse(
+    response: HttpResponse,
+    url: string,
+    setsSession: boolean,
+  ): Promise<JsonValue> {
+    this._extractCookies(response, setsSession);
     const body = await response.text();
     if (response.status >= 200 && response.status <= 299) {
       if (body.length === 0) return {};
@@ -139,9 +151,11 @@ export class ApiService {
     throw new ApiException(response.status, shortened(errorMessageOf(body)), url);
   }
 
-  private _extractCookies(response: HttpResponse): void {
+  private _extractCookies(response: HttpResponse, setsSession: boolean): void {
     const setCookie = response.headers['set-cookie'];
-    if (setCookie !== undefined) this.cookieJar.updateFromHeaders([setCookie]);
+    if (setCookie !== undefined) {
+      this.cookieJar.updateFromHeaders([setCookie], { session: setsSession });
+    }
   }
 }
 

@@ -199,7 +199,7 @@ export class AuthService {
 
   private async _signInStep(path: string, body: Record<string, string>): Promise<LoginResult> {
     try {
-      const answer = await this._api.post(path, { body });
+      const answer = await this._api.post(path, { body, setsSession: true });
       return await this._parseAndHydrateLoginResult(answer);
     } catch (error) {
       if (error instanceof ApiException) return LoginResult.error(error.message);

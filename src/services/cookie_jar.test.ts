@@ -1,4 +1,4 @@
-import { CookieJar, MAX_COOKIE_BYTES, MAX_COOKIES } from './cookie_jar';
+import { CookieJar, MAX_COOKIE_BYTES, MAX_COOKIE_HEADER_BYTES, MAX_COOKIES } from './cookie_jar';
 
 function jarAfter(...values: string[]): CookieJar {
   const jar = new CookieJar();
@@ -168,7 +168,7 @@ describe('CookieJar limits', () => {
     expect(jar.cookieHeader).toBe('a=1; b=2');
   });
 
-  it('keeps at most the limit, dropping the oldest; replacing a value adds nothing', () => {
+  it('keeps at most the limit, dropping the least recently set; replacing a value adds nothing', () => {
     const jar = new CookieJar();
     for (let index = 0; index < MAX_COOKIES; index++) jar.updateFromHeaders([`c${index}=v`]);
     jar.updateFromHeaders(['c0=w']);
@@ -176,8 +176,66 @@ describe('CookieJar limits', () => {
     jar.updateFromHeaders(['new=1']);
     const names = jar.cookieHeader?.split('; ').map((pair) => pair.split('=')[0]);
     expect(names).toHaveLength(MAX_COOKIES);
-    expect(names?.[0]).toBe('c1');
+    // c0 was set again after c1, so c1 goes; c0 keeps its place in the header.
+    expect(names?.[0]).toBe('c0');
     expect(names?.at(-1)).toBe('new');
-    expect(jar.get('c0')).toBeNull();
+    expect(jar.get('c1')).toBeNull();
+  });
+
+  const big = (name: string): string => `${name}=${fill(3990 - name.length)}`;
+  const headerBytes = (jar: CookieJar): number => Buffer.byteLength(jar.cookieHeader ?? '');
+
+  it('bounds the whole Cookie header, dropping the least recently set cookies first', () => {
+    const jar = new CookieJar();
+    jar.updateFromHeaders(['qelto.session=abc'], { session: true });
+    for (let index = 0; index < 49; index++) jar.updateFromHeaders([big(`c${index}`)]);
+    expect(headerBytes(jar)).toBeLessThanOrEqual(MAX_COOKIE_HEADER_BYTES);
+    expect(jar.get('qelto.session')).toBe('abc');
+    // The newest two of the flood fit beside the session cookie.
+    expect(jar.get('c48')).not.toBeNull();
+    expect(jar.get('c47')).not.toBeNull();
+    expect(jar.get('c46')).toBeNull();
+  });
+
+  it.each<[string, (index: number) => string]>([
+    ['small cookies beyond the count', (index) => `n${index}=1`],
+    ['large cookies beyond the header', (index) => big(`n${index}`)],
+  ])('never drops the session cookie for other cookies: %s', (_case, cookie) => {
+    const jar = new CookieJar();
+    jar.updateFromHeaders(['qelto.session=abc; HttpOnly', 'xsrf=1']);
+    jar.updateFromHeaders(['qelto.session=def; HttpOnly'], { session: true });
+    for (let index = 0; index < 120; index++) jar.updateFromHeaders([cookie(index)]);
+    expect(jar.get('qelto.session')).toBe('def');
+    expect(jar.cookieHeader?.split('; ').length).toBeLessThanOrEqual(MAX_COOKIES);
+    expect(headerBytes(jar)).toBeLessThanOrEqual(MAX_COOKIE_HEADER_BYTES);
+  });
+
+  it('drops a new cookie that only session cookies could make room for', () => {
+    const jar = new CookieJar();
+    jar.updateFromHeaders([big('s1'), big('s2')], { session: true });
+    jar.updateFromHeaders([big('other')]);
+    expect([jar.get('s1') !== null, jar.get('s2') !== null, jar.get('other')]).toEqual([
+      true,
+      true,
+      null,
+    ]);
+    // A newer session cookie takes the place of the older one.
+    jar.updateFromHeaders([big('s3')], { session: true });
+    expect([jar.get('s1'), jar.get('s2') !== null, jar.get('s3') !== null]).toEqual([
+      null,
+      true,
+      true,
+    ]);
+  });
+
+  it.each<[string, string[], string | null]>([
+    ['renewed by an ordinary answer stays protected', ['s=2'], '2'],
+    ['removed and set again by an ordinary answer is ordinary', ['s=; Max-Age=0', 's=3'], null],
+  ])('a session cookie %s', (_case, later, expected) => {
+    const jar = new CookieJar();
+    jar.updateFromHeaders(['s=1'], { session: true });
+    jar.updateFromHeaders(later);
+    for (let index = 0; index < MAX_COOKIES; index++) jar.updateFromHeaders([`n${index}=1`]);
+    expect(jar.get('s')).toBe(expected);
   });
 });

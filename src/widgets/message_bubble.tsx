@@ -1,5 +1,5 @@
 import { memo, useState } from 'react';
-import { Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 import { List, Text, useTheme } from 'react-native-paper';
 
 import type { AppLocalizations } from '../l10n/catalogue';
@@ -85,7 +85,6 @@ export interface MessageBubbleProps {
 function MessageBubbleView({ message, onReply }: MessageBubbleProps): React.JSX.Element {
   const l10n = useL10n();
   const theme = useTheme();
-  const window = useWindowDimensions();
   const [actionsOpen, setActionsOpen] = useState(false);
   const own = message.isOwn;
   const background = own ? theme.colors.primaryContainer : theme.colors.elevation.level5;
@@ -129,7 +128,7 @@ function MessageBubbleView({ message, onReply }: MessageBubbleProps): React.JSX.
             style={[
               styles.bubble,
               own ? styles.bubbleOwn : styles.bubbleOther,
-              { backgroundColor: background, maxWidth: window.width * 0.75 },
+              { backgroundColor: background },
             ]}
           >
             {sender === null ? null : (
@@ -300,7 +299,16 @@ const styles = StyleSheet.create({
   rowOwn: { justifyContent: 'flex-end', paddingLeft: 48 },
   rowOther: { justifyContent: 'flex-start', paddingRight: 48 },
   rowPending: { flexDirection: 'column', alignItems: 'flex-end' },
-  bubble: { paddingHorizontal: 12, paddingTop: 8, paddingBottom: 6, borderRadius: 16 },
+  // Sized to the pane the list sits in (a share of the row), not to the window: on a tablet the
+  // chat is only the right-hand part of it.
+  bubble: {
+    maxWidth: '75%',
+    flexShrink: 1,
+    paddingHorizontal: 12,
+    paddingTop: 8,
+    paddingBottom: 6,
+    borderRadius: 16,
+  },
   bubbleOwn: { borderBottomRightRadius: 4 },
   bubbleOther: { borderBottomLeftRadius: 4 },
   sender: { fontWeight: '700', marginBottom: 2 },

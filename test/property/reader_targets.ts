@@ -34,7 +34,12 @@ import {
   BiometricSessionService,
   TRUSTED_SESSION_KEY,
 } from '../../src/services/biometric_session_service';
-import { CookieJar, MAX_COOKIE_BYTES, MAX_COOKIES } from '../../src/services/cookie_jar';
+import {
+  CookieJar,
+  MAX_COOKIE_BYTES,
+  MAX_COOKIE_HEADER_BYTES,
+  MAX_COOKIES,
+} from '../../src/services/cookie_jar';
 import { DeepLinkService } from '../../src/services/deep_link_service';
 import { parseNotificationPayload } from '../../src/services/notification_payload';
 import {
@@ -696,6 +701,39 @@ export const textTargets: readonly ReaderTarget[] = [
       const api = new ApiService(new CookieJar(), noNetwork, 'https://inbox.example');
       api.setSessionCookie(header);
       if (specs !== null) strictEqual(api.getSessionCookie(), header);
+    },
+  ),
+  syncTarget(
+    'CookieJar (floods of large cookies beside the session cookie)',
+    fc.record({
+      session: cookieValue,
+      flood: fc.array(
+        fc.record({
+          name: tokenText,
+          size: fc.oneof(fc.integer({ min: 1, max: 64 }), fc.integer({ min: 1000, max: 4080 })),
+          session: fc.oneof(
+            { weight: 1, arbitrary: fc.constant(true) },
+            { weight: 9, arbitrary: fc.constant(false) },
+          ),
+        }),
+        { maxLength: 70 },
+      ),
+    }),
+    ({ session, flood }) => {
+      const jar = new CookieJar();
+      jar.updateFromHeaders([`qelto.session=${session}; HttpOnly`], { session: true });
+      let sessionNamed = false;
+      for (const cookie of flood) {
+        jar.updateFromHeaders([`${cookie.name}=${'v'.repeat(cookie.size)}`], {
+          session: cookie.session,
+        });
+        sessionNamed ||= cookie.session || cookie.name === 'qelto.session';
+      }
+      const header = jar.cookieHeader ?? '';
+      ok(Buffer.byteLength(header) <= MAX_COOKIE_HEADER_BYTES, 'a Cookie header beyond its bound');
+      ok(header.split('; ').length <= MAX_COOKIES, 'more cookies than the limit');
+      // Only another session cookie (or the same name) may take the session cookie's place.
+      if (!sessionNamed) strictEqual(jar.get('qelto.session'), session);
     },
   ),
   syncTarget(

@@ -5,6 +5,7 @@
 //   nextHubState(hub, state)          the next connection state of a `SignalRService`
 //   nextValue(stream, match, what)    the next matching value of an event stream
 //   recordStream(stream)              every value from now on, plus a bounded `next`
+//   eventually(condition, what)       a condition outside any notifier, polled
 // The waits run on real timers: use them in tests that do not fake time.
 import type { ChangeNotifier } from '../../src/core/change_notifier';
 import { withTimeout } from '../../src/core/timeout';
@@ -100,4 +101,27 @@ export function recordStream<T>(stream: EventStream<T>): StreamRecord<T> {
     values,
     next: (match, what, milliseconds) => nextValue(stream, match, what, milliseconds),
   };
+}
+
+/**
+ * Resolves once `condition` holds, checked now and then every `everyMs`: for state outside this
+ * process's objects (files, another server's tables) that announces no change.
+ */
+export function eventually(
+  condition: () => boolean,
+  what: string,
+  milliseconds = WAIT_MS,
+  everyMs = 10,
+): Promise<void> {
+  let timer: ReturnType<typeof setTimeout> | null = null;
+  const held = new Promise<void>((resolve) => {
+    const check = (): void => {
+      if (condition()) resolve();
+      else timer = setTimeout(check, everyMs);
+    };
+    check();
+  });
+  return bounded(held, what, milliseconds).finally(() => {
+    if (timer !== null) clearTimeout(timer);
+  });
 }

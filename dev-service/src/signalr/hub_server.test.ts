@@ -593,6 +593,31 @@ describe('limits', () => {
     }
   });
 
+  it('closes a connection that sends more records a second than its bound, and serves others', async () => {
+    const strict = await startHub({ maxRecordsPerSecond: 100 });
+    try {
+      const flooding = await raw(strict.url);
+      const other = await started(strict.url, 'bob');
+      // One second for the whole flood, whatever the machine's pace.
+      jest.spyOn(Date, 'now').mockReturnValue(Date.now());
+      const frame = `{"type":6}${RS}`.repeat(20);
+      for (let i = 0; i < 6 && flooding.socket.readyState === WebSocket.OPEN; i++) {
+        flooding.socket.send(frame);
+      }
+      expect(await flooding.next(isClose)).toEqual({
+        type: 7,
+        error: 'Too many messages: at most 100 a second.',
+        allowReconnect: false,
+      });
+      await flooding.closed;
+      jest.restoreAllMocks();
+      await expect(other.connection.invoke('WhoAmI')).resolves.toBe('bob');
+    } finally {
+      jest.restoreAllMocks();
+      await strict.close();
+    }
+  });
+
   it("refuses a user's negotiation beyond the connection bound with 429, and serves others", async () => {
     const strict = await startHub({ maxConnectionsPerUser: 3 });
     try {

@@ -45,6 +45,8 @@ export interface HubDefinition {
     Record<string, (ctx: HubConnectionContext, args: readonly unknown[]) => unknown>
   >;
   onDisconnected?(ctx: HubConnectionContext): void;
+  /** The account a user id (a session) belongs to, for the bound per account. */
+  accountOf?(userId: string): string | null;
 }
 
 export interface HubServerOptions {
@@ -66,6 +68,13 @@ export interface HubServerOptions {
   readonly maxQueuedInvocations?: number;
   /** Most connections, open or negotiated, of one user id at once (refused with 429). */
   readonly maxConnectionsPerUser?: number;
+  /** Most connections, open or negotiated, of one account over all its sessions (429). */
+  readonly maxConnectionsPerAccount?: number;
+  /**
+   * Most records (pings included) one connection may send a second; beyond it the connection
+   * is closed with an error.
+   */
+  readonly maxRecordsPerSecond?: number;
   /** Where failures of hub code (not of clients) are reported; console.error by default. */
   readonly logError?: (message: string, error: unknown) => void;
 }
@@ -86,6 +95,9 @@ interface Connection {
   lastReceived: number;
   invocations: Promise<void>;
   queuedInvocations: number;
+  /** The start of the current second of the rate bound, and the records received in it. */
+  windowStart: number;
+  windowRecords: number;
 }
 
 const WEBSOCKET_ONLY = { transport: 'WebSockets', transferFormats: ['Text'] } as const;
@@ -145,6 +157,8 @@ export class HubServer {
   private readonly _maxRecordsPerFrame: number;
   private readonly _maxQueuedInvocations: number;
   private readonly _maxConnectionsPerUser: number;
+  private readonly _maxConnectionsPerAccount: number;
+  private readonly _maxRecordsPerSecond: number;
   private readonly _logError: (message: string, error: unknown) => void;
   private readonly _wss: WebSocketServer;
   private readonly _negotiations = new Map<string, Negotiation>();
@@ -167,6 +181,8 @@ export class HubServer {
     this._maxRecordsPerFrame = options.maxRecordsPerFrame ?? 32;
     this._maxQueuedInvocations = options.maxQueuedInvocations ?? 64;
     this._maxConnectionsPerUser = options.maxConnectionsPerUser ?? 8;
+    this._maxConnectionsPerAccount = options.maxConnectionsPerAccount ?? 32;
+    this._maxRecordsPerSecond = options.maxRecordsPerSecond ?? 200;
     this._wss = new WebSocketServer({
       noServer: true,
       clientTracking: false,
@@ -358,7 +374,10 @@ export class HubServer {
       jsonResponse(res, 400, { error: 'Negotiate version 1 is required.' });
       return;
     }
-    if (this._connectionCountOf(userId) >= this._maxConnectionsPerUser) {
+    if (
+      this._connectionCountOf(userId) >= this._maxConnectionsPerUser ||
+      this._accountConnectionCount(userId) >= this._maxConnectionsPerAccount
+    ) {
       jsonResponse(res, 429, { error: 'Too many hub connections.' });
       return;
     }
@@ -390,6 +409,22 @@ export class HubServer {
     return count;
   }
 
+  /** Open connections and negotiations not yet taken up, of every session of the user's account. */
+  private _accountConnectionCount(userId: string): number {
+    const accountOf = this._definition.accountOf;
+    if (accountOf === undefined) return 0;
+    const account = accountOf(userId);
+    if (account === null) return 0;
+    let count = 0;
+    for (const connection of this._sockets.values()) {
+      if (accountOf(connection.context.userId) === account) count += 1;
+    }
+    for (const negotiation of this._negotiations.values()) {
+      if (accountOf(negotiation.userId) === account) count += 1;
+    }
+    return count;
+  }
+
   private _accept(socket: WebSocket, context: HubConnectionContext): void {
     const connection: Connection = {
       context: Object.freeze({ ...context }),
@@ -401,6 +436,8 @@ export class HubServer {
       lastReceived: Date.now(),
       invocations: Promise.resolve(),
       queuedInvocations: 0,
+      windowStart: Date.now(),
+      windowRecords: 0,
     };
     this._sockets.set(socket, connection);
     connection.handshakeTimer = setTimeout(
@@ -421,6 +458,17 @@ export class HubServer {
       const records = connection.reader.push(rawText(data));
       if (records.length > this._maxRecordsPerFrame) {
         throw new ProtocolError('Too many messages in one frame.');
+      }
+      const now = connection.lastReceived;
+      if (now - connection.windowStart >= 1000) {
+        connection.windowStart = now;
+        connection.windowRecords = 0;
+      }
+      connection.windowRecords += records.length;
+      if (connection.windowRecords > this._maxRecordsPerSecond) {
+        throw new ProtocolError(
+          `Too many messages: at most ${String(this._maxRecordsPerSecond)} a second.`,
+        );
       }
       for (const record of records) {
         if (connection.socket.readyState !== WebSocket.OPEN) return;
