@@ -4,6 +4,7 @@ import { memo } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Text, TouchableRipple, useTheme } from 'react-native-paper';
 
+import { formatTimeOfDay } from '../core/time_of_day';
 import type { Conversation } from '../models/conversation';
 import { useLocaleTag } from './locale_tag';
 
@@ -70,7 +71,7 @@ function sameLocalDay(a: Date, b: Date): boolean {
 export function conversationTimeText(at: Date | null, now: Date, localeTag: string): string | null {
   if (at === null) return null;
   if (sameLocalDay(at, now)) {
-    return new Intl.DateTimeFormat(localeTag, { timeStyle: 'short' }).format(at);
+    return formatTimeOfDay(at, localeTag);
   }
   return new Intl.DateTimeFormat(localeTag, { dateStyle: 'short' }).format(at);
 }

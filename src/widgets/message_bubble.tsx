@@ -8,6 +8,7 @@ import type { Message } from '../models/message';
 import { AttachmentCard } from './attachment_card';
 import { BottomSheet } from './bottom_sheet';
 import { withOpacity } from './conversation_tile';
+import { useLocaleTag } from './locale_tag';
 
 // Fixed texts of the message views, shown in English in every language.
 const DELETED_TEXT = 'This message was deleted';
@@ -38,6 +39,7 @@ export interface MessageBubbleProps {
 
 function MessageBubbleView({ message, onReply }: MessageBubbleProps): React.JSX.Element {
   const l10n = useL10n();
+  const localeTag = useLocaleTag();
   const theme = useTheme();
   const window = useWindowDimensions();
   const [actionsOpen, setActionsOpen] = useState(false);
@@ -103,7 +105,9 @@ function MessageBubbleView({ message, onReply }: MessageBubbleProps): React.JSX.
           <AttachmentCard key={attachment.id} attachment={attachment} messageId={message.id} />
         ))}
         <View style={styles.footer}>
-          <Text style={[styles.footerText, { color: muted }]}>{message.timeFormatted}</Text>
+          <Text style={[styles.footerText, { color: muted }]}>
+            {message.timeFormatted(localeTag)}
+          </Text>
           {message.editedAtUtc === null ? null : (
             <Text style={[styles.footerText, styles.edited, { color: muted }]}>{EDITED_TEXT}</Text>
           )}
