@@ -25,10 +25,13 @@ const entryKinds: Record<EntryName, 'text' | 'message'> = {
   aiFullChat: 'text',
   aiLastMessage: 'text',
   aiNoResults: 'text',
+  aiSentiment: 'message',
   aiSummary: 'text',
   aiTasks: 'text',
   aiTitle: 'text',
+  aiTopic: 'message',
   aiUnavailable: 'text',
+  aiUrgency: 'message',
   appTitle: 'text',
   attachAmbiguous: 'text',
   attachBusy: 'text',
@@ -67,10 +70,12 @@ const entryKinds: Record<EntryName, 'text' | 'message'> = {
   attachmentValidationTooLarge: 'text',
   attachmentValidationUnsupportedType: 'text',
   chatBeginningOfConversation: 'text',
+  chatEdited: 'text',
   chatLoadFailed: 'text',
   chatLoadingOlder: 'text',
   chatMarkReadFailed: 'text',
   chatMessageActions: 'text',
+  chatMessageDeleted: 'text',
   chatMessageHint: 'text',
   chatNoMessages: 'text',
   chatReplyTo: 'text',
@@ -79,12 +84,22 @@ const entryKinds: Record<EntryName, 'text' | 'message'> = {
   chatSendingDisabled: 'text',
   chatShowingStale: 'text',
   chatTitle: 'text',
+  chatTypeDirect: 'text',
+  chatTypeGroup: 'text',
   commonCancel: 'text',
   commonClose: 'text',
   commonDismiss: 'text',
   commonError: 'text',
   commonLoading: 'text',
+  commonNoConnection: 'text',
   commonRetry: 'text',
+  commonSessionChangeFailed: 'text',
+  commonTooManyAttempts: 'message',
+  connectionStatusConnecting: 'text',
+  connectionStatusOffline: 'text',
+  connectionStatusOnline: 'text',
+  connectionStatusReconnecting: 'text',
+  connectionStatusUnknown: 'text',
   connectivityBannerOffline: 'text',
   connectivityBannerOnline: 'text',
   conversationsChannelAll: 'text',
@@ -111,6 +126,7 @@ const entryKinds: Record<EntryName, 'text' | 'message'> = {
   loginButton: 'text',
   loginHidePassword: 'text',
   loginPassword: 'text',
+  loginPasswordFirst: 'text',
   loginPasswordHint: 'text',
   loginShowPassword: 'text',
   loginTitle: 'text',
@@ -148,6 +164,8 @@ const entryKinds: Record<EntryName, 'text' | 'message'> = {
   settingsTwoFactorTitle: 'text',
   settingsWorkspace: 'text',
   twoFactorCode: 'text',
+  twoFactorCodeFormat: 'text',
+  twoFactorCodeRequired: 'text',
   twoFactorRecovery: 'text',
   twoFactorRecoveryButton: 'text',
   twoFactorRecoveryHint: 'text',
@@ -170,8 +188,16 @@ const entryKinds: Record<EntryName, 'text' | 'message'> = {
   workspaceEmpty: 'text',
   workspaceEmptyHint: 'text',
   workspaceLoadFailed: 'text',
+  workspaceRoleAdmin: 'text',
+  workspaceRoleAgent: 'text',
+  workspaceRoleAuditor: 'text',
+  workspaceRoleOwner: 'text',
+  workspaceRoleSupervisor: 'text',
   workspaceShowingPrevious: 'text',
   workspaceTitle: 'text',
+
+  workspaceTypePersonal: 'text',
+  workspaceTypeTeam: 'text',
 };
 
 const entryNames = (Object.keys(entryKinds) as EntryName[]).sort();
@@ -224,9 +250,9 @@ describe('supported locales', () => {
 });
 
 describe('catalogue entries', () => {
-  it('names 152 entries, seven of them messages', () => {
-    expect(entryNames).toHaveLength(152);
-    expect(entryNames.filter((name) => entryKinds[name] === 'message')).toHaveLength(7);
+  it('names 177 entries, eleven of them messages', () => {
+    expect(entryNames).toHaveLength(177);
+    expect(entryNames.filter((name) => entryKinds[name] === 'message')).toHaveLength(11);
   });
 
   it.each(languages)('%s has exactly the entries of the English catalogue', (locale) => {
@@ -251,9 +277,15 @@ describe('catalogue entries', () => {
 
   /** Texts that are the same word in English and the language (loanwords of its own apps). */
   const sharedWithEnglish: Record<Exclude<AppLocale, 'en'>, readonly EntryName[]> = {
-    de: ['attachmentCategoryAudio', 'attachmentCategoryVideo', 'chatTitle'],
+    de: ['attachmentCategoryAudio', 'attachmentCategoryVideo', 'chatTitle', 'workspaceTypeTeam'],
     el: ['conversationsChannelEmail'],
-    es: ['attachmentCategoryAudio', 'chatTitle'],
+    es: [
+      'attachmentCategoryAudio',
+      'chatTitle',
+      'workspaceRoleAuditor',
+      'workspaceRoleSupervisor',
+      'workspaceTypePersonal',
+    ],
     fr: ['attachmentCategoryAudio', 'attachmentCategoryDocument', 'attachmentCategoryImage'],
     it: [
       'attachmentCategoryAudio',
@@ -262,6 +294,7 @@ describe('catalogue entries', () => {
       'conversationsChannelEmail',
       'loginPassword',
       'settingsAccount',
+      'workspaceTypeTeam',
     ],
     ru: [],
   };

@@ -11,11 +11,17 @@ export interface AppLocalizations {
   readonly aiFullChat: string;
   readonly aiLastMessage: string;
   readonly aiNoResults: string;
+  /** The insight's sentiment as the service names it. */
+  aiSentiment(value: string): string;
   readonly aiSummary: string;
   readonly aiTasks: string;
   readonly aiTitle: string;
+  /** The insight's topic as the service names it. */
+  aiTopic(value: string): string;
   readonly aiUnavailable: string;
 
+  /** The insight's urgency as the service names it. */
+  aiUrgency(value: string): string;
   /** The product name, the same in every language. */
   readonly appTitle: string;
 
@@ -68,11 +74,13 @@ export interface AppLocalizations {
 
   // Chat screen and message list
   readonly chatBeginningOfConversation: string;
+  readonly chatEdited: string;
   readonly chatLoadFailed: string;
   readonly chatLoadingOlder: string;
   readonly chatMarkReadFailed: string;
   /** The accessibility action of a message bubble that opens its actions. */
   readonly chatMessageActions: string;
+  readonly chatMessageDeleted: string;
   readonly chatMessageHint: string;
   readonly chatNoMessages: string;
   readonly chatReplyTo: string;
@@ -82,6 +90,8 @@ export interface AppLocalizations {
   readonly chatShowingStale: string;
   readonly chatTitle: string;
 
+  readonly chatTypeDirect: string;
+  readonly chatTypeGroup: string;
   // Shared by several screens
   readonly commonCancel: string;
   /** The label of a close button (strips, bars, sheets). */
@@ -89,8 +99,17 @@ export interface AppLocalizations {
   readonly commonDismiss: string;
   readonly commonError: string;
   readonly commonLoading: string;
+  readonly commonNoConnection: string;
   readonly commonRetry: string;
 
+  readonly commonSessionChangeFailed: string;
+  /** A sign-in step refused for too many attempts; `time` is the wait left as minutes and seconds ("14:52"). */
+  commonTooManyAttempts(time: string): string;
+  readonly connectionStatusConnecting: string;
+  readonly connectionStatusOffline: string;
+  readonly connectionStatusOnline: string;
+  readonly connectionStatusReconnecting: string;
+  readonly connectionStatusUnknown: string;
   // Connectivity banner
   readonly connectivityBannerOffline: string;
   readonly connectivityBannerOnline: string;
@@ -128,6 +147,7 @@ export interface AppLocalizations {
   /** The label of the eye button while the password is shown. */
   readonly loginHidePassword: string;
   readonly loginPassword: string;
+  readonly loginPasswordFirst: string;
   readonly loginPasswordHint: string;
   /** The label of the eye button while the password is hidden. */
   readonly loginShowPassword: string;
@@ -177,6 +197,8 @@ export interface AppLocalizations {
 
   // Second factor at sign-in
   readonly twoFactorCode: string;
+  readonly twoFactorCodeFormat: string;
+  readonly twoFactorCodeRequired: string;
   readonly twoFactorRecovery: string;
   readonly twoFactorRecoveryButton: string;
   readonly twoFactorRecoveryHint: string;
@@ -203,6 +225,13 @@ export interface AppLocalizations {
   readonly workspaceEmpty: string;
   readonly workspaceEmptyHint: string;
   readonly workspaceLoadFailed: string;
+  readonly workspaceRoleAdmin: string;
+  readonly workspaceRoleAgent: string;
+  readonly workspaceRoleAuditor: string;
+  readonly workspaceRoleOwner: string;
+  readonly workspaceRoleSupervisor: string;
   readonly workspaceShowingPrevious: string;
   readonly workspaceTitle: string;
+  readonly workspaceTypePersonal: string;
+  readonly workspaceTypeTeam: string;
 }

@@ -11,6 +11,7 @@ import {
 } from 'react-native-paper';
 
 import type { AppLocalizations } from '../l10n/app_localizations';
+import { errorMessageText } from '../l10n/error_text';
 import { useL10n } from '../l10n/use_l10n';
 import { useAuthProvider } from '../ui/app_context';
 import type { RootStackParamList } from '../ui/navigation';
@@ -67,7 +68,7 @@ export function ChangePasswordScreen({
       if (result.success || result.mfaEnrollmentRequired) {
         navigation.popToTop();
       } else {
-        setErrorText(result.error);
+        setErrorText(result.error === null ? null : errorMessageText(result.error, l10n));
       }
     } finally {
       running.current = false;

@@ -94,7 +94,7 @@ describe('ChatScreen title bar and composer', () => {
     const { harness } = await openChat(record());
     await answerMessages(harness);
     expect(screen.getByTestId('chat_title')).toHaveTextContent(/Support/);
-    expect(screen.getByText('native - direct')).toBeTruthy();
+    expect(screen.getByText('Native · Direct')).toBeTruthy();
     expect(screen.getByTestId('chat_composer')).toBeTruthy();
     expect(screen.getByTestId('chat_ai')).toBeTruthy();
     expect(screen.queryByTestId('chat_sending_disabled')).toBeNull();
@@ -146,7 +146,7 @@ describe('ChatScreen title bar and composer', () => {
       harness.chat.next('sendMessage').reject(new Error('Request failed'));
       await settle();
     });
-    expect(screen.getByTestId('chat_error_strip')).toHaveTextContent(/Error: Request failed/);
+    expect(screen.getByTestId('chat_error_strip')).toHaveTextContent(/An error occurred/);
     expect(screen.getByTestId('chat_input').props.value).toBe('');
     await press('chat_error_close');
     expect(screen.queryByTestId('chat_error_strip')).toBeNull();

@@ -24,6 +24,8 @@ import {
   useTheme,
 } from 'react-native-paper';
 
+import { errorMessageText } from '../l10n/error_text';
+import { channelText, conversationTypeText } from '../l10n/service_values';
 import { useL10n } from '../l10n/use_l10n';
 import type { Conversation } from '../models/conversation';
 import type { Message } from '../models/message';
@@ -190,7 +192,7 @@ export function ChatScreen({
                 numberOfLines={1}
                 style={{ color: theme.colors.onSurfaceVariant }}
               >
-                {`${conversation.channel} - ${conversation.conversationType}`}
+                {`${channelText(conversation.channel, l10n)} · ${conversationTypeText(conversation.conversationType, l10n)}`}
               </Text>
             )}
           </View>
@@ -233,7 +235,7 @@ export function ChatScreen({
             background={theme.colors.errorContainer}
             foreground={theme.colors.onErrorContainer}
             icon="alert-circle-outline"
-            text={provider.error}
+            text={errorMessageText(provider.error, l10n)}
             textStyle={styles.errorText}
             testID="chat_error_strip"
           >

@@ -13,6 +13,7 @@ import {
   useTheme,
 } from 'react-native-paper';
 
+import { roleText, workspaceTypeText } from '../l10n/service_values';
 import { useL10n } from '../l10n/use_l10n';
 import type { User } from '../models/user';
 import { useAuthProvider } from '../ui/app_context';
@@ -94,14 +95,16 @@ export function SettingsScreen({
           </Text>
           {user?.role != null ? (
             <Chip compact style={styles.chip} testID="settings-role">
-              {user.role}
+              {roleText(user.role, l10n)}
             </Chip>
           ) : null}
         </View>
         <SectionHeader text={l10n.settingsWorkspace} />
         <List.Item
           title={user?.workspaceName ?? l10n.settingsWorkspace}
-          description={user?.workspaceType ?? ''}
+          description={
+            user?.workspaceType == null ? '' : workspaceTypeText(user.workspaceType, l10n)
+          }
           titleNumberOfLines={2}
           left={(props) => <List.Icon {...props} icon="office-building" />}
           right={(props) => <List.Icon {...props} icon="chevron-right" />}

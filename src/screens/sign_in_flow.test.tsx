@@ -284,8 +284,8 @@ describe('the workspace selector', () => {
     const app = await renderApp({ origin: service.url, httpClient: http });
     await signInWithPassword('fiona');
     await shown('workspace-list');
-    expect(screen.getByText('Personal - Owner')).toBeTruthy();
-    expect(screen.getByText('Team - Supervisor')).toBeTruthy();
+    expect(screen.getByText('Personal · Owner')).toBeTruthy();
+    expect(screen.getByText('Team · Supervisor')).toBeTruthy();
 
     service.control.injectFault(
       { path: '/api/mobile/workspaces', method: 'GET', times: 1 },

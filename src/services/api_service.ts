@@ -10,6 +10,8 @@ export class ApiException extends Error {
     message: string,
     /** The address of the refused request; null when it is not known. */
     readonly url: string | null = null,
+    /** Seconds the service asked to wait before trying again (`Retry-After`); null without. */
+    readonly retryAfterSeconds: number | null = null,
   ) {
     super(message);
     this.name = 'ApiException';
@@ -132,13 +134,34 @@ export class ApiService {
       if (body.length === 0) return {};
       return JSON.parse(body) as JsonValue;
     }
-    throw new ApiException(response.status, shortened(errorMessageOf(body)), url);
+    throw new ApiException(
+      response.status,
+      shortened(errorMessageOf(body)),
+      url,
+      retryAfterSecondsOf(response.headers['retry-after']),
+    );
   }
 
   private _extractCookies(response: HttpResponse): void {
     const setCookie = response.headers['set-cookie'];
     if (setCookie !== undefined) this.cookieJar.updateFromHeaders([setCookie]);
   }
+}
+
+/**
+ * The wait a `Retry-After` header asks for, in whole seconds: its delay-seconds form, or its
+ * HTTP date counted from now (0 once passed); null when it is absent or neither form.
+ */
+export function retryAfterSecondsOf(
+  value: string | undefined,
+  now: number = Date.now(),
+): number | null {
+  if (value === undefined) return null;
+  const text = value.trim();
+  if (/^\d{1,9}$/.test(text)) return Number(text);
+  if (!/[a-z]/i.test(text)) return null;
+  const at = Date.parse(text);
+  return Number.isNaN(at) ? null : Math.max(0, Math.ceil((at - now) / 1000));
 }
 
 /** The text cut to `MAX_ERROR_MESSAGE_LENGTH` characters, never inside a surrogate pair. */

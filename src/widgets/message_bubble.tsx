@@ -10,10 +10,6 @@ import { BottomSheet } from './bottom_sheet';
 import { withOpacity } from './conversation_tile';
 import { useLocaleTag } from './locale_tag';
 
-// Fixed texts of the message views, shown in English in every language.
-const DELETED_TEXT = 'This message was deleted';
-const EDITED_TEXT = 'edited';
-
 /** The delivery mark of an own message: one check, two checks, an error mark, or a clock. */
 export function deliveryIconName(
   status: string,
@@ -94,7 +90,7 @@ function MessageBubbleView({ message, onReply }: MessageBubbleProps): React.JSX.
         )}
         {message.isDeleted ? (
           <Text variant="bodyMedium" style={[styles.deleted, { color: muted }]}>
-            {DELETED_TEXT}
+            {l10n.chatMessageDeleted}
           </Text>
         ) : message.body === '' ? null : (
           <Text variant="bodyLarge" style={{ color: foreground }} selectable>
@@ -109,7 +105,9 @@ function MessageBubbleView({ message, onReply }: MessageBubbleProps): React.JSX.
             {message.timeFormatted(localeTag)}
           </Text>
           {message.editedAtUtc === null ? null : (
-            <Text style={[styles.footerText, styles.edited, { color: muted }]}>{EDITED_TEXT}</Text>
+            <Text style={[styles.footerText, styles.edited, { color: muted }]}>
+              {l10n.chatEdited}
+            </Text>
           )}
           {status === null ? null : (
             <View testID={`msg_status_${deliveryIconName(status)}`}>

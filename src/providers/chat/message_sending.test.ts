@@ -84,7 +84,7 @@ describe('sending and replying', () => {
     expect(harness.provider.isSending).toBe(true);
     harness.chat.next('sendMessage').reject(new ApiException(500, 'Request failed'));
     await expect(second).resolves.toBe(false);
-    expect(harness.provider.error).toBe('ApiException(500): Request failed');
+    expect(harness.provider.error).toBe('Request failed');
     expect(harness.provider.isSending).toBe(false);
     harness.provider.clearError();
     expect(harness.provider.error).toBeNull();
