@@ -1,7 +1,7 @@
 import { NavigationContainer, StackActions } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { StatusBar } from 'expo-status-bar';
-import { useEffect, useMemo, useRef, useState } from 'react';
+import { useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { StyleSheet, useColorScheme, useWindowDimensions, View } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
@@ -29,6 +29,7 @@ import {
 } from './ui/navigation';
 import { RootLinkQueue, type RootNavigator } from './ui/root_link_queue';
 import { themeFor } from './ui/theme';
+import { useAppLanguage } from './widgets/locale_tag';
 import { ResponsiveLayout } from './widgets/responsive_layout';
 import { SplashScreen } from './widgets/splash_screen';
 
@@ -113,6 +114,9 @@ function AppFrame({
 }): React.JSX.Element {
   const services = useAppServices();
   const auth = useAuthProvider();
+  const language = useAppLanguage();
+  // Before any screen's effect, so that the requests the screens start carry the language shown.
+  useLayoutEffect(() => services.api.setLanguage(language), [services, language]);
   const navigationRef = useMemo(() => createRootNavigationRef(), []);
   const navigator = useMemo(() => new StackRootNavigator(navigationRef), [navigationRef]);
   const queue = useRef<RootLinkQueue | null>(null);

@@ -36,6 +36,7 @@ export const MAX_ERROR_MESSAGE_LENGTH = 300;
 export class ApiService {
   readonly apiBase: string;
   readonly tokenUrl: string;
+  private _language: string | null = null;
 
   constructor(
     readonly cookieJar: CookieJar,
@@ -108,10 +109,24 @@ export class ApiService {
     this.cookieJar.updateFromHeaders(pairs);
   }
 
+  /**
+   * The interface's language (a language code such as "de"), sent as `Accept-Language` on every
+   * request and hub negotiation so that the service answers its texts in it; null sends none.
+   */
+  setLanguage(language: string | null): void {
+    this._language = language;
+  }
+
+  /** `Accept-Language` with the interface's language, or nothing while none is set. */
+  languageHeaders(): Record<string, string> {
+    return this._language === null ? {} : { 'Accept-Language': this._language };
+  }
+
   private _headers(): Record<string, string> {
     const headers: Record<string, string> = {
       'Content-Type': 'application/json',
       Accept: 'application/json',
+      ...this.languageHeaders(),
     };
     const cookie = this.cookieJar.cookieHeader;
     if (cookie !== null) headers['Cookie'] = cookie;
