@@ -143,14 +143,17 @@ const entryKinds: Record<EntryName, 'text' | 'message'> = {
   mfaRecoverySaved: 'text',
   mfaSetupHint: 'text',
   mfaSignOut: 'text',
+  passwordBlank: 'text',
   passwordChangeHint: 'text',
   passwordChangeTitle: 'text',
   passwordConfirm: 'text',
+  passwordConfirmRequired: 'text',
   passwordCurrent: 'text',
   passwordLength: 'text',
   passwordMismatch: 'text',
   passwordNew: 'text',
   passwordRequired: 'text',
+  passwordRules: 'text',
   passwordSave: 'text',
   settingsAccount: 'text',
   settingsBiometricDisabled: 'text',
@@ -250,8 +253,8 @@ describe('supported locales', () => {
 });
 
 describe('catalogue entries', () => {
-  it('names 177 entries, eleven of them messages', () => {
-    expect(entryNames).toHaveLength(177);
+  it('names 180 entries, eleven of them messages', () => {
+    expect(entryNames).toHaveLength(180);
     expect(entryNames.filter((name) => entryKinds[name] === 'message')).toHaveLength(11);
   });
 

@@ -170,15 +170,18 @@ export interface AppLocalizations {
   readonly mfaSetupHint: string;
   readonly mfaSignOut: string;
 
+  readonly passwordBlank: string;
   // Password change
   readonly passwordChangeHint: string;
   readonly passwordChangeTitle: string;
   readonly passwordConfirm: string;
+  readonly passwordConfirmRequired: string;
   readonly passwordCurrent: string;
   readonly passwordLength: string;
   readonly passwordMismatch: string;
   readonly passwordNew: string;
   readonly passwordRequired: string;
+  readonly passwordRules: string;
   readonly passwordSave: string;
 
   // Settings screen

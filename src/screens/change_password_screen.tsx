@@ -22,7 +22,10 @@ import { ScreenAppBar } from '../widgets/screen_app_bar';
 export const MIN_PASSWORD_LENGTH = 12;
 export const MAX_PASSWORD_LENGTH = 1024;
 
-/** The three fields' validation texts, `null` where a field is valid. No field is trimmed. */
+/**
+ * The three fields' validation texts, `null` where a field is valid. No field is trimmed; a new
+ * password of white space only is refused, and an empty confirmation asks for the repetition.
+ */
 export function passwordChangeErrors(
   l10n: AppLocalizations,
   current: string,
@@ -33,8 +36,13 @@ export function passwordChangeErrors(
   const lengthOk = next.length >= MIN_PASSWORD_LENGTH && next.length <= MAX_PASSWORD_LENGTH;
   return {
     current: current.length === 0 ? l10n.passwordRequired : null,
-    next: lengthOk ? null : l10n.passwordLength,
-    confirmation: confirmation === next ? null : l10n.passwordMismatch,
+    next: !lengthOk ? l10n.passwordLength : next.trim() === '' ? l10n.passwordBlank : null,
+    confirmation:
+      confirmation.length === 0
+        ? l10n.passwordConfirmRequired
+        : confirmation === next
+          ? null
+          : l10n.passwordMismatch,
   };
 }
 
@@ -56,6 +64,7 @@ export function ChangePasswordScreen({
   const running = useRef(false);
   const busy = auth.isLoading;
   const errors = passwordChangeErrors(l10n, current, next, confirmation);
+  const toggleLabels = { show: l10n.loginShowPassword, hide: l10n.loginHidePassword };
 
   const save = async (): Promise<void> => {
     if (running.current || auth.isLoading) return;
@@ -93,6 +102,7 @@ export function ChangePasswordScreen({
           onSubmitEditing={() => nextField.current?.focus()}
           editable={!busy}
           error={validated ? errors.current : null}
+          toggleLabels={toggleLabels}
         />
         <PasswordField
           name="next"
@@ -105,6 +115,8 @@ export function ChangePasswordScreen({
           onSubmitEditing={() => confirmationField.current?.focus()}
           editable={!busy}
           error={validated ? errors.next : null}
+          rules={l10n.passwordRules}
+          toggleLabels={toggleLabels}
         />
         <PasswordField
           name="confirmation"
@@ -117,6 +129,7 @@ export function ChangePasswordScreen({
           onSubmitEditing={() => void save()}
           editable={!busy}
           error={validated ? errors.confirmation : null}
+          toggleLabels={toggleLabels}
         />
         {errorText !== null ? <ErrorBox text={errorText} testID="password-error" /> : null}
         <Button
@@ -135,7 +148,10 @@ export function ChangePasswordScreen({
   );
 }
 
-/** A hidden password field offered to the platform's autofill, with its validation text. */
+/**
+ * A password field offered to the platform's autofill, hidden until its eye button shows it,
+ * with its validation text, or its rules while it has no error.
+ */
 function PasswordField({
   name,
   ref,
@@ -147,6 +163,8 @@ function PasswordField({
   onSubmitEditing,
   editable,
   error,
+  rules = null,
+  toggleLabels,
 }: {
   name: string;
   ref?: React.Ref<NativeTextInput>;
@@ -160,7 +178,11 @@ function PasswordField({
   onSubmitEditing: () => void;
   editable: boolean;
   error: string | null;
+  /** Shown under the field before anything was typed wrong. */
+  rules?: string | null;
+  toggleLabels: { show: string; hide: string };
 }): React.JSX.Element {
+  const [hidden, setHidden] = useState(true);
   return (
     <View>
       <TextInput
@@ -170,7 +192,15 @@ function PasswordField({
         accessibilityLabel={label}
         value={value}
         onChangeText={onChangeText}
-        secureTextEntry
+        secureTextEntry={hidden}
+        right={
+          <TextInput.Icon
+            icon={hidden ? 'eye-off-outline' : 'eye-outline'}
+            onPress={() => setHidden((value) => !value)}
+            accessibilityLabel={hidden ? toggleLabels.show : toggleLabels.hide}
+            testID={`password-${name}-toggle`}
+          />
+        }
         autoCapitalize="none"
         autoCorrect={false}
         spellCheck={false}
@@ -187,6 +217,10 @@ function PasswordField({
       {error !== null ? (
         <HelperText type="error" testID={`password-${name}-error`}>
           {error}
+        </HelperText>
+      ) : rules !== null ? (
+        <HelperText type="info" testID={`password-${name}-rules`}>
+          {rules}
         </HelperText>
       ) : null}
     </View>
