@@ -4,38 +4,38 @@
 //
 //   --port N            another port than 8787 (0 picks a free one)
 //   --colleague NAME    also sign in that member here, who answers what others write
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { accountListing } from '../dev-service/src/account_listing';
 import { startDevService, type DevService } from '../dev-service/src/index';
 import { startColleague, type Colleague } from './colleague';
+import { checkPortFree, type DemoOptions, UsageError } from './demo_args';
 import { buildWebExport } from './web_export';
 
-const DEFAULT_PORT = 8787;
+const SEED_PATH = join(__dirname, '..', 'dev-service', 'seed', 'default.json');
 
-function optionValue(args: readonly string[], name: string): string | undefined {
-  const at = args.indexOf(name);
-  if (at < 0) return undefined;
-  const value = args[at + 1];
-  if (value === undefined || value.startsWith('--')) throw new Error(`${name} needs a value`);
-  return value;
-}
-
-function portOf(raw: string | undefined): number {
-  if (raw === undefined) return DEFAULT_PORT;
-  const port = Number(raw);
-  if (!Number.isInteger(port) || port < 0 || port > 65535) {
-    throw new Error(`Not a port number: ${raw}`);
-  }
-  return port;
+/** The user names of the demo seed, read before anything is built. */
+function seedUsernames(): string[] {
+  const seed = JSON.parse(readFileSync(SEED_PATH, 'utf8')) as {
+    users?: readonly { username?: unknown }[];
+  };
+  return (seed.users ?? []).flatMap((account) =>
+    typeof account.username === 'string' ? [account.username] : [],
+  );
 }
 
 /** Runs the browser demo until a signal stops it; resolves once everything is released. */
-export async function runInBrowser(args: readonly string[]): Promise<void> {
-  const port = portOf(optionValue(args, '--port'));
-  const colleagueName = optionValue(args, '--colleague');
+export async function runInBrowser(options: DemoOptions): Promise<void> {
+  const { port } = options;
+  const colleagueName = options.colleague ?? undefined;
+  if (colleagueName !== undefined && !seedUsernames().includes(colleagueName)) {
+    throw new UsageError(
+      `The demo seed has no member "${colleagueName}" (members: ${seedUsernames().join(', ')}).`,
+    );
+  }
+  await checkPortFree(port);
 
   const stopping = new AbortController();
   const stopped = new Promise<string>((resolve) => {
