@@ -22,6 +22,7 @@ import { WorkspaceSelectorScreen } from './screens/workspace_selector_screen';
 import { DeepLinkService } from './services/deep_link_service';
 import { paperSettings } from './ui/decorative_icon';
 import { AppServicesProvider, useAppServices, useAuthProvider } from './ui/app_context';
+import { DisplayChoiceContext, useDisplaySettingsChoice } from './ui/display_choice';
 import {
   createRootNavigationRef,
   type RootNavigationRef,
@@ -168,7 +169,7 @@ function AppFrame({
 /**
  * The root view. Start-up hands it the long-lived objects as they are being built; until they
  * exist it shows the splash. A failure of start-up is rethrown so that the platform reports it.
- * The system setting chooses the light or the dark theme.
+ * The theme and language chosen in the settings apply, else the system's.
  */
 export function QeltoApp({
   services,
@@ -179,7 +180,9 @@ export function QeltoApp({
 }): React.JSX.Element {
   const [ready, setReady] = useState<AppServices | null>(null);
   const [failure, setFailure] = useState<unknown>(null);
-  const theme = themeFor(useColorScheme());
+  const choice = useDisplaySettingsChoice(ready?.displaySettings ?? null);
+  const systemScheme = useColorScheme();
+  const theme = themeFor(choice.theme === 'system' ? systemScheme : choice.theme);
   // Links are listened to from the first frame and held while start-up builds the objects.
   const platformLinks = platform.deepLinkSource;
   const links = useMemo(
@@ -202,21 +205,26 @@ export function QeltoApp({
   }, [services]);
   if (failure !== null) throw failure;
   return (
-    <SafeAreaProvider>
-      {/* The app's one landmark: every screen, menu and sheet is its main content. */}
-      <View role="main" style={styles.fill}>
-        <PaperProvider theme={theme.paper} settings={paperSettings}>
-          {ready === null ? (
-            <SplashScreen />
-          ) : (
-            <AppServicesProvider services={ready} connectivitySource={platform.connectivitySource}>
-              <AppFrame deepLinkSource={links} navigationTheme={theme.navigation} />
-            </AppServicesProvider>
-          )}
-          <StatusBar style="auto" />
-        </PaperProvider>
-      </View>
-    </SafeAreaProvider>
+    <DisplayChoiceContext.Provider value={choice}>
+      <SafeAreaProvider>
+        {/* The app's one landmark: every screen, menu and sheet is its main content. */}
+        <View role="main" style={styles.fill}>
+          <PaperProvider theme={theme.paper} settings={paperSettings}>
+            {ready === null ? (
+              <SplashScreen />
+            ) : (
+              <AppServicesProvider
+                services={ready}
+                connectivitySource={platform.connectivitySource}
+              >
+                <AppFrame deepLinkSource={links} navigationTheme={theme.navigation} />
+              </AppServicesProvider>
+            )}
+            <StatusBar style="auto" />
+          </PaperProvider>
+        </View>
+      </SafeAreaProvider>
+    </DisplayChoiceContext.Provider>
   );
 }
 

@@ -146,6 +146,7 @@ const entryKinds: Record<EntryName, 'text' | 'message'> = {
   passwordBlank: 'text',
   passwordChangeHint: 'text',
   passwordChangeTitle: 'text',
+  passwordChangeVoluntaryHint: 'text',
   passwordConfirm: 'text',
   passwordConfirmRequired: 'text',
   passwordCurrent: 'text',
@@ -155,16 +156,27 @@ const entryKinds: Record<EntryName, 'text' | 'message'> = {
   passwordRequired: 'text',
   passwordRules: 'text',
   passwordSave: 'text',
+  settingsAbout: 'text',
   settingsAccount: 'text',
   settingsBiometricDisabled: 'text',
   settingsBiometricEnabled: 'text',
   settingsBiometricTitle: 'text',
   settingsBiometricUnavailable: 'text',
+  settingsLanguage: 'text',
+  settingsLanguageSystem: 'text',
+  settingsOpenFailed: 'text',
+  settingsService: 'text',
   settingsSignOut: 'text',
+  settingsTheme: 'text',
+  settingsThemeDark: 'text',
+  settingsThemeLight: 'text',
+  settingsThemeSystem: 'text',
   settingsTitle: 'text',
   settingsTwoFactorDisabled: 'text',
   settingsTwoFactorEnabled: 'text',
+  settingsTwoFactorManage: 'text',
   settingsTwoFactorTitle: 'text',
+  settingsVersion: 'message',
   settingsWorkspace: 'text',
   twoFactorCode: 'text',
   twoFactorCodeFormat: 'text',
@@ -253,9 +265,9 @@ describe('supported locales', () => {
 });
 
 describe('catalogue entries', () => {
-  it('names 180 entries, eleven of them messages', () => {
-    expect(entryNames).toHaveLength(180);
-    expect(entryNames.filter((name) => entryKinds[name] === 'message')).toHaveLength(11);
+  it('names 192 entries, twelve of them messages', () => {
+    expect(entryNames).toHaveLength(192);
+    expect(entryNames.filter((name) => entryKinds[name] === 'message')).toHaveLength(12);
   });
 
   it.each(languages)('%s has exactly the entries of the English catalogue', (locale) => {
@@ -289,7 +301,12 @@ describe('catalogue entries', () => {
       'workspaceRoleSupervisor',
       'workspaceTypePersonal',
     ],
-    fr: ['attachmentCategoryAudio', 'attachmentCategoryDocument', 'attachmentCategoryImage'],
+    fr: [
+      'attachmentCategoryAudio',
+      'attachmentCategoryDocument',
+      'attachmentCategoryImage',
+      'settingsService',
+    ],
     it: [
       'attachmentCategoryAudio',
       'attachmentCategoryVideo',

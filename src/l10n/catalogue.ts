@@ -174,6 +174,7 @@ export interface AppLocalizations {
   // Password change
   readonly passwordChangeHint: string;
   readonly passwordChangeTitle: string;
+  readonly passwordChangeVoluntaryHint: string;
   readonly passwordConfirm: string;
   readonly passwordConfirmRequired: string;
   readonly passwordCurrent: string;
@@ -184,18 +185,30 @@ export interface AppLocalizations {
   readonly passwordRules: string;
   readonly passwordSave: string;
 
+  readonly settingsAbout: string;
   // Settings screen
   readonly settingsAccount: string;
   readonly settingsBiometricDisabled: string;
   readonly settingsBiometricEnabled: string;
   readonly settingsBiometricTitle: string;
   readonly settingsBiometricUnavailable: string;
+  readonly settingsLanguage: string;
+  readonly settingsLanguageSystem: string;
+  readonly settingsOpenFailed: string;
+  readonly settingsService: string;
   readonly settingsSignOut: string;
+  readonly settingsTheme: string;
+  readonly settingsThemeDark: string;
+  readonly settingsThemeLight: string;
+  readonly settingsThemeSystem: string;
   readonly settingsTitle: string;
   readonly settingsTwoFactorDisabled: string;
   readonly settingsTwoFactorEnabled: string;
+  readonly settingsTwoFactorManage: string;
   /** The title of the two-factor row in the settings; always the text of `twoFactorTitle`. */
   readonly settingsTwoFactorTitle: string;
+  /** The app's version line; `version` as the build names it ("0.1.0"). */
+  settingsVersion(version: string): string;
   readonly settingsWorkspace: string;
 
   // Second factor at sign-in

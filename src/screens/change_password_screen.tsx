@@ -46,10 +46,15 @@ export function passwordChangeErrors(
   };
 }
 
-/** The password change the service demands at sign-in before anything else is accessible. */
+/**
+ * The password change the service demands at sign-in before anything else is accessible, or the
+ * one a signed-in member starts from the settings (the same service step).
+ */
 export function ChangePasswordScreen({
   navigation,
+  route,
 }: NativeStackScreenProps<RootStackParamList, 'changePassword'>): React.JSX.Element {
+  const voluntary = route.params?.voluntary === true;
   const auth = useAuthProvider();
   const l10n = useL10n();
   const theme = useTheme();
@@ -91,7 +96,9 @@ export function ChangePasswordScreen({
     >
       <ScreenAppBar title={l10n.passwordChangeTitle} back />
       <FormScroll maxWidth={440}>
-        <Text variant="bodyLarge">{l10n.passwordChangeHint}</Text>
+        <Text variant="bodyLarge">
+          {voluntary ? l10n.passwordChangeVoluntaryHint : l10n.passwordChangeHint}
+        </Text>
         <PasswordField
           name="current"
           label={l10n.passwordCurrent}

@@ -1,5 +1,6 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import * as OTPAuth from 'otpauth';
+import { Linking } from 'react-native';
 
 import {
   DEFAULT_SEED_PATH,
@@ -318,8 +319,20 @@ describe('settings', () => {
     await shownText('Biometric unlock requires 2FA and a supported device');
     expect(screen.getByTestId('settings-biometric-switch').props.value).toBe(false);
 
+    // Two-factor is managed on the service's web page, opened in the browser.
+    const opened = jest.spyOn(Linking, 'openURL').mockResolvedValue(true);
     fireEvent.press(screen.getByTestId('settings-two-factor'));
-    await shownText('Use the web interface to manage 2FA');
+    expect(opened).toHaveBeenCalledWith(`${service.url}/account/two-factor`);
+    opened.mockRestore();
+
+    // A language chosen here applies at once, and is kept for the next start.
+    fireEvent.press(screen.getByTestId('settings-language'));
+    await shown('settings-language-dialog');
+    fireEvent.press(screen.getByTestId('settings-language-dialog-de'));
+    await shownText('Einstellungen');
+    expect(within(screen.getByTestId('settings-language')).getByText('Deutsch')).toBeTruthy();
+    await app.services.displaySettings.setLanguage(null);
+    await shownText('Settings');
 
     // The service's answer to the sign-out is held; the navigator returns at once regardless.
     service.control.injectFault(
