@@ -162,6 +162,7 @@ const entryKinds: Record<EntryName, 'text' | 'message'> = {
   settingsBiometricEnabled: 'text',
   settingsBiometricTitle: 'text',
   settingsBiometricUnavailable: 'text',
+  settingsDisplay: 'text',
   settingsLanguage: 'text',
   settingsLanguageSystem: 'text',
   settingsOpenFailed: 'text',
@@ -265,8 +266,8 @@ describe('supported locales', () => {
 });
 
 describe('catalogue entries', () => {
-  it('names 192 entries, twelve of them messages', () => {
-    expect(entryNames).toHaveLength(192);
+  it('names 193 entries, twelve of them messages', () => {
+    expect(entryNames).toHaveLength(193);
     expect(entryNames.filter((name) => entryKinds[name] === 'message')).toHaveLength(12);
   });
 

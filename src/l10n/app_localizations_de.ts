@@ -156,6 +156,7 @@ export const AppLocalizationsDe = {
   settingsBiometricTitle: 'Biometrische Entsperrung',
   settingsBiometricUnavailable:
     'Biometrische Entsperrung erfordert 2FA und ein unterstütztes Gerät',
+  settingsDisplay: 'Anzeige',
   settingsLanguage: 'Sprache',
   settingsLanguageSystem: 'Systemsprache',
   settingsOpenFailed: 'Die Seite konnte nicht geöffnet werden.',

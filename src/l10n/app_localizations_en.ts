@@ -151,6 +151,7 @@ export const AppLocalizationsEn = {
   settingsBiometricEnabled: 'Use biometrics to unlock this trusted session',
   settingsBiometricTitle: 'Biometric unlock',
   settingsBiometricUnavailable: 'Biometric unlock requires 2FA and a supported device',
+  settingsDisplay: 'Display',
   settingsLanguage: 'Language',
   settingsLanguageSystem: 'System language',
   settingsOpenFailed: 'The page could not be opened.',

@@ -153,6 +153,7 @@ export const AppLocalizationsEs = {
   settingsBiometricEnabled: 'Desbloquear esta sesión de confianza con biometría',
   settingsBiometricTitle: 'Desbloqueo biométrico',
   settingsBiometricUnavailable: 'El desbloqueo biométrico requiere 2FA y un dispositivo compatible',
+  settingsDisplay: 'Visualización',
   settingsLanguage: 'Idioma',
   settingsLanguageSystem: 'Idioma del sistema',
   settingsOpenFailed: 'No se pudo abrir la página.',

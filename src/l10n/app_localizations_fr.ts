@@ -155,6 +155,7 @@ export const AppLocalizationsFr = {
   settingsBiometricTitle: 'Déverrouillage biométrique',
   settingsBiometricUnavailable:
     'Déverrouillage biométrique\u00a0: 2FA et appareil compatible requis',
+  settingsDisplay: 'Affichage',
   settingsLanguage: 'Langue',
   settingsLanguageSystem: 'Langue du système',
   settingsOpenFailed: 'Impossible d’ouvrir la page.',

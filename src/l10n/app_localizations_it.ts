@@ -154,6 +154,7 @@ export const AppLocalizationsIt = {
   settingsBiometricTitle: 'Sblocco biometrico',
   settingsBiometricUnavailable:
     'Lo sblocco biometrico richiede la 2FA e un dispositivo compatibile',
+  settingsDisplay: 'Visualizzazione',
   settingsLanguage: 'Lingua',
   settingsLanguageSystem: 'Lingua di sistema',
   settingsOpenFailed: 'Impossibile aprire la pagina.',

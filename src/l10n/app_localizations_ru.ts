@@ -153,6 +153,7 @@ export const AppLocalizationsRu = {
   settingsBiometricTitle: 'Биометрическая разблокировка',
   settingsBiometricUnavailable:
     'Для биометрической разблокировки нужны 2FA и совместимое устройство',
+  settingsDisplay: 'Отображение',
   settingsLanguage: 'Язык',
   settingsLanguageSystem: 'Язык системы',
   settingsOpenFailed: 'Не удалось открыть страницу.',

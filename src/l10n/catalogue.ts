@@ -192,6 +192,7 @@ export interface AppLocalizations {
   readonly settingsBiometricEnabled: string;
   readonly settingsBiometricTitle: string;
   readonly settingsBiometricUnavailable: string;
+  readonly settingsDisplay: string;
   readonly settingsLanguage: string;
   readonly settingsLanguageSystem: string;
   readonly settingsOpenFailed: string;

@@ -194,7 +194,7 @@ export function SettingsScreen({
           testID="settings-biometric"
         />
         <Divider />
-        <SectionHeader text={l10n.settingsLanguage} />
+        <SectionHeader text={l10n.settingsDisplay} />
         <List.Item
           title={l10n.settingsLanguage}
           description={

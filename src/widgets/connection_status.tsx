@@ -59,7 +59,11 @@ export function ConnectionStatus(): React.JSX.Element {
       accessible
       accessibilityLabel={label}
     >
-      <View style={[styles.dot, { backgroundColor: color }]} />
+      {/* The state in a key of its own, the same in every language, for tests to wait on. */}
+      <View
+        style={[styles.dot, { backgroundColor: color }]}
+        testID={`connection-status-${look.label.slice('connectionStatus'.length).toLowerCase()}`}
+      />
       <Text variant="labelSmall" style={{ color: theme.colors.onSurface }}>
         {label}
       </Text>
