@@ -11,6 +11,9 @@ import {
 } from '../../dev-service/src/index';
 import { enabled, FLOW_MS, gone, renderApp, shown, shownText } from '../../test/views/app_harness';
 import { NodeHttpClient } from '../platform/node/http_client';
+import { ApiService } from '../services/api_service';
+import { AuthService } from '../services/auth_service';
+import { CookieJar } from '../services/cookie_jar';
 
 jest.setTimeout(FLOW_MS);
 
@@ -73,6 +76,37 @@ describe('signing in through the gate', () => {
     fireEvent.press(screen.getByText('Northwind Support'));
     await shown('conversations_screen');
     await gone('workspace-selector-screen', 'the workspace selector to give way');
+  });
+});
+
+describe('a sign-in refused for too many attempts', () => {
+  it('counts the wait down with Sign In disabled until it ends', async () => {
+    // Ten wrong passwords from this address use up gustav's tries for fifteen minutes.
+    const api = new ApiService(new CookieJar(), http, service.url);
+    for (let attempt = 0; attempt < 10; attempt += 1) {
+      await new AuthService(api).login('gustav', 'not the password');
+    }
+    await renderApp({ origin: service.url, httpClient: http });
+    await signInWithPassword('gustav');
+    await shown('login-wait');
+    expect(screen.getByTestId('login-wait')).toHaveTextContent(
+      /^Too many attempts\. Try again in 1[45]:\d\d\.$/,
+    );
+    expect(screen.queryByText(/seconds/)).toBeNull();
+    expect(screen.getByTestId('login-submit')).toBeDisabled();
+
+    const start = Date.now();
+    const clock = jest.spyOn(Date, 'now');
+    try {
+      clock.mockReturnValue(start + 5 * 60_000);
+      await shownText(/Try again in (9|10):\d\d\./);
+      expect(screen.getByTestId('login-submit')).toBeDisabled();
+      clock.mockReturnValue(start + 16 * 60_000);
+      await gone('login-wait', 'the wait to end');
+      await enabled('login-submit', 'Sign In to be enabled again');
+    } finally {
+      clock.mockRestore();
+    }
   });
 });
 
