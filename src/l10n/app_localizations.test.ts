@@ -133,11 +133,14 @@ const entryKinds: Record<EntryName, 'text' | 'message'> = {
   loginUsername: 'text',
   loginUsernameHint: 'text',
   mfaBegin: 'text',
+  mfaCodesCopied: 'text',
+  mfaCopyAll: 'text',
   mfaCopyKey: 'text',
   mfaEnrollmentError: 'text',
   mfaEnrollmentHint: 'text',
   mfaEnrollmentTitle: 'text',
   mfaKeyCopied: 'text',
+  mfaPasswordRequired: 'text',
   mfaQrCode: 'text',
   mfaRecoveryHint: 'text',
   mfaRecoverySaved: 'text',
@@ -266,8 +269,8 @@ describe('supported locales', () => {
 });
 
 describe('catalogue entries', () => {
-  it('names 193 entries, twelve of them messages', () => {
-    expect(entryNames).toHaveLength(193);
+  it('names 196 entries, twelve of them messages', () => {
+    expect(entryNames).toHaveLength(196);
     expect(entryNames.filter((name) => entryKinds[name] === 'message')).toHaveLength(12);
   });
 

@@ -121,6 +121,8 @@ export const AppLocalizationsDe = {
   loginUsername: 'Benutzername oder E-Mail',
   loginUsernameHint: 'Benutzername oder E-Mail eingeben',
   mfaBegin: 'Authenticator einrichten',
+  mfaCodesCopied: 'Wiederherstellungscodes kopiert',
+  mfaCopyAll: 'Alle kopieren',
   mfaCopyKey: 'Schlüssel kopieren',
   mfaEnrollmentError:
     'Schritt fehlgeschlagen. Prüfen Sie Passwort bzw. Code und Verbindung und versuchen Sie es erneut.',
@@ -128,6 +130,7 @@ export const AppLocalizationsDe = {
     'Dieser Arbeitsbereich erfordert die Zwei-Faktor-Authentifizierung. Bestätigen Sie Ihr Passwort, um sie vor dem Öffnen Ihrer Chats einzurichten.',
   mfaEnrollmentTitle: 'Zwei-Faktor-Authentifizierung einrichten',
   mfaKeyCopied: 'Schlüssel kopiert',
+  mfaPasswordRequired: 'Geben Sie Ihr Passwort ein, um fortzufahren.',
   mfaQrCode: 'QR-Code des Einrichtungsschlüssels',
   mfaRecoveryHint:
     'Bewahren Sie diese Wiederherstellungscodes sicher auf. Sie werden nur einmal angezeigt, und jeder Code ist nur einmal gültig.',

@@ -118,6 +118,8 @@ export const AppLocalizationsEn = {
   loginUsername: 'Username or Email',
   loginUsernameHint: 'Enter your username or email',
   mfaBegin: 'Set up authenticator',
+  mfaCodesCopied: 'Recovery codes copied',
+  mfaCopyAll: 'Copy all',
   mfaCopyKey: 'Copy key',
   mfaEnrollmentError:
     'Unable to complete this step. Check your password or code and connection, then retry.',
@@ -125,6 +127,7 @@ export const AppLocalizationsEn = {
     'This workspace requires two-factor authentication. Confirm your password to set it up before opening your chats.',
   mfaEnrollmentTitle: 'Set up two-factor authentication',
   mfaKeyCopied: 'Key copied',
+  mfaPasswordRequired: 'Enter your password to continue.',
   mfaQrCode: 'QR code of the setup key',
   mfaRecoveryHint:
     'Save these recovery codes in a safe place. They are shown only once and each code can be used once.',

@@ -120,6 +120,8 @@ export const AppLocalizationsEs = {
   loginUsername: 'Usuario o correo electrónico',
   loginUsernameHint: 'Introduce tu usuario o correo electrónico',
   mfaBegin: 'Configurar autenticador',
+  mfaCodesCopied: 'Códigos de recuperación copiados',
+  mfaCopyAll: 'Copiar todo',
   mfaCopyKey: 'Copiar clave',
   mfaEnrollmentError:
     'No se ha podido completar el paso. Revisa la contraseña o el código y la conexión, y vuelve a intentarlo.',
@@ -127,6 +129,7 @@ export const AppLocalizationsEs = {
     'Este espacio de trabajo requiere autenticación de dos factores. Confirma tu contraseña para configurarla antes de abrir tus chats.',
   mfaEnrollmentTitle: 'Configurar autenticación de dos factores',
   mfaKeyCopied: 'Clave copiada',
+  mfaPasswordRequired: 'Introduce tu contraseña para continuar.',
   mfaQrCode: 'Código QR de la clave de configuración',
   mfaRecoveryHint:
     'Guarda estos códigos de recuperación en un lugar seguro. Solo se muestran una vez y cada código se puede usar una sola vez.',

@@ -120,6 +120,8 @@ export const AppLocalizationsFr = {
   loginUsername: 'Nom d’utilisateur ou e-mail',
   loginUsernameHint: 'Saisissez votre nom d’utilisateur ou e-mail',
   mfaBegin: 'Configurer l’authentificateur',
+  mfaCodesCopied: 'Codes de récupération copiés',
+  mfaCopyAll: 'Tout copier',
   mfaCopyKey: 'Copier la clé',
   mfaEnrollmentError:
     'Impossible de terminer cette étape. Vérifiez le mot de passe ou le code et la connexion, puis réessayez.',
@@ -127,6 +129,7 @@ export const AppLocalizationsFr = {
     'Cet espace de travail exige l’authentification à deux facteurs. Confirmez votre mot de passe pour la configurer avant d’ouvrir vos discussions.',
   mfaEnrollmentTitle: 'Configurer l’authentification à deux facteurs',
   mfaKeyCopied: 'Clé copiée',
+  mfaPasswordRequired: 'Saisissez votre mot de passe pour continuer.',
   mfaQrCode: 'Code QR de la clé de configuration',
   mfaRecoveryHint:
     'Conservez ces codes de récupération en lieu sûr. Ils ne sont affichés qu’une fois et chaque code ne peut servir qu’une fois.',

@@ -120,6 +120,8 @@ export const AppLocalizationsIt = {
   loginUsername: 'Nome utente o email',
   loginUsernameHint: 'Inserisci nome utente o email',
   mfaBegin: 'Configura l’app di autenticazione',
+  mfaCodesCopied: 'Codici di recupero copiati',
+  mfaCopyAll: 'Copia tutto',
   mfaCopyKey: 'Copia chiave',
   mfaEnrollmentError:
     'Impossibile completare il passaggio. Controlla password o codice e connessione, poi riprova.',
@@ -127,6 +129,7 @@ export const AppLocalizationsIt = {
     'Questa area di lavoro richiede l’autenticazione a due fattori. Conferma la password per configurarla prima di aprire le chat.',
   mfaEnrollmentTitle: 'Configura l’autenticazione a due fattori',
   mfaKeyCopied: 'Chiave copiata',
+  mfaPasswordRequired: 'Inserisci la password per continuare.',
   mfaQrCode: 'Codice QR della chiave di configurazione',
   mfaRecoveryHint:
     'Conserva questi codici di recupero in un luogo sicuro. Vengono mostrati una sola volta e ogni codice è monouso.',

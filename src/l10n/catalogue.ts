@@ -157,12 +157,15 @@ export interface AppLocalizations {
 
   // Enrolment of an authenticator
   readonly mfaBegin: string;
+  readonly mfaCodesCopied: string;
+  readonly mfaCopyAll: string;
   readonly mfaCopyKey: string;
   readonly mfaEnrollmentError: string;
   readonly mfaEnrollmentHint: string;
   readonly mfaEnrollmentTitle: string;
   /** The notice after the setup key was copied to the clipboard. */
   readonly mfaKeyCopied: string;
+  readonly mfaPasswordRequired: string;
   /** What assistive technology reads for the QR code of the setup key. */
   readonly mfaQrCode: string;
   readonly mfaRecoveryHint: string;

@@ -80,14 +80,24 @@ describe('signing in through the gate', () => {
 });
 
 describe('a sign-in refused for too many attempts', () => {
+  // A service of its own: the tries it uses up would refuse the other tests' sign-ins.
+  let limited: DevService;
+  beforeAll(async () => {
+    limited = await startDevService({ port: 0 });
+  });
+  afterAll(() => limited.close());
+
   it('counts the wait down with Sign In disabled until it ends', async () => {
     // Ten wrong passwords from this address use up gustav's tries for fifteen minutes.
-    const api = new ApiService(new CookieJar(), http, service.url);
+    const api = new ApiService(new CookieJar(), http, limited.url);
     for (let attempt = 0; attempt < 10; attempt += 1) {
       await new AuthService(api).login('gustav', 'not the password');
     }
-    await renderApp({ origin: service.url, httpClient: http });
-    await signInWithPassword('gustav');
+    await renderApp({ origin: limited.url, httpClient: http });
+    const gustav = limited.control.accounts().find((item) => item.username === 'gustav');
+    fireEvent.changeText(screen.getByTestId('login-username'), 'gustav');
+    fireEvent.changeText(screen.getByTestId('login-password'), gustav?.password ?? '');
+    fireEvent(screen.getByTestId('login-password'), 'submitEditing');
     await shown('login-wait');
     expect(screen.getByTestId('login-wait')).toHaveTextContent(
       /^Too many attempts\. Try again in 1[45]:\d\d\.$/,
@@ -222,10 +232,13 @@ describe('forced steps after the password', () => {
     await shown('mfa-enrollment-screen');
     const setups = count('POST', '/2fa/setup');
 
-    // A wrong password keeps the step and its input, and says only the generic text.
+    // An empty password is named on the device; a wrong one keeps the step and its input and
+    // says what the service said.
+    fireEvent.press(screen.getByTestId('mfa-begin'));
+    expect(screen.getByTestId('mfa-error')).toHaveTextContent('Enter your password to continue.');
     fireEvent.changeText(screen.getByTestId('mfa-password'), 'not-the-password');
     fireEvent.press(screen.getByTestId('mfa-begin'));
-    await shown('mfa-error');
+    await shownText('The password is incorrect.');
     await enabled('mfa-begin', 'the set-up button after the refusal');
     expect(screen.getByTestId('mfa-password').props.value).toBe('not-the-password');
 
@@ -237,12 +250,19 @@ describe('forced steps after the password', () => {
     expect(screen.getByTestId('mfa-qr-code')).toBeTruthy();
     const setupKey = String(key.props.children).replace(/\s/g, '');
 
-    // Five digits fail on the device.
+    // No code and five digits fail on the device, each with its own text; a wrong code is
+    // refused by the service.
     const verifies = count('POST', '/2fa/verify-setup');
+    fireEvent.press(screen.getByTestId('mfa-verify'));
+    expect(screen.getByTestId('mfa-error')).toHaveTextContent('Please enter a code');
     fireEvent.changeText(screen.getByTestId('mfa-code'), '12345');
     fireEvent.press(screen.getByTestId('mfa-verify'));
-    await shown('mfa-error');
+    expect(screen.getByTestId('mfa-error')).toHaveTextContent('Code must be exactly 6 digits');
     expect(count('POST', '/2fa/verify-setup')).toBe(verifies);
+    fireEvent.changeText(screen.getByTestId('mfa-code'), '000000');
+    fireEvent.press(screen.getByTestId('mfa-verify'));
+    await shownText('Invalid verification code.');
+    await enabled('mfa-verify', 'the verify button after the refusal');
 
     const code = new OTPAuth.TOTP({ secret: OTPAuth.Secret.fromBase32(setupKey) }).generate();
     fireEvent.changeText(screen.getByTestId('mfa-code'), code);
