@@ -319,6 +319,11 @@ export function languageOf(header: string | string[] | undefined): ServiceLangua
   return best?.language ?? 'en';
 }
 
+/** The English refusals the catalogue translates: none of them may reach a non-English page. */
+export function translatedRefusals(): readonly string[] {
+  return [...REFUSALS.keys()];
+}
+
 /** An English refusal in the given language; unlisted texts stay English. */
 export function localizedRefusal(text: string, language: ServiceLanguage): string {
   if (language === 'en') return text;
