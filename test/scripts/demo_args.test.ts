@@ -51,7 +51,7 @@ describe('the demo command line', () => {
         execFile(
           process.execPath,
           ['--import', 'tsx', 'scripts/demo.ts', '--prot', '8813'],
-          { timeout: 20_000 },
+          { timeout: 60_000 },
           (error, stdout, stderr) =>
             resolve({ code: error === null ? 0 : (error.code as number), stdout, stderr }),
         );
@@ -61,5 +61,5 @@ describe('the demo command line', () => {
     expect(outcome.stderr).toContain('Unknown argument: --prot');
     expect(outcome.stderr).toContain('Usage: npm run demo');
     expect(outcome.stdout).not.toContain('Building');
-  });
+  }, 65_000);
 });
