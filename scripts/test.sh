@@ -1,5 +1,6 @@
 #!/usr/bin/env bash
-# The whole check: types, lint, formatting, the offline web export, every Jest project (the
+# The whole check: types, lint, formatting, the brand assets against the logo, the native
+# module versions against the SDK's list, the offline web export, every Jest project (the
 # browser tests run on that export), the offline Android bundle, and the native projects generated
 # from app.json in a temporary copy.
 # Ends with one line "tests: N passed, N failed" computed from Jest's JSON results.
@@ -25,6 +26,8 @@ trap 'rm -rf "$results" "$browser_results" "$bundle" "$web"' EXIT
 step typecheck npx tsc --noEmit
 step lint npx eslint . --max-warnings 0
 step format npx prettier --check . --log-level warn
+step assets npx tsx scripts/assets.ts --check
+step expo-dependencies env EXPO_OFFLINE=1 npx expo install --check
 step web-export env EXPO_OFFLINE=1 npx expo export --platform web --output-dir "$web"
 step jest npx jest --ci --selectProjects node views --json --outputFile="$results"
 step browser-tests env QELTO_WEB_EXPORT="$web" npx jest --ci --selectProjects browser --json \

@@ -7,8 +7,11 @@ import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import type { AppServices } from './app_services';
+import { appLog } from './core/app_log';
 import type { ConnectivitySource } from './platform/connectivity_source';
 import type { DeepLinkSource } from './platform/deep_link_source';
+import type { GlobalErrorSource } from './platform/global_errors';
+import type { LaunchScreen } from './platform/launch_screen';
 import { HeldDeepLinkSource } from './platform/held_deep_link_source';
 import { ChangePasswordScreen } from './screens/change_password_screen';
 import { ChatRoute } from './screens/chat_screen';
@@ -30,6 +33,8 @@ import {
 } from './ui/navigation';
 import { RootLinkQueue, type RootNavigator } from './ui/root_link_queue';
 import { themeFor } from './ui/theme';
+import { ErrorBoundary } from './widgets/error_boundary';
+import { KeyboardSafeArea } from './widgets/keyboard_safe_area';
 import { useAppLanguage } from './widgets/locale_tag';
 import { ResponsiveLayout } from './widgets/responsive_layout';
 import { SplashScreen } from './widgets/splash_screen';
@@ -39,6 +44,10 @@ export interface ViewPlatform {
   readonly connectivitySource: ConnectivitySource;
   /** The links that open the app from outside; `null` where the platform has none. */
   readonly deepLinkSource: DeepLinkSource | null;
+  /** The platform's own launch screen, hidden once the first frame is drawn; none in a browser. */
+  readonly launchScreen?: LaunchScreen;
+  /** Errors no caller caught (event handlers, timers, rejections), sent to the error log. */
+  readonly globalErrors?: GlobalErrorSource;
 }
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
@@ -207,22 +216,31 @@ export function QeltoApp({
   return (
     <DisplayChoiceContext.Provider value={choice}>
       <SafeAreaProvider>
-        {/* The app's one landmark: every screen, menu and sheet is its main content. */}
-        <View role="main" style={styles.fill}>
-          <PaperProvider theme={theme.paper} settings={paperSettings}>
-            {ready === null ? (
-              <SplashScreen />
-            ) : (
-              <AppServicesProvider
-                services={ready}
-                connectivitySource={platform.connectivitySource}
-              >
-                <AppFrame deepLinkSource={links} navigationTheme={theme.navigation} />
-              </AppServicesProvider>
-            )}
-            <StatusBar style="auto" />
-          </PaperProvider>
-        </View>
+        <KeyboardSafeArea backgroundColor={theme.paper.colors.background}>
+          {/* The app's one landmark: every screen, menu and sheet is its main content. */}
+          <View
+            role="main"
+            style={styles.fill}
+            testID="app-root"
+            onLayout={() => platform.launchScreen?.hide()}
+          >
+            <PaperProvider theme={theme.paper} settings={paperSettings}>
+              <ErrorBoundary log={appLog}>
+                {ready === null ? (
+                  <SplashScreen />
+                ) : (
+                  <AppServicesProvider
+                    services={ready}
+                    connectivitySource={platform.connectivitySource}
+                  >
+                    <AppFrame deepLinkSource={links} navigationTheme={theme.navigation} />
+                  </AppServicesProvider>
+                )}
+              </ErrorBoundary>
+              <StatusBar style="auto" />
+            </PaperProvider>
+          </View>
+        </KeyboardSafeArea>
       </SafeAreaProvider>
     </DisplayChoiceContext.Provider>
   );

@@ -1,3 +1,6 @@
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+
 import {
   ConfigurationError,
   DEFAULT_SERVICE_URL,
@@ -109,4 +112,19 @@ describe('loadServiceHost', () => {
     process.env.EXPO_PUBLIC_QELTO_SERVICE_URL = 'http://inbox.example.com';
     expect(() => loadServiceHost()).toThrow(ConfigurationError);
   });
+});
+
+describe('the build profiles', () => {
+  const eas = JSON.parse(readFileSync(join(__dirname, '..', 'eas.json'), 'utf8')) as {
+    build: Record<string, { env?: Record<string, string> }>;
+  };
+
+  it.each(['development', 'preview', 'production'])(
+    'the %s profile sets a service host the app accepts',
+    (profile) => {
+      const value = eas.build[profile]?.env?.[SERVICE_URL_SETTING];
+      expect(value).toBeDefined();
+      expect(() => parseServiceHost(value ?? null)).not.toThrow();
+    },
+  );
 });

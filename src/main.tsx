@@ -2,6 +2,7 @@ import { registerRootComponent } from 'expo';
 
 import { QeltoApp } from './app';
 import { createAppServices } from './app_services';
+import { appLog } from './core/app_log';
 import { createDevicePlatform } from './device_platform';
 import { createViewPlatform } from './view_platform';
 
@@ -12,7 +13,9 @@ import { createViewPlatform } from './view_platform';
  * shows the splash until the long-lived objects exist.
  */
 export function main(): void {
-  const services = createAppServices(createDevicePlatform());
+  // First, so that the launch screen is kept and nothing thrown during start-up goes unlogged.
   const platform = createViewPlatform();
+  platform.globalErrors?.listen((kind, error) => appLog.error(kind, error));
+  const services = createAppServices(createDevicePlatform());
   registerRootComponent(() => <QeltoApp services={services} platform={platform} />);
 }

@@ -120,6 +120,11 @@ const entryKinds: Record<EntryName, 'text' | 'message'> = {
   conversationsSearchClear: 'text',
   conversationsSelect: 'text',
   conversationsShowingSaved: 'text',
+  errorScreenBody: 'text',
+  errorScreenCopied: 'text',
+  errorScreenCopy: 'text',
+  errorScreenReload: 'text',
+  errorScreenTitle: 'text',
   lifecyclePending: 'text',
   lifecycleScanning: 'text',
   lifecycleUnavailable: 'text',
@@ -269,8 +274,8 @@ describe('supported locales', () => {
 });
 
 describe('catalogue entries', () => {
-  it('names 196 entries, twelve of them messages', () => {
-    expect(entryNames).toHaveLength(196);
+  it('names 201 entries, twelve of them messages', () => {
+    expect(entryNames).toHaveLength(201);
     expect(entryNames.filter((name) => entryKinds[name] === 'message')).toHaveLength(12);
   });
 

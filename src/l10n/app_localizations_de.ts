@@ -108,6 +108,12 @@ export const AppLocalizationsDe = {
   conversationsSearchClear: 'Suche löschen',
   conversationsSelect: 'Unterhaltung auswählen',
   conversationsShowingSaved: 'Gespeicherte Unterhaltungen werden angezeigt.',
+  errorScreenBody:
+    'Die App ist auf ein Problem gestoßen. Laden Sie neu, um fortzufahren; Sie bleiben angemeldet.',
+  errorScreenCopied: 'Details kopiert',
+  errorScreenCopy: 'Details kopieren',
+  errorScreenReload: 'Neu laden',
+  errorScreenTitle: 'Etwas ist schiefgelaufen',
   lifecyclePending: 'ausstehend',
   lifecycleScanning: 'wird geprüft',
   lifecycleUnavailable: 'nicht verfügbar',

@@ -108,6 +108,12 @@ export const AppLocalizationsEl = {
   conversationsSearchClear: 'Εκκαθάριση αναζήτησης',
   conversationsSelect: 'Επιλέξτε μια συνομιλία',
   conversationsShowingSaved: 'Εμφανίζονται οι αποθηκευμένες συνομιλίες.',
+  errorScreenBody:
+    'Η εφαρμογή αντιμετώπισε πρόβλημα. Φορτώστε ξανά για να συνεχίσετε· παραμένετε συνδεδεμένοι.',
+  errorScreenCopied: 'Οι λεπτομέρειες αντιγράφηκαν',
+  errorScreenCopy: 'Αντιγραφή λεπτομερειών',
+  errorScreenReload: 'Επαναφόρτωση',
+  errorScreenTitle: 'Κάτι πήγε στραβά',
   lifecyclePending: 'σε εκκρεμότητα',
   lifecycleScanning: 'σε σάρωση',
   lifecycleUnavailable: 'μη διαθέσιμο',

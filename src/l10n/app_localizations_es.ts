@@ -107,6 +107,12 @@ export const AppLocalizationsEs = {
   conversationsSearchClear: 'Borrar búsqueda',
   conversationsSelect: 'Selecciona una conversación',
   conversationsShowingSaved: 'Se muestran las conversaciones guardadas.',
+  errorScreenBody:
+    'La aplicación encontró un problema. Recarga para continuar; seguirás con la sesión iniciada.',
+  errorScreenCopied: 'Detalles copiados',
+  errorScreenCopy: 'Copiar detalles',
+  errorScreenReload: 'Recargar',
+  errorScreenTitle: 'Algo salió mal',
   lifecyclePending: 'pendiente',
   lifecycleScanning: 'analizando',
   lifecycleUnavailable: 'no disponible',

@@ -107,6 +107,12 @@ export const AppLocalizationsFr = {
   conversationsSearchClear: 'Effacer la recherche',
   conversationsSelect: 'Sélectionnez une conversation',
   conversationsShowingSaved: 'Affichage des conversations enregistrées.',
+  errorScreenBody:
+    'L’application a rencontré un problème. Rechargez pour continuer ; vous restez connecté.',
+  errorScreenCopied: 'Détails copiés',
+  errorScreenCopy: 'Copier les détails',
+  errorScreenReload: 'Recharger',
+  errorScreenTitle: 'Un problème est survenu',
   lifecyclePending: 'en attente',
   lifecycleScanning: 'en cours d’analyse',
   lifecycleUnavailable: 'indisponible',

@@ -106,6 +106,12 @@ export const AppLocalizationsRu = {
   conversationsSearchClear: 'Очистить поиск',
   conversationsSelect: 'Выберите диалог',
   conversationsShowingSaved: 'Показаны сохранённые диалоги.',
+  errorScreenBody:
+    'В приложении произошла ошибка. Перезагрузите его, чтобы продолжить; вы останетесь в системе.',
+  errorScreenCopied: 'Подробности скопированы',
+  errorScreenCopy: 'Скопировать подробности',
+  errorScreenReload: 'Перезагрузить',
+  errorScreenTitle: 'Что-то пошло не так',
   lifecyclePending: 'в ожидании',
   lifecycleScanning: 'на проверке',
   lifecycleUnavailable: 'недоступен',

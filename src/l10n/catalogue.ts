@@ -137,6 +137,13 @@ export interface AppLocalizations {
   readonly conversationsSelect: string;
   readonly conversationsShowingSaved: string;
 
+  // Error screen
+  readonly errorScreenBody: string;
+  readonly errorScreenCopied: string;
+  readonly errorScreenCopy: string;
+  readonly errorScreenReload: string;
+  readonly errorScreenTitle: string;
+
   // Processing state of an attachment, shown lower-case inside its information line
   readonly lifecyclePending: string;
   readonly lifecycleScanning: string;

@@ -17,11 +17,7 @@ import {
   type MD3Theme,
 } from 'react-native-paper';
 
-/** The brand colour every colour of the interface is derived from. */
-export const SEED_COLOR = 0xff146dff;
-
-/** The brand colour as a CSS colour, for the few places drawn in it directly (the logo). */
-export const BRAND_COLOR = '#146DFF';
+import { SEED_COLOR } from './brand';
 
 function hex(argb: number): string {
   return `#${(argb & 0xffffff).toString(16).padStart(6, '0').toUpperCase()}`;

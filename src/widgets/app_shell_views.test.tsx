@@ -9,7 +9,7 @@ import { themeFor } from '../ui/theme';
 import { ConnectionStatus, connectionLook } from './connection_status';
 import { BACK_ONLINE_MS, ConnectivityBanner } from './connectivity_banner';
 import { OverflowMenu } from './overflow_menu';
-import { LOGO_PATH } from './qelto_logo';
+import { LOGO_PATH } from '../ui/brand';
 import { ResponsiveLayout } from './responsive_layout';
 import { SplashScreen } from './splash_screen';
 

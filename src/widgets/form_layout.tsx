@@ -1,10 +1,11 @@
 import type { ReactNode } from 'react';
-import { KeyboardAvoidingView, Platform, ScrollView, StyleSheet, View } from 'react-native';
+import { ScrollView, StyleSheet, View } from 'react-native';
 import { Text, useTheme } from 'react-native-paper';
 
 /**
- * A centred column of at most `maxWidth` that scrolls, and moves above the keyboard, so that
- * every field and button stays reachable with the keyboard open and the largest font size.
+ * A centred column of at most `maxWidth` that scrolls, so that every field and button stays
+ * reachable with the keyboard open (the app's root keeps the keyboard's part of the window
+ * clear) and the largest font size.
  */
 export function FormScroll({
   maxWidth,
@@ -16,18 +17,14 @@ export function FormScroll({
   testID?: string;
 }): React.JSX.Element {
   return (
-    <KeyboardAvoidingView
+    <ScrollView
       style={styles.fill}
-      behavior={Platform.OS === 'ios' ? 'padding' : undefined}
+      contentContainerStyle={styles.content}
+      keyboardShouldPersistTaps="handled"
+      testID={testID}
     >
-      <ScrollView
-        contentContainerStyle={styles.content}
-        keyboardShouldPersistTaps="handled"
-        testID={testID}
-      >
-        <View style={[styles.column, { maxWidth }]}>{children}</View>
-      </ScrollView>
-    </KeyboardAvoidingView>
+      <View style={[styles.column, { maxWidth }]}>{children}</View>
+    </ScrollView>
   );
 }
 
