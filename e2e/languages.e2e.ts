@@ -3,7 +3,13 @@ import type { Browser, Page } from 'playwright-core';
 import type { DevService } from '../dev-service/src/index';
 import type { AppLocalizations } from '../src/l10n/catalogue';
 import { lookupAppLocalizations } from '../src/l10n/app_localizations';
+import {
+  localizedRefusal,
+  translatedRefusals,
+  type ServiceLanguage,
+} from '../dev-service/src/texts';
 import { waitPastSplash } from './scenes/registry';
+import { directWithBen, openConversation } from './scenes/inbox_support';
 import {
   demoAccount,
   seen,
@@ -63,6 +69,44 @@ async function expectTexts(page: Page, texts: readonly string[]): Promise<void> 
   expect(missing).toEqual([]);
 }
 
+/** Every text a person can read on the page: each element's own text, trimmed. */
+function visibleTexts(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const texts: string[] = [];
+    for (const element of Array.from(document.querySelectorAll<HTMLElement>('body *'))) {
+      if (element.offsetParent === null) continue;
+      for (const node of Array.from(element.childNodes)) {
+        const text = node.nodeType === Node.TEXT_NODE ? (node.textContent ?? '').trim() : '';
+        if (text !== '') texts.push(text);
+      }
+    }
+    return texts;
+  });
+}
+
+/**
+ * The texts that give an English leftover away in `language`: every English catalogue text that
+ * this language translates differently (words the languages share, such as "Audio", pass), and
+ * the English refusals of the local service. Proper names and the seed's own texts are neither.
+ */
+function englishLeftovers(language: string): ReadonlySet<string> {
+  const english = lookupAppLocalizations('en') as unknown as Record<string, unknown>;
+  const local = lookupAppLocalizations(language) as unknown as Record<string, unknown>;
+  const texts = new Set<string>(translatedRefusals());
+  for (const [key, value] of Object.entries(english)) {
+    if (typeof value === 'string' && value !== local[key]) texts.add(value);
+  }
+  return texts;
+}
+
+/** Fails naming every English text on a page in another language. */
+async function expectNoEnglish(page: Page, language: string): Promise<void> {
+  if (language === 'en') return;
+  const leftovers = englishLeftovers(language);
+  const found = (await visibleTexts(page)).filter((text) => leftovers.has(text));
+  expect([language, found]).toEqual([language, []]);
+}
+
 /** Fails naming the texts cut or pushed off the window, once the screen has come to rest. */
 async function expectNothingClipped(page: Page, what: string): Promise<void> {
   // A field's floating label measured mid-animation would count as cut.
@@ -101,6 +145,31 @@ describe.each(LANGUAGES)('in %s at 360 pixels of width', (language) => {
       l10n.loginPasswordHint,
     ]);
     await expectNothingClipped(page, 'sign-in');
+    await expectNoEnglish(page, language);
+  });
+
+  it('shows the refusal of a wrong password in its language', async () => {
+    const page = await open();
+    await submitPassword(page, demoAccount(service, 'ben'), 'not his password');
+    await seen(page, 'login-error', 'the refusal of the wrong password');
+    const refusal = localizedRefusal('Invalid username or password.', language as ServiceLanguage);
+    expect(await page.getByTestId('login-error').first().innerText()).toContain(refusal);
+    await expectNoEnglish(page, language);
+    await expectNothingClipped(page, 'sign-in refusal');
+  });
+
+  it('shows a chat and the AI sheet in its language', async () => {
+    const page = await open();
+    await signIn(page, service, 'anna');
+    await expectNoEnglish(page, language);
+    await openConversation(page, directWithBen(service));
+    await expectNoEnglish(page, language);
+    await page.getByTestId('chat_ai').first().click();
+    await seen(page, 'ai_sheet', 'the AI sheet');
+    await page.getByTestId('ai_scope_full_chat').first().click();
+    await page.getByTestId('ai_analyze').first().click();
+    await seen(page, 'ai_summary', 'the summary');
+    await expectNoEnglish(page, language);
   });
 
   it('shows the two-factor screen whole in both modes', async () => {
@@ -123,6 +192,9 @@ describe.each(LANGUAGES)('in %s at 360 pixels of width', (language) => {
       l10n.twoFactorRecoveryButton,
     ]);
     await expectNothingClipped(page, 'two-factor recovery');
+    await page.getByTestId('two-factor-verify').click();
+    await seen(page, 'two-factor-error', 'the empty-code message');
+    await expectNoEnglish(page, language);
   });
 
   it('shows the settings screen whole', async () => {
@@ -140,7 +212,11 @@ describe.each(LANGUAGES)('in %s at 360 pixels of width', (language) => {
       l10n.settingsBiometricTitle,
       l10n.settingsBiometricDisabled,
       l10n.settingsSignOut,
+      l10n.settingsLanguage,
+      l10n.settingsTheme,
+      l10n.passwordChangeTitle,
     ]);
     await expectNothingClipped(page, 'settings');
+    await expectNoEnglish(page, language);
   });
 });

@@ -19,10 +19,19 @@ import { NodeHttpClient } from '../src/platform/node/http_client';
 import { NodeWebRtc } from '../src/platform/node/webrtc';
 import { HubConnectionState } from '../src/services/signalr_service';
 import { pushLine, startDevService, type DevService } from '../dev-service/src/index';
+import { parseDemoArgs, type DemoOptions, UsageError, USAGE } from './demo_args';
 import { runInBrowser } from './demo_browser';
 
 const DEMO_USER = 'anna';
-const keep = process.argv.includes('--keep');
+let options: DemoOptions;
+try {
+  options = parseDemoArgs(process.argv.slice(2));
+} catch (error) {
+  if (!(error instanceof UsageError)) throw error;
+  console.error(`${error.message}\n\n${USAGE}`);
+  process.exit(2);
+}
+const keep = options.keep;
 const port = Number(process.env.QELTO_DEV_SERVICE_PORT ?? (keep ? 8787 : 0));
 
 function until(
@@ -287,8 +296,7 @@ async function run(): Promise<void> {
   }
 }
 
-const args = process.argv.slice(2);
-(args.includes('--headless') ? run() : runInBrowser(args)).catch((error: unknown) => {
+(options.headless ? run() : runInBrowser(options)).catch((error: unknown) => {
   console.error(error instanceof Error ? error.message : error);
-  process.exit(1);
+  process.exit(error instanceof UsageError ? 2 : 1);
 });

@@ -1,7 +1,7 @@
 import { NavigationContainer, StackActions } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { StatusBar } from 'expo-status-bar';
-import { useEffect, useMemo, useRef, useState } from 'react';
+import { useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { StyleSheet, useColorScheme, useWindowDimensions, View } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
@@ -26,6 +26,7 @@ import { WorkspaceSelectorScreen } from './screens/workspace_selector_screen';
 import { DeepLinkService } from './services/deep_link_service';
 import { paperSettings } from './ui/decorative_icon';
 import { AppServicesProvider, useAppServices, useAuthProvider } from './ui/app_context';
+import { DisplayChoiceContext, useDisplaySettingsChoice } from './ui/display_choice';
 import {
   createRootNavigationRef,
   type RootNavigationRef,
@@ -37,6 +38,7 @@ import { ErrorBoundary } from './widgets/error_boundary';
 import { KeyboardSafeArea } from './widgets/keyboard_safe_area';
 import { CallSurface } from './widgets/call_surface';
 import { NotificationPrompts } from './widgets/notification_prompts';
+import { useAppLanguage } from './widgets/locale_tag';
 import { ResponsiveLayout } from './widgets/responsive_layout';
 import { SplashScreen } from './widgets/splash_screen';
 
@@ -129,6 +131,9 @@ function AppFrame({
 }): React.JSX.Element {
   const services = useAppServices();
   const auth = useAuthProvider();
+  const language = useAppLanguage();
+  // Before any screen's effect, so that the requests the screens start carry the language shown.
+  useLayoutEffect(() => services.api.setLanguage(language), [services, language]);
   const navigationRef = useMemo(() => createRootNavigationRef(), []);
   const navigator = useMemo(() => new StackRootNavigator(navigationRef), [navigationRef]);
   const queue = useRef<RootLinkQueue | null>(null);
@@ -182,7 +187,7 @@ function AppFrame({
 /**
  * The root view. Start-up hands it the long-lived objects as they are being built; until they
  * exist it shows the splash. A failure of start-up is rethrown so that the platform reports it.
- * The system setting chooses the light or the dark theme.
+ * The theme and language chosen in the settings apply, else the system's.
  */
 export function QeltoApp({
   services,
@@ -193,7 +198,9 @@ export function QeltoApp({
 }): React.JSX.Element {
   const [ready, setReady] = useState<AppServices | null>(null);
   const [failure, setFailure] = useState<unknown>(null);
-  const theme = themeFor(useColorScheme());
+  const choice = useDisplaySettingsChoice(ready?.displaySettings ?? null);
+  const systemScheme = useColorScheme();
+  const theme = themeFor(choice.theme === 'system' ? systemScheme : choice.theme);
   // Links are listened to from the first frame and held while start-up builds the objects.
   const platformLinks = platform.deepLinkSource;
   const links = useMemo(
@@ -216,38 +223,40 @@ export function QeltoApp({
   }, [services]);
   if (failure !== null) throw failure;
   return (
-    <SafeAreaProvider>
-      <KeyboardSafeArea backgroundColor={theme.paper.colors.background}>
-        {/* The app's one landmark: every screen, menu and sheet is its main content. */}
-        <View
-          role="main"
-          style={styles.fill}
-          testID="app-root"
-          onLayout={() => platform.launchScreen?.hide()}
-        >
-          <PaperProvider theme={theme.paper} settings={paperSettings}>
-            <ErrorBoundary log={appLog}>
-              {ready === null ? (
-                <SplashScreen />
-              ) : (
-                <AppServicesProvider
-                  services={ready}
-                  connectivitySource={platform.connectivitySource}
-                >
-                  <AppFrame
-                    deepLinkSource={links}
-                    callTones={platform.callTones}
-                    navigationTheme={theme.navigation}
-                  />
-                  <NotificationPrompts />
-                </AppServicesProvider>
-              )}
-            </ErrorBoundary>
-            <StatusBar style="auto" />
-          </PaperProvider>
-        </View>
-      </KeyboardSafeArea>
-    </SafeAreaProvider>
+    <DisplayChoiceContext.Provider value={choice}>
+      <SafeAreaProvider>
+        <KeyboardSafeArea backgroundColor={theme.paper.colors.background}>
+          {/* The app's one landmark: every screen, menu and sheet is its main content. */}
+          <View
+            role="main"
+            style={styles.fill}
+            testID="app-root"
+            onLayout={() => platform.launchScreen?.hide()}
+          >
+            <PaperProvider theme={theme.paper} settings={paperSettings}>
+              <ErrorBoundary log={appLog}>
+                {ready === null ? (
+                  <SplashScreen />
+                ) : (
+                  <AppServicesProvider
+                    services={ready}
+                    connectivitySource={platform.connectivitySource}
+                  >
+                    <AppFrame
+                      deepLinkSource={links}
+                      callTones={platform.callTones}
+                      navigationTheme={theme.navigation}
+                    />
+                    <NotificationPrompts />
+                  </AppServicesProvider>
+                )}
+              </ErrorBoundary>
+              <StatusBar style="auto" />
+            </PaperProvider>
+          </View>
+        </KeyboardSafeArea>
+      </SafeAreaProvider>
+    </DisplayChoiceContext.Provider>
   );
 }
 

@@ -7,6 +7,7 @@ import type { HubConnectionFactory } from './platform/hub_connection';
 import { ScopedHttpClient, type HttpClient } from './platform/http_client';
 import { MemoryFileOps } from './platform/memory/file_ops';
 import type { PreferencesStore } from './platform/preferences_store';
+import { DisplaySettingsProvider } from './providers/display_settings_provider';
 import { randomUuid } from './platform/random_uuid';
 import { WebCryptoRandom, type SecureRandom } from './platform/secure_random';
 import type { SecureValueStore } from './platform/secure_value_store';
@@ -65,6 +66,7 @@ export interface AppServices {
   readonly voiceService: VoiceService;
   readonly chatProvider: ChatProvider;
   readonly authProvider: AuthProvider;
+  readonly displaySettings: DisplaySettingsProvider;
 }
 
 /** Runs a step that nobody waits for; its failure is reported by the service itself. */
@@ -93,7 +95,9 @@ export async function createAppServices(platform: AppPlatform): Promise<AppServi
   const signalRService = new SignalRService(api, platform.createHubConnection);
 
   const offlineCache = new OfflineCacheService(platform.preferences);
-  await offlineCache.purgeLegacySensitiveData();
+  const displaySettings = new DisplaySettingsProvider(platform.preferences);
+  // The chosen language and theme are read beside the purge, so the first screen shows them.
+  await Promise.all([offlineCache.purgeLegacySensitiveData(), displaySettings.load()]);
 
   const notificationPlatform = platform.notificationPlatform ?? new DisabledNotificationPlatform();
   const notificationService = new NotificationService(api, notificationPlatform);
@@ -170,5 +174,6 @@ export async function createAppServices(platform: AppPlatform): Promise<AppServi
     voiceService,
     chatProvider,
     authProvider,
+    displaySettings,
   };
 }

@@ -1,6 +1,6 @@
 // A deterministic stand-in for the service's AI: an extractive summary, an insight read from
 // keyword lists, task suggestions taken from the requests in the text, and two draft replies,
-// in English or German.
+// in the seven languages of the app (English for any other).
 import type { JsonObject } from './json';
 
 export type AnalysisScope = 'last_message' | 'full_chat';
@@ -18,7 +18,8 @@ export const MAX_ANALYSED_MESSAGES = 100;
 const MAX_TASKS = 5;
 const MAX_TITLE_LENGTH = 80;
 
-type Language = 'en' | 'de';
+type Language = 'de' | 'el' | 'en' | 'es' | 'fr' | 'it' | 'ru';
+const LANGUAGES: readonly Language[] = ['de', 'el', 'en', 'es', 'fr', 'it', 'ru'];
 type Level = 'high' | 'medium' | 'low';
 type Mood = 'positive' | 'negative' | 'neutral';
 
@@ -35,6 +36,15 @@ interface Texts {
   acknowledge(topic: string): string;
   commit(task: string): string;
   thanks: string;
+}
+
+/** "сообщение", "сообщения" or "сообщений", as Russian counts them. */
+function russianMessages(count: number): string {
+  const tens = count % 100;
+  const ones = count % 10;
+  if (ones === 1 && tens !== 11) return 'сообщение';
+  if (ones >= 2 && ones <= 4 && (tens < 12 || tens > 14)) return 'сообщения';
+  return 'сообщений';
 }
 
 const TEXTS: Readonly<Record<Language, Texts>> = {
@@ -68,32 +78,170 @@ const TEXTS: Readonly<Record<Language, Texts>> = {
     commit: (task) => `ich übernehme das: ${task} Ich gebe Ihnen Bescheid, sobald es erledigt ist.`,
     thanks: 'danke für die Rückmeldung! Sagen Sie Bescheid, wenn ich noch etwas tun kann.',
   },
+  el: {
+    scope: { last_message: 'Τελευταίο μήνυμα', full_chat: 'Ολόκληρη η συνομιλία' },
+    level: { high: 'Υψηλή', medium: 'Μέτρια', low: 'Χαμηλή' },
+    mood: { positive: 'Θετική', negative: 'Αρνητική', neutral: 'Ουδέτερη' },
+    general: 'Γενικό',
+    nothing: 'Δεν υπάρχουν ακόμη μηνύματα για ανάλυση.',
+    lead: (count, people) => `${count} ${count === 1 ? 'μήνυμα' : 'μηνύματα'} από ${people}.`,
+    taskTitle: (sentence) => `Συνέχεια: ${sentence}`,
+    taskDescription: (name, sentence) => `Ζητήθηκε από ${name}: «${sentence}»`,
+    greeting: (name) => (name === null ? 'Γεια σας,' : `Γεια σας ${name},`),
+    acknowledge: (topic) =>
+      `ευχαριστούμε για το μήνυμά σας. Εξετάζω το θέμα «${topic}» και θα επανέλθω σύντομα.`,
+    commit: (task) => `θα το αναλάβω: ${task} Θα σας ενημερώσω μόλις ολοκληρωθεί.`,
+    thanks: 'ευχαριστώ για την ενημέρωση! Πείτε μου αν μπορώ να κάνω κάτι άλλο.',
+  },
+  es: {
+    scope: { last_message: 'Último mensaje', full_chat: 'Conversación completa' },
+    level: { high: 'Alta', medium: 'Media', low: 'Baja' },
+    mood: { positive: 'Positivo', negative: 'Negativo', neutral: 'Neutral' },
+    general: 'General',
+    nothing: 'Todavía no hay mensajes que analizar.',
+    lead: (count, people) => `${count} ${count === 1 ? 'mensaje' : 'mensajes'} de ${people}.`,
+    taskTitle: (sentence) => `Seguimiento: ${sentence}`,
+    taskDescription: (name, sentence) => `Solicitado por ${name}: «${sentence}»`,
+    greeting: (name) => (name === null ? 'Hola:' : `Hola, ${name}:`),
+    acknowledge: (topic) =>
+      `gracias por su mensaje. Estoy revisando el asunto «${topic}» y le responderé en breve.`,
+    commit: (task) => `me encargo de ello: ${task} Le avisaré en cuanto esté hecho.`,
+    thanks: 'gracias por la información. Dígame si puedo ayudarle en algo más.',
+  },
+  fr: {
+    scope: { last_message: 'Dernier message', full_chat: 'Conversation complète' },
+    level: { high: 'Haute', medium: 'Moyenne', low: 'Basse' },
+    mood: { positive: 'Positif', negative: 'Négatif', neutral: 'Neutre' },
+    general: 'Général',
+    nothing: 'Il n’y a pas encore de messages à analyser.',
+    lead: (count, people) => `${count} ${count === 1 ? 'message' : 'messages'} de ${people}.`,
+    taskTitle: (sentence) => `Suivi : ${sentence}`,
+    taskDescription: (name, sentence) => `Demandé par ${name} : « ${sentence} »`,
+    greeting: (name) => (name === null ? 'Bonjour,' : `Bonjour ${name},`),
+    acknowledge: (topic) =>
+      `merci pour votre message. J’examine la question « ${topic} » et je reviens vers vous rapidement.`,
+    commit: (task) => `je m’en occupe : ${task} Je vous préviens dès que c’est fait.`,
+    thanks: 'merci pour ces nouvelles ! Dites-moi si je peux faire autre chose.',
+  },
+  it: {
+    scope: { last_message: 'Ultimo messaggio', full_chat: 'Conversazione completa' },
+    level: { high: 'Alta', medium: 'Media', low: 'Bassa' },
+    mood: { positive: 'Positivo', negative: 'Negativo', neutral: 'Neutro' },
+    general: 'Generale',
+    nothing: 'Non ci sono ancora messaggi da analizzare.',
+    lead: (count, people) => `${count} ${count === 1 ? 'messaggio' : 'messaggi'} da ${people}.`,
+    taskTitle: (sentence) => `Da seguire: ${sentence}`,
+    taskDescription: (name, sentence) => `Richiesto da ${name}: «${sentence}»`,
+    greeting: (name) => (name === null ? 'Buongiorno,' : `Buongiorno ${name},`),
+    acknowledge: (topic) =>
+      `grazie per il suo messaggio. Sto verificando la questione «${topic}» e le risponderò a breve.`,
+    commit: (task) => `me ne occupo io: ${task} La avviserò appena sarà fatto.`,
+    thanks: 'grazie dell’aggiornamento! Mi dica se posso fare altro.',
+  },
+  ru: {
+    scope: { last_message: 'Последнее сообщение', full_chat: 'Вся беседа' },
+    level: { high: 'Высокая', medium: 'Средняя', low: 'Низкая' },
+    mood: { positive: 'Позитивный', negative: 'Негативный', neutral: 'Нейтральный' },
+    general: 'Общее',
+    nothing: 'Пока нет сообщений для анализа.',
+    lead: (count, people) => `${count} ${russianMessages(count)} от ${people}.`,
+    taskTitle: (sentence) => `Проверить: ${sentence}`,
+    taskDescription: (name, sentence) => `Просьба от ${name}: «${sentence}»`,
+    greeting: (name) => (name === null ? 'Здравствуйте,' : `Здравствуйте, ${name},`),
+    acknowledge: (topic) =>
+      `спасибо за ваше сообщение. Я разбираюсь с вопросом «${topic}» и скоро вернусь с ответом.`,
+    commit: (task) => `я займусь этим: ${task} Сообщу, как только всё будет готово.`,
+    thanks: 'спасибо за информацию! Дайте знать, если я могу чем-то ещё помочь.',
+  },
 };
 
-const TOPICS: readonly { readonly words: RegExp; readonly en: string; readonly de: string }[] = [
+type TopicNames = Readonly<Record<Language, string>>;
+
+const TOPICS: readonly { readonly words: RegExp; readonly names: TopicNames }[] = [
   {
     words: /\b(invoice|charged|refund|payment|billing|rechnung|zahlung|erstattung)/i,
-    en: 'Billing',
-    de: 'Abrechnung',
+    names: {
+      en: 'Billing',
+      de: 'Abrechnung',
+      el: 'Χρεώσεις',
+      es: 'Facturación',
+      fr: 'Facturation',
+      it: 'Fatturazione',
+      ru: 'Оплата',
+    },
   },
   {
     words: /\b(order|deliver|shipping|arrived|address|lieferung|bestellung|versand)/i,
-    en: 'Delivery',
-    de: 'Lieferung',
+    names: {
+      en: 'Delivery',
+      de: 'Lieferung',
+      el: 'Παράδοση',
+      es: 'Entrega',
+      fr: 'Livraison',
+      it: 'Consegna',
+      ru: 'Доставка',
+    },
   },
   {
     words: /\b(app|error|bug|logging|crash|fehler|absturz)\b/i,
-    en: 'Technical issue',
-    de: 'Technisches Problem',
+    names: {
+      en: 'Technical issue',
+      de: 'Technisches Problem',
+      el: 'Τεχνικό πρόβλημα',
+      es: 'Problema técnico',
+      fr: 'Problème technique',
+      it: 'Problema tecnico',
+      ru: 'Техническая проблема',
+    },
   },
-  { words: /\b(cancel|subscription|kündig|abo)/i, en: 'Cancellation', de: 'Kündigung' },
-  { words: /\b(demo|pricing|quote|angebot)/i, en: 'Sales', de: 'Vertrieb' },
+  {
+    words: /\b(cancel|subscription|kündig|abo)/i,
+    names: {
+      en: 'Cancellation',
+      de: 'Kündigung',
+      el: 'Ακύρωση',
+      es: 'Cancelación',
+      fr: 'Résiliation',
+      it: 'Disdetta',
+      ru: 'Отмена',
+    },
+  },
+  {
+    words: /\b(demo|pricing|quote|angebot)/i,
+    names: {
+      en: 'Sales',
+      de: 'Vertrieb',
+      el: 'Πωλήσεις',
+      es: 'Ventas',
+      fr: 'Ventes',
+      it: 'Vendite',
+      ru: 'Продажи',
+    },
+  },
   {
     words: /\b(shift|schedule|meeting|audit|termin|schicht)/i,
-    en: 'Scheduling',
-    de: 'Terminplanung',
+    names: {
+      en: 'Scheduling',
+      de: 'Terminplanung',
+      el: 'Προγραμματισμός',
+      es: 'Planificación',
+      fr: 'Planification',
+      it: 'Pianificazione',
+      ru: 'Планирование',
+    },
   },
-  { words: /\b(thank|great|danke)/i, en: 'Feedback', de: 'Rückmeldung' },
+  {
+    words: /\b(thank|great|danke)/i,
+    names: {
+      en: 'Feedback',
+      de: 'Rückmeldung',
+      el: 'Σχόλια',
+      es: 'Comentarios',
+      fr: 'Retour',
+      it: 'Riscontro',
+      ru: 'Отзыв',
+    },
+  },
 ];
 
 const URGENT =
@@ -114,7 +262,8 @@ const STOP_WORDS = new Set(
 );
 
 function languageOf(locale: string): Language {
-  return locale.trim().toLowerCase().split(/[-_]/)[0] === 'de' ? 'de' : 'en';
+  const code = locale.trim().toLowerCase().split(/[-_]/)[0] ?? '';
+  return (LANGUAGES as readonly string[]).includes(code) ? (code as Language) : 'en';
 }
 
 function sentencesOf(text: string): string[] {
@@ -192,7 +341,7 @@ export function analyse(
   }))
     .filter((x) => x.hits > 0)
     .sort((a, b) => b.hits - a.hits)[0]?.entry;
-  const topic = topicEntry === undefined ? t.general : topicEntry[language];
+  const topic = topicEntry === undefined ? t.general : topicEntry.names[language];
 
   const requests = considered
     .filter((m) => !m.byRequester)

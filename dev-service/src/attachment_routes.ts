@@ -21,6 +21,7 @@ import {
 import { generatedContent, pipeBody } from './attachment_content';
 import type { StoredConversation } from './chat_store';
 import { ApiError, queryParam, requestUrl, sendJson } from './http_util';
+import { languageOf, localizedRefusal } from './texts';
 import type { Account } from './accounts';
 import { GUID_PART } from './routes';
 import type { SeedAttachment } from './seed';
@@ -168,7 +169,8 @@ export class AttachmentRoutes {
       return;
     }
     if (error instanceof ApiError) {
-      sendJson(res, error.status, { error: error.message }, headers);
+      const language = languageOf(req.headers['accept-language']);
+      sendJson(res, error.status, { error: localizedRefusal(error.message, language) }, headers);
       return;
     }
     console.error('dev-service: attachment request failed', req.method, url.pathname, error);

@@ -174,6 +174,9 @@ async function changePassword(context: SessionContext): Promise<RouteAnswer> {
       `The new password must be ${MIN_PASSWORD_LENGTH} to ${MAX_PASSWORD_LENGTH} characters long.`,
     );
   }
+  if (newPassword.trim() === '') {
+    throw new ApiError(400, 'The new password may not consist of spaces only.');
+  }
   if (newPassword === currentPassword) {
     throw new ApiError(400, 'The new password must differ from the current one.');
   }

@@ -7,6 +7,7 @@ import { chatRoutes } from './chat_routes';
 import { ApiError, parseJsonObject, readBody, requestUrl, sendJson } from './http_util';
 import type { JsonObject } from './json';
 import { pushRoutes } from './push_routes';
+import { languageOf, localizedRefusal } from './texts';
 import type { AnonymousContext, MemberContext, Route, RouteAnswer, SessionContext } from './routes';
 import type { SeenRequest, ServiceState } from './service_state';
 import { SET_COOKIE_MIRROR_HEADER } from './web_preview';
@@ -52,7 +53,8 @@ export class RestApi {
         if (error instanceof TooManyAttemptsError) {
           headers['Retry-After'] = String(error.retryAfterSeconds);
         }
-        sendJson(res, error.status, { error: error.message }, headers);
+        const language = languageOf(req.headers['accept-language']);
+        sendJson(res, error.status, { error: localizedRefusal(error.message, language) }, headers);
         return;
       }
       console.error('dev-service: request failed', req.method, seen.path, error);

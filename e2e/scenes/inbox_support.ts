@@ -23,8 +23,7 @@ export async function signIn(page: Page, service: DevService, username = 'anna')
   await signInThroughScreens(page, service, username);
   await inboxSettled(page);
   await page
-    .getByTestId('connection-status')
-    .getByText('Online')
+    .locator('[data-testid="connection-status-online"]')
     .first()
     .waitFor({ state: 'visible', timeout: ONLINE_MS })
     .catch((error: unknown) => {

@@ -109,7 +109,7 @@ export async function signIn(
 /** Waits, bounded, until the inbox's connection status says the chat hub is online. */
 export async function hubOnline(page: Page): Promise<void> {
   await page
-    .locator('[data-testid="connection-status"][aria-label="Online"]')
+    .locator('[data-testid="connection-status-online"]')
     .first()
     .waitFor({ timeout: STEP_MS })
     .catch(() => {

@@ -11,11 +11,17 @@ export interface AppLocalizations {
   readonly aiFullChat: string;
   readonly aiLastMessage: string;
   readonly aiNoResults: string;
+  /** The insight's sentiment as the service names it. */
+  aiSentiment(value: string): string;
   readonly aiSummary: string;
   readonly aiTasks: string;
   readonly aiTitle: string;
+  /** The insight's topic as the service names it. */
+  aiTopic(value: string): string;
   readonly aiUnavailable: string;
 
+  /** The insight's urgency as the service names it. */
+  aiUrgency(value: string): string;
   /** The product name, the same in every language. */
   readonly appTitle: string;
 
@@ -71,11 +77,13 @@ export interface AppLocalizations {
   /** The inbox row's preview of a conversation with a draft; `text` is the draft's text. */
   chatDraft(text: string): string;
   readonly chatJumpToLatest: string;
+  readonly chatEdited: string;
   readonly chatLoadFailed: string;
   readonly chatLoadingOlder: string;
   readonly chatMarkReadFailed: string;
   /** The accessibility action of a message bubble that opens its actions. */
   readonly chatMessageActions: string;
+  readonly chatMessageDeleted: string;
   readonly chatMessageHint: string;
   readonly chatNewMessages: string;
   readonly chatNoMessages: string;
@@ -111,6 +119,8 @@ export interface AppLocalizations {
   /** Asked before sign-out or a workspace switch; `count` is how many messages are unsent. */
   chatUnsentQuestion(count: number): string;
 
+  readonly chatTypeDirect: string;
+  readonly chatTypeGroup: string;
   // Shared by several screens
   readonly commonCancel: string;
   /** The label of a close button (strips, bars, sheets). */
@@ -118,10 +128,19 @@ export interface AppLocalizations {
   readonly commonDismiss: string;
   readonly commonError: string;
   readonly commonLoading: string;
+  readonly commonNoConnection: string;
   readonly commonRetry: string;
   readonly commonToday: string;
   readonly commonYesterday: string;
 
+  readonly commonSessionChangeFailed: string;
+  /** A sign-in step refused for too many attempts; `time` is the wait left as minutes and seconds ("14:52"). */
+  commonTooManyAttempts(time: string): string;
+  readonly connectionStatusConnecting: string;
+  readonly connectionStatusOffline: string;
+  readonly connectionStatusOnline: string;
+  readonly connectionStatusReconnecting: string;
+  readonly connectionStatusUnknown: string;
   // Connectivity banner
   readonly connectivityBannerOffline: string;
   readonly connectivityBannerOnline: string;
@@ -172,6 +191,7 @@ export interface AppLocalizations {
   /** The label of the eye button while the password is shown. */
   readonly loginHidePassword: string;
   readonly loginPassword: string;
+  readonly loginPasswordFirst: string;
   readonly loginPasswordHint: string;
   /** The label of the eye button while the password is hidden. */
   readonly loginShowPassword: string;
@@ -181,12 +201,15 @@ export interface AppLocalizations {
 
   // Enrolment of an authenticator
   readonly mfaBegin: string;
+  readonly mfaCodesCopied: string;
+  readonly mfaCopyAll: string;
   readonly mfaCopyKey: string;
   readonly mfaEnrollmentError: string;
   readonly mfaEnrollmentHint: string;
   readonly mfaEnrollmentTitle: string;
   /** The notice after the setup key was copied to the clipboard. */
   readonly mfaKeyCopied: string;
+  readonly mfaPasswordRequired: string;
   /** What assistive technology reads for the QR code of the setup key. */
   readonly mfaQrCode: string;
   readonly mfaRecoveryHint: string;
@@ -201,17 +224,22 @@ export interface AppLocalizations {
   /** The question shown once after the first sign-in, before the system asks. */
   readonly notificationsRationale: string;
 
+  readonly passwordBlank: string;
   // Password change
   readonly passwordChangeHint: string;
   readonly passwordChangeTitle: string;
+  readonly passwordChangeVoluntaryHint: string;
   readonly passwordConfirm: string;
+  readonly passwordConfirmRequired: string;
   readonly passwordCurrent: string;
   readonly passwordLength: string;
   readonly passwordMismatch: string;
   readonly passwordNew: string;
   readonly passwordRequired: string;
+  readonly passwordRules: string;
   readonly passwordSave: string;
 
+  readonly settingsAbout: string;
   // Settings screen
   readonly settingsAccount: string;
   readonly settingsBiometricDisabled: string;
@@ -225,16 +253,30 @@ export interface AppLocalizations {
   readonly settingsNotificationsSettingsUnavailable: string;
   readonly settingsNotificationsTitle: string;
   readonly settingsNotificationsUnsupported: string;
+  readonly settingsDisplay: string;
+  readonly settingsLanguage: string;
+  readonly settingsLanguageSystem: string;
+  readonly settingsOpenFailed: string;
+  readonly settingsService: string;
   readonly settingsSignOut: string;
+  readonly settingsTheme: string;
+  readonly settingsThemeDark: string;
+  readonly settingsThemeLight: string;
+  readonly settingsThemeSystem: string;
   readonly settingsTitle: string;
   readonly settingsTwoFactorDisabled: string;
   readonly settingsTwoFactorEnabled: string;
+  readonly settingsTwoFactorManage: string;
   /** The title of the two-factor row in the settings; always the text of `twoFactorTitle`. */
   readonly settingsTwoFactorTitle: string;
+  /** The app's version line; `version` as the build names it ("0.1.0"). */
+  settingsVersion(version: string): string;
   readonly settingsWorkspace: string;
 
   // Second factor at sign-in
   readonly twoFactorCode: string;
+  readonly twoFactorCodeFormat: string;
+  readonly twoFactorCodeRequired: string;
   readonly twoFactorRecovery: string;
   readonly twoFactorRecoveryButton: string;
   readonly twoFactorRecoveryHint: string;
@@ -273,6 +315,13 @@ export interface AppLocalizations {
   readonly workspaceEmpty: string;
   readonly workspaceEmptyHint: string;
   readonly workspaceLoadFailed: string;
+  readonly workspaceRoleAdmin: string;
+  readonly workspaceRoleAgent: string;
+  readonly workspaceRoleAuditor: string;
+  readonly workspaceRoleOwner: string;
+  readonly workspaceRoleSupervisor: string;
   readonly workspaceShowingPrevious: string;
   readonly workspaceTitle: string;
+  readonly workspaceTypePersonal: string;
+  readonly workspaceTypeTeam: string;
 }

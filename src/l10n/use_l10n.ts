@@ -1,6 +1,8 @@
 import { useLocales } from 'expo-localization';
 import { useMemo } from 'react';
 
+import { useDisplayChoice } from '../ui/display_choice';
+
 import {
   type AppLocalizations,
   lookupAppLocalizations,
@@ -8,16 +10,18 @@ import {
 } from './app_localizations';
 
 /**
- * The catalogue for the device's preferred locales. The locale list re-renders its readers when
+ * The catalogue of the language chosen in the settings, or else of the device's preferred
+ * locales. The locale list re-renders its readers when
  * the device settings change, and the language is resolved during that render, so the first
  * frame after a change is already in the new language. The catalogue is kept while the resolved
  * language stays the same.
  */
 export function useL10n(): AppLocalizations {
   const locales = useLocales();
+  const chosen = useDisplayChoice().language;
   const language = useMemo(
-    () => resolveAppLocale(locales.map((locale) => locale.languageTag)),
-    [locales],
+    () => chosen ?? resolveAppLocale(locales.map((locale) => locale.languageTag)),
+    [chosen, locales],
   );
   return useMemo(() => lookupAppLocalizations(language), [language]);
 }

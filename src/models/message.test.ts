@@ -1,7 +1,39 @@
+import { execFile } from 'node:child_process';
+
+import { formatTimeOfDay } from '../core/time_of_day';
 import { FormatError } from '../core/state_error';
 import { Attachment, Message, MessagePage } from './message';
 
 const minimalMessage = { id: 'm-1', sentAtUtc: '2024-05-01T07:05:00Z' };
+
+/** How long a child process may take to start and print, on a loaded machine. */
+const CHILD_MS = 60_000;
+
+/** The bubble times of `instants`, as a process started in the time zone `zone` prints them. */
+function timesIn(zone: string, instants: readonly string[] = INSTANTS): Promise<string> {
+  return new Promise((resolve, reject) => {
+    execFile(
+      process.execPath,
+      ['--import', 'tsx', 'test/support/print_message_times.ts', ...instants],
+      {
+        env: { ...process.env, TZ: zone, QELTO_LOCALES: 'de,en-GB,en-US' },
+        encoding: 'utf8',
+        timeout: CHILD_MS,
+      },
+      (error, stdout, stderr) => {
+        if (error === null) resolve(stdout);
+        else reject(new Error(`The time printer in ${zone} failed: ${error.message} ${stderr}`));
+      },
+    );
+  });
+}
+
+const INSTANTS = [
+  '2024-05-01T07:05:00Z',
+  '2024-05-01T18:35:00Z',
+  '2024-05-01T02:10:00.999Z',
+  '2024-05-01T09:05:00+02:00',
+];
 
 const fullMessage = {
   id: 'm-2',
@@ -105,14 +137,38 @@ describe('Message.fromJson', () => {
     ).not.toThrow();
   });
 
+  // A running process cannot change its own time zone, so each zone is read by a child process
+  // started with that TZ. Kolkata is 5:30 ahead of UTC, New York 4 hours behind in May; 18:35Z
+  // is already past midnight in Kolkata, 02:10Z still the evening before in New York.
   it.each([
-    ['2024-05-01T07:05:00Z', '07:05'],
-    ['2024-05-01T00:00:59Z', '00:00'],
-    ['2024-05-01T23:09:00.999Z', '23:09'],
-    ['2024-05-01T09:05:00+02:00', '07:05'],
-    ['2024-05-01T13:45:00', '13:45'],
-  ])('shows %s as %s', (sentAtUtc, expected) => {
-    expect(Message.fromJson({ ...minimalMessage, sentAtUtc }).timeFormatted).toBe(expected);
+    ['UTC', ['07:05', '18:35', '02:10', '07:05'], ['7:05 AM', '6:35 PM', '2:10 AM', '7:05 AM']],
+    [
+      'Asia/Kolkata',
+      ['12:35', '00:05', '07:40', '12:35'],
+      ['12:35 PM', '12:05 AM', '7:40 AM', '12:35 PM'],
+    ],
+    [
+      'America/New_York',
+      ['03:05', '14:35', '22:10', '03:05'],
+      ['3:05 AM', '2:35 PM', '10:10 PM', '3:05 AM'],
+    ],
+  ])(
+    'shows the local time of day in %s, 24 hours in German and British, 12 in American',
+    async (zone, twentyFour, twelve) => {
+      const output = await timesIn(zone);
+      const times = JSON.parse(output) as Record<string, string>[];
+      expect(times.map((time) => time['de'])).toEqual(twentyFour);
+      expect(times.map((time) => time['en-GB'])).toEqual(twentyFour);
+      expect(times.map((time) => time['en-US'])).toEqual(twelve);
+    },
+    CHILD_MS + 5_000,
+  );
+
+  it('writes the bubble time with the formatter of the inbox rows', () => {
+    const message = Message.fromJson({ ...minimalMessage, sentAtUtc: '2024-05-01T18:35:00Z' });
+    for (const locale of ['de', 'el', 'en-US', 'ru']) {
+      expect(message.timeFormatted(locale)).toBe(formatTimeOfDay(message.sentAtUtc, locale));
+    }
   });
 });
 

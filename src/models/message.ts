@@ -1,3 +1,4 @@
+import { formatTimeOfDay } from '../core/time_of_day';
 import {
   asJsonObject,
   frozenList,
@@ -21,10 +22,6 @@ function _normalizeLifecycleStatus(raw: string | null): string {
   if (raw === null || raw.length === 0) return 'metadata_only';
   const snake = raw.replace(/[A-Z]/g, (letter) => `_${letter.toLowerCase()}`);
   return snake.startsWith('_') ? snake.slice(1) : snake;
-}
-
-function twoDigits(value: number): string {
-  return value.toString().padStart(2, '0');
 }
 
 export interface AttachmentFields {
@@ -111,9 +108,12 @@ export class Message extends ImmutableRecord<MessageFields>() {
     return message;
   }
 
-  /** The UTC clock time of `sentAtUtc` as "HH:mm" (2024-05-01T07:05:00Z → "07:05"). */
-  get timeFormatted(): string {
-    return `${twoDigits(this.sentAtUtc.getUTCHours())}:${twoDigits(this.sentAtUtc.getUTCMinutes())}`;
+  /**
+   * The time of day of `sentAtUtc` in the device's time zone, as the locale writes it
+   * (2024-05-01T07:05:00Z in Berlin with "de" → "09:05"; in New York with "en-US" → "3:05 AM").
+   */
+  timeFormatted(localeTag: string): string {
+    return formatTimeOfDay(this.sentAtUtc, localeTag);
   }
 }
 

@@ -482,7 +482,7 @@ describe('AuthProvider workspace switch', () => {
     await fixture.provider.switchWorkspace('w2');
     expect(fixture.provider.user).toBeNull();
     expect(fixture.provider.mfaEnrollmentRequired).toBe(true);
-    expect(fixture.provider.error).toBe('ApiException(403): mfa_enrollment_required');
+    expect(fixture.provider.error).toBe('mfa_enrollment_required');
     expect(fixture.events.at(-1)).toBe('sessionEnded');
   });
 
@@ -491,7 +491,7 @@ describe('AuthProvider workspace switch', () => {
     fixture.auth.switching = () => Promise.reject(new ApiException(404, 'Workspace not found'));
     await fixture.provider.switchWorkspace('w9');
     expect(fixture.provider.user?.workspaceId).toBe('w1');
-    expect(fixture.provider.error).toBe('ApiException(404): Workspace not found');
+    expect(fixture.provider.error).toBe('Workspace not found');
     expect(fixture.provider.isLoading).toBe(false);
     expect(fixture.events).toEqual(['prepare']);
   });

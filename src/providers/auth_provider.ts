@@ -1,5 +1,6 @@
 import { ChangeNotifier } from '../core/change_notifier';
 import { StateError } from '../core/state_error';
+import { failureText } from '../services/failure_text';
 import type { User, Workspace } from '../models/user';
 import { AuthService, LoginResult } from '../services/auth_service';
 import type { BiometricSessionService } from '../services/biometric_session_service';
@@ -200,7 +201,7 @@ export class AuthProvider extends ChangeNotifier {
         this._mfaEnrollmentRequired = AuthService.isEnrollmentRequired(error);
         this._callbacks.onSessionEnded();
       }
-      this._error = String(error);
+      this._error = failureText(error);
     } finally {
       this._isLoading = false;
       this.notifyListeners();

@@ -11,6 +11,7 @@ import {
 } from 'react-native-paper';
 
 import type { AppLocalizations } from '../l10n/app_localizations';
+import { errorMessageText } from '../l10n/error_text';
 import { useL10n } from '../l10n/use_l10n';
 import { useAuthProvider } from '../ui/app_context';
 import type { RootStackParamList } from '../ui/navigation';
@@ -21,7 +22,10 @@ import { ScreenAppBar } from '../widgets/screen_app_bar';
 export const MIN_PASSWORD_LENGTH = 12;
 export const MAX_PASSWORD_LENGTH = 1024;
 
-/** The three fields' validation texts, `null` where a field is valid. No field is trimmed. */
+/**
+ * The three fields' validation texts, `null` where a field is valid. No field is trimmed; a new
+ * password of white space only is refused, and an empty confirmation asks for the repetition.
+ */
 export function passwordChangeErrors(
   l10n: AppLocalizations,
   current: string,
@@ -32,15 +36,25 @@ export function passwordChangeErrors(
   const lengthOk = next.length >= MIN_PASSWORD_LENGTH && next.length <= MAX_PASSWORD_LENGTH;
   return {
     current: current.length === 0 ? l10n.passwordRequired : null,
-    next: lengthOk ? null : l10n.passwordLength,
-    confirmation: confirmation === next ? null : l10n.passwordMismatch,
+    next: !lengthOk ? l10n.passwordLength : next.trim() === '' ? l10n.passwordBlank : null,
+    confirmation:
+      confirmation.length === 0
+        ? l10n.passwordConfirmRequired
+        : confirmation === next
+          ? null
+          : l10n.passwordMismatch,
   };
 }
 
-/** The password change the service demands at sign-in before anything else is accessible. */
+/**
+ * The password change the service demands at sign-in before anything else is accessible, or the
+ * one a signed-in member starts from the settings (the same service step).
+ */
 export function ChangePasswordScreen({
   navigation,
+  route,
 }: NativeStackScreenProps<RootStackParamList, 'changePassword'>): React.JSX.Element {
+  const voluntary = route.params?.voluntary === true;
   const auth = useAuthProvider();
   const l10n = useL10n();
   const theme = useTheme();
@@ -55,6 +69,7 @@ export function ChangePasswordScreen({
   const running = useRef(false);
   const busy = auth.isLoading;
   const errors = passwordChangeErrors(l10n, current, next, confirmation);
+  const toggleLabels = { show: l10n.loginShowPassword, hide: l10n.loginHidePassword };
 
   const save = async (): Promise<void> => {
     if (running.current || auth.isLoading) return;
@@ -67,7 +82,7 @@ export function ChangePasswordScreen({
       if (result.success || result.mfaEnrollmentRequired) {
         navigation.popToTop();
       } else {
-        setErrorText(result.error);
+        setErrorText(result.error === null ? null : errorMessageText(result.error, l10n));
       }
     } finally {
       running.current = false;
@@ -81,7 +96,9 @@ export function ChangePasswordScreen({
     >
       <ScreenAppBar title={l10n.passwordChangeTitle} back />
       <FormScroll maxWidth={440}>
-        <Text variant="bodyLarge">{l10n.passwordChangeHint}</Text>
+        <Text variant="bodyLarge">
+          {voluntary ? l10n.passwordChangeVoluntaryHint : l10n.passwordChangeHint}
+        </Text>
         <PasswordField
           name="current"
           label={l10n.passwordCurrent}
@@ -92,6 +109,7 @@ export function ChangePasswordScreen({
           onSubmitEditing={() => nextField.current?.focus()}
           editable={!busy}
           error={validated ? errors.current : null}
+          toggleLabels={toggleLabels}
         />
         <PasswordField
           name="next"
@@ -104,6 +122,8 @@ export function ChangePasswordScreen({
           onSubmitEditing={() => confirmationField.current?.focus()}
           editable={!busy}
           error={validated ? errors.next : null}
+          rules={l10n.passwordRules}
+          toggleLabels={toggleLabels}
         />
         <PasswordField
           name="confirmation"
@@ -116,6 +136,7 @@ export function ChangePasswordScreen({
           onSubmitEditing={() => void save()}
           editable={!busy}
           error={validated ? errors.confirmation : null}
+          toggleLabels={toggleLabels}
         />
         {errorText !== null ? <ErrorBox text={errorText} testID="password-error" /> : null}
         <Button
@@ -134,7 +155,10 @@ export function ChangePasswordScreen({
   );
 }
 
-/** A hidden password field offered to the platform's autofill, with its validation text. */
+/**
+ * A password field offered to the platform's autofill, hidden until its eye button shows it,
+ * with its validation text, or its rules while it has no error.
+ */
 function PasswordField({
   name,
   ref,
@@ -146,6 +170,8 @@ function PasswordField({
   onSubmitEditing,
   editable,
   error,
+  rules = null,
+  toggleLabels,
 }: {
   name: string;
   ref?: React.Ref<NativeTextInput>;
@@ -159,7 +185,11 @@ function PasswordField({
   onSubmitEditing: () => void;
   editable: boolean;
   error: string | null;
+  /** Shown under the field before anything was typed wrong. */
+  rules?: string | null;
+  toggleLabels: { show: string; hide: string };
 }): React.JSX.Element {
+  const [hidden, setHidden] = useState(true);
   return (
     <View>
       <TextInput
@@ -169,7 +199,15 @@ function PasswordField({
         accessibilityLabel={label}
         value={value}
         onChangeText={onChangeText}
-        secureTextEntry
+        secureTextEntry={hidden}
+        right={
+          <TextInput.Icon
+            icon={hidden ? 'eye-off-outline' : 'eye-outline'}
+            onPress={() => setHidden((value) => !value)}
+            accessibilityLabel={hidden ? toggleLabels.show : toggleLabels.hide}
+            testID={`password-${name}-toggle`}
+          />
+        }
         autoCapitalize="none"
         autoCorrect={false}
         spellCheck={false}
@@ -186,6 +224,10 @@ function PasswordField({
       {error !== null ? (
         <HelperText type="error" testID={`password-${name}-error`}>
           {error}
+        </HelperText>
+      ) : rules !== null ? (
+        <HelperText type="info" testID={`password-${name}-rules`}>
+          {rules}
         </HelperText>
       ) : null}
     </View>

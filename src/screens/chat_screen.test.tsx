@@ -99,7 +99,7 @@ describe('ChatScreen title bar and composer', () => {
     const { harness } = await openChat(record());
     await answerMessages(harness);
     expect(screen.getByTestId('chat_title')).toHaveTextContent(/Support/);
-    expect(screen.getByText('native - direct')).toBeTruthy();
+    expect(screen.getByText('Native · Direct')).toBeTruthy();
     expect(screen.getByTestId('chat_composer')).toBeTruthy();
     expect(screen.getByTestId('chat_ai')).toBeTruthy();
     expect(screen.queryByTestId('chat_sending_disabled')).toBeNull();

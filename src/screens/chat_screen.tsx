@@ -12,6 +12,8 @@ import {
   useTheme,
 } from 'react-native-paper';
 
+import { errorMessageText } from '../l10n/error_text';
+import { channelText, conversationTypeText } from '../l10n/service_values';
 import { useL10n } from '../l10n/use_l10n';
 import type { Conversation } from '../models/conversation';
 import type { Message } from '../models/message';
@@ -159,7 +161,7 @@ export function ChatScreen({
                 numberOfLines={1}
                 style={{ color: theme.colors.onSurfaceVariant }}
               >
-                {`${conversation.channel} - ${conversation.conversationType}`}
+                {`${channelText(conversation.channel, l10n)} · ${conversationTypeText(conversation.conversationType, l10n)}`}
               </Text>
             )}
           </View>

@@ -11,9 +11,11 @@ import {
   useTheme,
 } from 'react-native-paper';
 
+import { errorMessageText, waitText } from '../l10n/error_text';
 import { useL10n } from '../l10n/use_l10n';
 import { useAuthProvider } from '../ui/app_context';
 import { useRootNavigation } from '../ui/navigation';
+import { useCountdown } from '../ui/use_countdown';
 import { useMounted } from '../ui/use_mounted';
 import { ErrorBox, FormScroll } from '../widgets/form_layout';
 
@@ -34,10 +36,14 @@ export function LoginScreen(): React.JSX.Element {
 
   const usernameError = username.trim().length === 0 ? l10n.loginUsernameHint : null;
   const passwordError = password.length === 0 ? l10n.loginPasswordHint : null;
+  const wait = useCountdown();
+  // The refusal that started the wait: its text counts seconds the countdown shows instead.
+  const [waitRefusal, setWaitRefusal] = useState<string | null>(null);
   const busy = auth.isLoading;
+  const locked = wait.remaining !== null;
 
   const handleLogin = async (): Promise<void> => {
-    if (running.current || auth.isLoading) return;
+    if (running.current || auth.isLoading || locked) return;
     setValidated(true);
     if (usernameError !== null || passwordError !== null) return;
     running.current = true;
@@ -48,8 +54,11 @@ export function LoginScreen(): React.JSX.Element {
         navigation.navigate('changePassword');
       } else if (result.twoFactorRequired && result.userId !== null) {
         navigation.navigate('twoFactor', { userId: result.userId });
+      } else if (result.retryAfterSeconds !== null) {
+        setWaitRefusal(result.error);
+        wait.start(result.retryAfterSeconds);
       } else if (result.error !== null) {
-        setNotice(result.error);
+        setNotice(errorMessageText(result.error, l10n));
       }
     } finally {
       running.current = false;
@@ -138,15 +147,22 @@ export function LoginScreen(): React.JSX.Element {
         <Button
           mode="contained"
           onPress={() => void handleLogin()}
-          disabled={busy}
+          disabled={busy || locked}
           contentStyle={styles.buttonContent}
           accessibilityLabel={l10n.loginButton}
-          accessibilityState={{ disabled: busy, busy }}
+          accessibilityState={{ disabled: busy || locked, busy }}
           testID="login-submit"
         >
           {busy ? <ActivityIndicator size={18} testID="login-progress" /> : l10n.loginButton}
         </Button>
-        {auth.error !== null ? <ErrorBox text={auth.error} testID="login-error" /> : null}
+        {wait.remaining !== null ? (
+          <ErrorBox
+            text={l10n.commonTooManyAttempts(waitText(wait.remaining))}
+            testID="login-wait"
+          />
+        ) : auth.error !== null && auth.error !== waitRefusal ? (
+          <ErrorBox text={errorMessageText(auth.error, l10n)} testID="login-error" />
+        ) : null}
       </FormScroll>
       <Snackbar visible={notice !== null} onDismiss={() => setNotice(null)} testID="login-notice">
         {notice ?? ''}

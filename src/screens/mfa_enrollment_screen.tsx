@@ -12,6 +12,7 @@ import {
 } from 'react-native-paper';
 
 import { StateError } from '../core/state_error';
+import { errorMessageText } from '../l10n/error_text';
 import { useL10n } from '../l10n/use_l10n';
 import { useAuthProvider } from '../ui/app_context';
 import { useMounted } from '../ui/use_mounted';
@@ -44,7 +45,8 @@ export function MfaEnrollmentScreen(): React.JSX.Element {
   const [setupKey, setSetupKey] = useState<string | null>(null);
   const [recoveryCodes, setRecoveryCodes] = useState<readonly string[] | null>(null);
   const [busy, setBusy] = useState(false);
-  const [failed, setFailed] = useState(false);
+  // What went wrong with the last step, naming the field or the service's reason.
+  const [errorText, setErrorText] = useState<string | null>(null);
   const [notice, setNotice] = useState<string | null>(null);
   const running = useRef(false);
 
@@ -54,38 +56,47 @@ export function MfaEnrollmentScreen(): React.JSX.Element {
     return () => subscription.remove();
   }, []);
 
-  const run = async (action: () => Promise<void>): Promise<void> => {
+  const run = async (action: () => Promise<void>, failureText?: string): Promise<void> => {
     if (running.current) return;
     running.current = true;
     setBusy(true);
-    setFailed(false);
+    setErrorText(null);
     try {
       await action();
-    } catch {
-      if (mounted.current) setFailed(true);
+    } catch (error) {
+      if (mounted.current) setErrorText(failureText ?? errorMessageText(error, l10n));
     } finally {
       running.current = false;
       if (mounted.current) setBusy(false);
     }
   };
 
-  const begin = () =>
-    run(async () => {
+  const begin = (): Promise<void> | undefined => {
+    if (password.length === 0) {
+      setErrorText(l10n.mfaPasswordRequired);
+      return undefined;
+    }
+    return run(async () => {
       const key = await auth.beginMfaEnrollment(password);
       if (!mounted.current) return;
       setPassword('');
       setSetupKey(key);
     });
+  };
 
-  const verify = () =>
-    run(async () => {
-      if (code.length !== 6) throw new StateError('Invalid code');
+  const verify = (): Promise<void> | undefined => {
+    if (code.length !== 6) {
+      setErrorText(code.length === 0 ? l10n.twoFactorCodeRequired : l10n.twoFactorCodeFormat);
+      return undefined;
+    }
+    return run(async () => {
       const codes = await auth.verifyMfaEnrollment(code);
       if (!mounted.current) return;
       setRecoveryCodes(codes);
       setSetupKey(null);
       setCode('');
     });
+  };
 
   const complete = () => run(() => auth.completeMfaEnrollment());
 
@@ -93,7 +104,14 @@ export function MfaEnrollmentScreen(): React.JSX.Element {
     run(async () => {
       await auth.logout();
       if (auth.error !== null) throw new StateError('Logout failed');
-    });
+    }, l10n.mfaEnrollmentError);
+
+  const copyCodes = (codes: readonly string[]): void => {
+    Clipboard.setStringAsync(codes.join('\n')).then(
+      () => mounted.current && setNotice(l10n.mfaCodesCopied),
+      () => undefined,
+    );
+  };
 
   const copyKey = (key: string): void => {
     Clipboard.setStringAsync(key).then(
@@ -115,6 +133,14 @@ export function MfaEnrollmentScreen(): React.JSX.Element {
             {recoveryCodes.join('\n')}
           </Text>
         </View>
+        <Button
+          mode="outlined"
+          icon="content-copy"
+          onPress={() => copyCodes(recoveryCodes)}
+          testID="mfa-copy-codes"
+        >
+          {l10n.mfaCopyAll}
+        </Button>
         <Button
           mode="contained"
           onPress={() => void complete()}
@@ -210,7 +236,7 @@ export function MfaEnrollmentScreen(): React.JSX.Element {
       <FormScroll maxWidth={440}>
         {step}
         {busy ? <ProgressBar indeterminate testID="mfa-progress" /> : null}
-        {failed ? <ErrorBox text={l10n.mfaEnrollmentError} testID="mfa-error" /> : null}
+        {errorText !== null ? <ErrorBox text={errorText} testID="mfa-error" /> : null}
         <Button mode="text" onPress={() => void signOut()} disabled={busy} testID="mfa-sign-out">
           {l10n.mfaSignOut}
         </Button>

@@ -28,8 +28,25 @@ describe('passwordChangeErrors', () => {
     ['a'.repeat(1025), 'Use between 12 and 1024 characters.'],
     // Counted in UTF-16 code units: six emoji are twelve.
     ['😀'.repeat(6), null],
+    // White space only is refused, whatever its kind; white space inside a password is kept.
+    [' '.repeat(12), 'A password of spaces only is not allowed.'],
+    ['\t \n'.repeat(4), 'A password of spaces only is not allowed.'],
+    ['\u00a0'.repeat(12), 'A password of spaces only is not allowed.'],
+    [' '.repeat(11), 'Use between 12 and 1024 characters.'],
+    ['  correct horse  ', null],
   ])('judges a new password of %#', (next, expected) => {
     expect(passwordChangeErrors(l10n, 'current', next, next).next).toBe(expected);
+  });
+
+  it.each([
+    ['an empty confirmation', '', 'Repeat the new password.'],
+    ['a confirmation with a trailing space', 'long enough pw ', 'Passwords do not match.'],
+    ['a confirmation of another case', 'LONG ENOUGH PW', 'Passwords do not match.'],
+    ['the same text', 'long enough pw', null],
+  ])('judges %s', (_case, confirmation, expected) => {
+    expect(passwordChangeErrors(l10n, 'x', 'long enough pw', confirmation).confirmation).toBe(
+      expected,
+    );
   });
 
   it('refuses a confirmation that differs only by a trailing space, and an empty current one', () => {

@@ -1,28 +1,48 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+import Constants from 'expo-constants';
 import { useState } from 'react';
-import { ScrollView, StyleSheet, View } from 'react-native';
+import { Linking, ScrollView, StyleSheet, View } from 'react-native';
 import {
   Avatar,
   Button,
   Chip,
+  Dialog,
   Divider,
   List,
+  Portal,
+  RadioButton,
   Snackbar,
   Switch,
   Text,
   useTheme,
 } from 'react-native-paper';
 
+import { roleText, workspaceTypeText } from '../l10n/service_values';
 import { useL10n } from '../l10n/use_l10n';
 import type { User } from '../models/user';
-import { useAuthProvider } from '../ui/app_context';
+import { type AppLocale, supportedLocales } from '../l10n/locale_resolution';
+import { ThemeChoice } from '../providers/display_settings_provider';
+import { useAppServices, useAuthProvider } from '../ui/app_context';
+import { useNotifier } from '../ui/use_notifier';
 import type { RootStackParamList } from '../ui/navigation';
 import { useMounted } from '../ui/use_mounted';
 import { NotificationsSettingRow } from '../widgets/notifications_setting_row';
 import { ScreenAppBar } from '../widgets/screen_app_bar';
 import { useUnsentGuard } from '../widgets/unsent_dialog';
 
-export const MANAGE_TWO_FACTOR_TEXT = 'Use the web interface to manage 2FA';
+/** The service's web page where two-factor authentication is managed, under its origin. */
+export const TWO_FACTOR_PAGE_PATH = '/account/two-factor';
+
+/** Each language by its own name, the same in every language of the interface. */
+export const LANGUAGE_NAMES: Readonly<Record<AppLocale, string>> = {
+  de: 'Deutsch',
+  el: 'Ελληνικά',
+  en: 'English',
+  es: 'Español',
+  fr: 'Français',
+  it: 'Italiano',
+  ru: 'Русский',
+};
 
 /** The first character of the display name in upper case, or "?" when there is none. */
 export function avatarLetter(user: User | null): string {
@@ -38,11 +58,27 @@ export function SettingsScreen({
   navigation,
 }: NativeStackScreenProps<RootStackParamList, 'settings'>): React.JSX.Element {
   const auth = useAuthProvider();
+  const services = useAppServices();
+  const display = useNotifier(services.displaySettings);
   const l10n = useL10n();
   const theme = useTheme();
   const mounted = useMounted();
   const [notice, setNotice] = useState<{ text: string; duration: number } | null>(null);
+  const [choosing, setChoosing] = useState<'language' | 'theme' | null>(null);
   const user = auth.user;
+  const themeNames: Readonly<Record<ThemeChoice, string>> = {
+    system: l10n.settingsThemeSystem,
+    light: l10n.settingsThemeLight,
+    dark: l10n.settingsThemeDark,
+  };
+
+  const openTwoFactorPage = async (): Promise<void> => {
+    try {
+      await Linking.openURL(services.host.origin + TWO_FACTOR_PAGE_PATH);
+    } catch {
+      if (mounted.current) setNotice({ text: l10n.settingsOpenFailed, duration: 4000 });
+    }
+  };
 
   const toggleBiometric = async (on: boolean): Promise<void> => {
     if (!on) {
@@ -98,14 +134,16 @@ export function SettingsScreen({
           </Text>
           {user?.role != null ? (
             <Chip compact style={styles.chip} testID="settings-role">
-              {user.role}
+              {roleText(user.role, l10n)}
             </Chip>
           ) : null}
         </View>
         <SectionHeader text={l10n.settingsWorkspace} />
         <List.Item
           title={user?.workspaceName ?? l10n.settingsWorkspace}
-          description={user?.workspaceType ?? ''}
+          description={
+            user?.workspaceType == null ? '' : workspaceTypeText(user.workspaceType, l10n)
+          }
           titleNumberOfLines={2}
           left={(props) => <List.Icon {...props} icon="office-building" />}
           right={(props) => <List.Icon {...props} icon="chevron-right" />}
@@ -125,9 +163,19 @@ export function SettingsScreen({
           titleNumberOfLines={2}
           left={(props) => <List.Icon {...props} icon="shield-check-outline" />}
           right={(props) => <List.Icon {...props} icon="chevron-right" />}
-          onPress={() => setNotice({ text: MANAGE_TWO_FACTOR_TEXT, duration: 4000 })}
-          accessibilityRole="button"
+          onPress={() => void openTwoFactorPage()}
+          accessibilityRole="link"
+          accessibilityHint={l10n.settingsTwoFactorManage}
           testID="settings-two-factor"
+        />
+        <List.Item
+          title={l10n.passwordChangeTitle}
+          titleNumberOfLines={2}
+          left={(props) => <List.Icon {...props} icon="form-textbox-password" />}
+          right={(props) => <List.Icon {...props} icon="chevron-right" />}
+          onPress={() => navigation.navigate('changePassword', { voluntary: true })}
+          accessibilityRole="button"
+          testID="settings-change-password"
         />
         <List.Item
           title={l10n.settingsBiometricTitle}
@@ -151,6 +199,43 @@ export function SettingsScreen({
         />
         <NotificationsSettingRow onNotice={(text) => setNotice({ text, duration: 4000 })} />
         <Divider />
+        <SectionHeader text={l10n.settingsDisplay} />
+        <List.Item
+          title={l10n.settingsLanguage}
+          description={
+            display.language === null
+              ? l10n.settingsLanguageSystem
+              : LANGUAGE_NAMES[display.language]
+          }
+          left={(props) => <List.Icon {...props} icon="translate" />}
+          onPress={() => setChoosing('language')}
+          accessibilityRole="button"
+          testID="settings-language"
+        />
+        <List.Item
+          title={l10n.settingsTheme}
+          description={themeNames[display.theme]}
+          left={(props) => <List.Icon {...props} icon="theme-light-dark" />}
+          onPress={() => setChoosing('theme')}
+          accessibilityRole="button"
+          testID="settings-theme"
+        />
+        <Divider />
+        <SectionHeader text={l10n.settingsAbout} />
+        <List.Item
+          title={l10n.appTitle}
+          description={l10n.settingsVersion(Constants.expoConfig?.version ?? '')}
+          left={(props) => <List.Icon {...props} icon="information-outline" />}
+          testID="settings-version"
+        />
+        <List.Item
+          title={l10n.settingsService}
+          description={services.host.origin}
+          descriptionNumberOfLines={2}
+          left={(props) => <List.Icon {...props} icon="server-network" />}
+          testID="settings-service"
+        />
+        <Divider />
         <Button
           mode="outlined"
           icon="logout"
@@ -162,6 +247,40 @@ export function SettingsScreen({
           {l10n.settingsSignOut}
         </Button>
       </ScrollView>
+      <Portal>
+        <ChoiceDialog
+          visible={choosing === 'language'}
+          title={l10n.settingsLanguage}
+          cancel={l10n.commonCancel}
+          value={display.language ?? 'system'}
+          options={[
+            { value: 'system', label: l10n.settingsLanguageSystem },
+            ...supportedLocales.map((code) => ({ value: code, label: LANGUAGE_NAMES[code] })),
+          ]}
+          onChoose={(value) => {
+            setChoosing(null);
+            void display.setLanguage(value === 'system' ? null : (value as AppLocale));
+          }}
+          onDismiss={() => setChoosing(null)}
+          testID="settings-language-dialog"
+        />
+        <ChoiceDialog
+          visible={choosing === 'theme'}
+          title={l10n.settingsTheme}
+          cancel={l10n.commonCancel}
+          value={display.theme}
+          options={Object.values(ThemeChoice).map((value) => ({
+            value,
+            label: themeNames[value],
+          }))}
+          onChoose={(value) => {
+            setChoosing(null);
+            void display.setTheme(value as ThemeChoice);
+          }}
+          onDismiss={() => setChoosing(null)}
+          testID="settings-theme-dialog"
+        />
+      </Portal>
       <Snackbar
         visible={notice !== null}
         onDismiss={() => setNotice(null)}
@@ -172,6 +291,50 @@ export function SettingsScreen({
       </Snackbar>
       {unsent.element}
     </View>
+  );
+}
+
+/** A dialog of radio choices that applies the one tapped at once. */
+function ChoiceDialog({
+  visible,
+  title,
+  cancel,
+  value,
+  options,
+  onChoose,
+  onDismiss,
+  testID,
+}: {
+  visible: boolean;
+  title: string;
+  cancel: string;
+  value: string;
+  options: readonly { value: string; label: string }[];
+  onChoose: (value: string) => void;
+  onDismiss: () => void;
+  testID: string;
+}): React.JSX.Element {
+  return (
+    <Dialog visible={visible} onDismiss={onDismiss} testID={testID}>
+      <Dialog.Title>{title}</Dialog.Title>
+      <Dialog.ScrollArea style={styles.choices}>
+        <ScrollView>
+          <RadioButton.Group value={value} onValueChange={onChoose}>
+            {options.map((option) => (
+              <RadioButton.Item
+                key={option.value}
+                value={option.value}
+                label={option.label}
+                testID={`${testID}-${option.value}`}
+              />
+            ))}
+          </RadioButton.Group>
+        </ScrollView>
+      </Dialog.ScrollArea>
+      <Dialog.Actions>
+        <Button onPress={onDismiss}>{cancel}</Button>
+      </Dialog.Actions>
+    </Dialog>
   );
 }
 
@@ -196,6 +359,7 @@ const styles = StyleSheet.create({
   chip: { marginTop: 6 },
   section: { fontWeight: 'bold', paddingHorizontal: 16, paddingTop: 16, paddingBottom: 4 },
   signOut: { margin: 16 },
+  choices: { paddingHorizontal: 0, maxHeight: 420 },
   // Keeps the switch's own room, so that a long title wraps beside it instead of under it.
   switchBox: { minWidth: 52, marginLeft: 8, alignItems: 'flex-end', justifyContent: 'center' },
 });

@@ -1,5 +1,6 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import * as OTPAuth from 'otpauth';
+import { Linking } from 'react-native';
 
 import {
   DEFAULT_SEED_PATH,
@@ -10,6 +11,9 @@ import {
 } from '../../dev-service/src/index';
 import { enabled, FLOW_MS, gone, renderApp, shown, shownText } from '../../test/views/app_harness';
 import { NodeHttpClient } from '../platform/node/http_client';
+import { ApiService } from '../services/api_service';
+import { AuthService } from '../services/auth_service';
+import { CookieJar } from '../services/cookie_jar';
 
 jest.setTimeout(FLOW_MS);
 
@@ -72,6 +76,47 @@ describe('signing in through the gate', () => {
     fireEvent.press(screen.getByText('Northwind Support'));
     await shown('conversations_screen');
     await gone('workspace-selector-screen', 'the workspace selector to give way');
+  });
+});
+
+describe('a sign-in refused for too many attempts', () => {
+  // A service of its own: the tries it uses up would refuse the other tests' sign-ins.
+  let limited: DevService;
+  beforeAll(async () => {
+    limited = await startDevService({ port: 0 });
+  });
+  afterAll(() => limited.close());
+
+  it('counts the wait down with Sign In disabled until it ends', async () => {
+    // Ten wrong passwords from this address use up gustav's tries for fifteen minutes.
+    const api = new ApiService(new CookieJar(), http, limited.url);
+    for (let attempt = 0; attempt < 10; attempt += 1) {
+      await new AuthService(api).login('gustav', 'not the password');
+    }
+    await renderApp({ origin: limited.url, httpClient: http });
+    const gustav = limited.control.accounts().find((item) => item.username === 'gustav');
+    fireEvent.changeText(screen.getByTestId('login-username'), 'gustav');
+    fireEvent.changeText(screen.getByTestId('login-password'), gustav?.password ?? '');
+    fireEvent(screen.getByTestId('login-password'), 'submitEditing');
+    await shown('login-wait');
+    expect(screen.getByTestId('login-wait')).toHaveTextContent(
+      /^Too many attempts\. Try again in 1[45]:\d\d\.$/,
+    );
+    expect(screen.queryByText(/seconds/)).toBeNull();
+    expect(screen.getByTestId('login-submit')).toBeDisabled();
+
+    const start = Date.now();
+    const clock = jest.spyOn(Date, 'now');
+    try {
+      clock.mockReturnValue(start + 5 * 60_000);
+      await shownText(/Try again in (9|10):\d\d\./);
+      expect(screen.getByTestId('login-submit')).toBeDisabled();
+      clock.mockReturnValue(start + 16 * 60_000);
+      await gone('login-wait', 'the wait to end');
+      await enabled('login-submit', 'Sign In to be enabled again');
+    } finally {
+      clock.mockRestore();
+    }
   });
 });
 
@@ -187,10 +232,13 @@ describe('forced steps after the password', () => {
     await shown('mfa-enrollment-screen');
     const setups = count('POST', '/2fa/setup');
 
-    // A wrong password keeps the step and its input, and says only the generic text.
+    // An empty password is named on the device; a wrong one keeps the step and its input and
+    // says what the service said.
+    fireEvent.press(screen.getByTestId('mfa-begin'));
+    expect(screen.getByTestId('mfa-error')).toHaveTextContent('Enter your password to continue.');
     fireEvent.changeText(screen.getByTestId('mfa-password'), 'not-the-password');
     fireEvent.press(screen.getByTestId('mfa-begin'));
-    await shown('mfa-error');
+    await shownText('The password is incorrect.');
     await enabled('mfa-begin', 'the set-up button after the refusal');
     expect(screen.getByTestId('mfa-password').props.value).toBe('not-the-password');
 
@@ -202,12 +250,19 @@ describe('forced steps after the password', () => {
     expect(screen.getByTestId('mfa-qr-code')).toBeTruthy();
     const setupKey = String(key.props.children).replace(/\s/g, '');
 
-    // Five digits fail on the device.
+    // No code and five digits fail on the device, each with its own text; a wrong code is
+    // refused by the service.
     const verifies = count('POST', '/2fa/verify-setup');
+    fireEvent.press(screen.getByTestId('mfa-verify'));
+    expect(screen.getByTestId('mfa-error')).toHaveTextContent('Please enter a code');
     fireEvent.changeText(screen.getByTestId('mfa-code'), '12345');
     fireEvent.press(screen.getByTestId('mfa-verify'));
-    await shown('mfa-error');
+    expect(screen.getByTestId('mfa-error')).toHaveTextContent('Code must be exactly 6 digits');
     expect(count('POST', '/2fa/verify-setup')).toBe(verifies);
+    fireEvent.changeText(screen.getByTestId('mfa-code'), '000000');
+    fireEvent.press(screen.getByTestId('mfa-verify'));
+    await shownText('Invalid verification code.');
+    await enabled('mfa-verify', 'the verify button after the refusal');
 
     const code = new OTPAuth.TOTP({ secret: OTPAuth.Secret.fromBase32(setupKey) }).generate();
     fireEvent.changeText(screen.getByTestId('mfa-code'), code);
@@ -284,8 +339,8 @@ describe('the workspace selector', () => {
     const app = await renderApp({ origin: service.url, httpClient: http });
     await signInWithPassword('fiona');
     await shown('workspace-list');
-    expect(screen.getByText('Personal - Owner')).toBeTruthy();
-    expect(screen.getByText('Team - Supervisor')).toBeTruthy();
+    expect(screen.getByText('Personal · Owner')).toBeTruthy();
+    expect(screen.getByText('Team · Supervisor')).toBeTruthy();
 
     service.control.injectFault(
       { path: '/api/mobile/workspaces', method: 'GET', times: 1 },
@@ -318,8 +373,20 @@ describe('settings', () => {
     await shownText('Biometric unlock requires 2FA and a supported device');
     expect(screen.getByTestId('settings-biometric-switch').props.value).toBe(false);
 
+    // Two-factor is managed on the service's web page, opened in the browser.
+    const opened = jest.spyOn(Linking, 'openURL').mockResolvedValue(true);
     fireEvent.press(screen.getByTestId('settings-two-factor'));
-    await shownText('Use the web interface to manage 2FA');
+    expect(opened).toHaveBeenCalledWith(`${service.url}/account/two-factor`);
+    opened.mockRestore();
+
+    // A language chosen here applies at once, and is kept for the next start.
+    fireEvent.press(screen.getByTestId('settings-language'));
+    await shown('settings-language-dialog');
+    fireEvent.press(screen.getByTestId('settings-language-dialog-de'));
+    await shownText('Einstellungen');
+    expect(within(screen.getByTestId('settings-language')).getByText('Deutsch')).toBeTruthy();
+    await app.services.displaySettings.setLanguage(null);
+    await shownText('Settings');
 
     // The service's answer to the sign-out is held; the navigator returns at once regardless.
     service.control.injectFault(

@@ -3,15 +3,14 @@ import { useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Button, Icon, Text, TextInput, useTheme } from 'react-native-paper';
 
+import { errorMessageText, waitText } from '../l10n/error_text';
 import { useL10n } from '../l10n/use_l10n';
 import { useAuthProvider } from '../ui/app_context';
 import type { RootStackParamList } from '../ui/navigation';
+import { useCountdown } from '../ui/use_countdown';
 import { useMounted } from '../ui/use_mounted';
 import { ErrorBox, FormScroll } from '../widgets/form_layout';
 import { ScreenAppBar } from '../widgets/screen_app_bar';
-
-export const EMPTY_CODE_TEXT = 'Please enter a code';
-export const CODE_FORMAT_TEXT = 'Code must be exactly 6 digits';
 
 const sixDigits = /^\d{6}$/;
 
@@ -29,17 +28,19 @@ export function TwoFactorScreen({
   const [recoveryMode, setRecoveryMode] = useState(false);
   const [errorText, setErrorText] = useState<string | null>(null);
   const running = useRef(false);
+  const wait = useCountdown();
   const busy = auth.isLoading;
+  const locked = wait.remaining !== null;
 
   const handleVerify = async (): Promise<void> => {
-    if (running.current || auth.isLoading) return;
+    if (running.current || auth.isLoading || locked) return;
     const text = code.trim();
     if (text.length === 0) {
-      setErrorText(EMPTY_CODE_TEXT);
+      setErrorText(l10n.twoFactorCodeRequired);
       return;
     }
     if (!recoveryMode && !sixDigits.test(text)) {
-      setErrorText(CODE_FORMAT_TEXT);
+      setErrorText(l10n.twoFactorCodeFormat);
       return;
     }
     setErrorText(null);
@@ -53,8 +54,11 @@ export function TwoFactorScreen({
         navigation.goBack();
       } else if (result.mustChangePassword) {
         navigation.replace('changePassword');
+      } else if (result.retryAfterSeconds !== null) {
+        setErrorText(null);
+        wait.start(result.retryAfterSeconds);
       } else if (result.error !== null) {
-        setErrorText(result.error);
+        setErrorText(errorMessageText(result.error, l10n));
       }
     } finally {
       running.current = false;
@@ -122,10 +126,10 @@ export function TwoFactorScreen({
         <Button
           mode="contained"
           onPress={() => void handleVerify()}
-          disabled={busy}
+          disabled={busy || locked}
           contentStyle={styles.buttonContent}
           accessibilityLabel={verifyText}
-          accessibilityState={{ disabled: busy, busy }}
+          accessibilityState={{ disabled: busy || locked, busy }}
           testID="two-factor-verify"
         >
           {busy ? <ActivityIndicator size={18} testID="two-factor-progress" /> : verifyText}
@@ -133,7 +137,14 @@ export function TwoFactorScreen({
         <Button mode="text" onPress={switchMode} disabled={busy} testID="two-factor-switch">
           {recoveryMode ? l10n.twoFactorUseCode : l10n.twoFactorUseRecovery}
         </Button>
-        {errorText !== null ? <ErrorBox text={errorText} testID="two-factor-error" /> : null}
+        {wait.remaining !== null ? (
+          <ErrorBox
+            text={l10n.commonTooManyAttempts(waitText(wait.remaining))}
+            testID="two-factor-wait"
+          />
+        ) : errorText !== null ? (
+          <ErrorBox text={errorText} testID="two-factor-error" />
+        ) : null}
       </FormScroll>
     </View>
   );

@@ -14,6 +14,7 @@ import {
 } from 'react-native-paper';
 
 import type { Workspace } from '../models/user';
+import { roleText, workspaceTypeText } from '../l10n/service_values';
 import { useL10n } from '../l10n/use_l10n';
 import { useAuthProvider } from '../ui/app_context';
 import { ScreenAppBar } from '../widgets/screen_app_bar';
@@ -110,6 +111,7 @@ function WorkspaceList({
   onSelect: (workspaceId: string) => void;
 }): React.JSX.Element {
   const theme = useTheme();
+  const l10n = useL10n();
   return (
     <FlatList
       data={workspaces}
@@ -133,7 +135,7 @@ function WorkspaceList({
             <Card mode="contained">
               <Card.Title
                 title={item.workspaceName}
-                subtitle={`${item.workspaceType} - ${item.role}`}
+                subtitle={`${workspaceTypeText(item.workspaceType, l10n)} · ${roleText(item.role, l10n)}`}
                 titleNumberOfLines={2}
                 subtitleNumberOfLines={2}
                 left={(props) => (

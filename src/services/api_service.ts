@@ -10,6 +10,8 @@ export class ApiException extends Error {
     message: string,
     /** The address of the refused request; null when it is not known. */
     readonly url: string | null = null,
+    /** Seconds the service asked to wait before trying again (`Retry-After`); null without. */
+    readonly retryAfterSeconds: number | null = null,
   ) {
     super(message);
     this.name = 'ApiException';
@@ -34,6 +36,7 @@ export const MAX_ERROR_MESSAGE_LENGTH = 300;
 export class ApiService {
   readonly apiBase: string;
   readonly tokenUrl: string;
+  private _language: string | null = null;
 
   constructor(
     readonly cookieJar: CookieJar,
@@ -118,10 +121,24 @@ export class ApiService {
     this.cookieJar.updateFromHeaders(pairs, { session: true });
   }
 
+  /**
+   * The interface's language (a language code such as "de"), sent as `Accept-Language` on every
+   * request and hub negotiation so that the service answers its texts in it; null sends none.
+   */
+  setLanguage(language: string | null): void {
+    this._language = language;
+  }
+
+  /** `Accept-Language` with the interface's language, or nothing while none is set. */
+  languageHeaders(): Record<string, string> {
+    return this._language === null ? {} : { 'Accept-Language': this._language };
+  }
+
   private _headers(): Record<string, string> {
     const headers: Record<string, string> = {
       'Content-Type': 'application/json',
       Accept: 'application/json',
+      ...this.languageHeaders(),
     };
     const cookie = this.cookieJar.cookieHeader;
     if (cookie !== null) headers['Cookie'] = cookie;
@@ -148,7 +165,12 @@ export class ApiService {
       if (body.length === 0) return {};
       return JSON.parse(body) as JsonValue;
     }
-    throw new ApiException(response.status, shortened(errorMessageOf(body)), url);
+    throw new ApiException(
+      response.status,
+      shortened(errorMessageOf(body)),
+      url,
+      retryAfterSecondsOf(response.headers['retry-after']),
+    );
   }
 
   private _extractCookies(response: HttpResponse, setsSession: boolean): void {
@@ -157,6 +179,22 @@ export class ApiService {
       this.cookieJar.updateFromHeaders([setCookie], { session: setsSession });
     }
   }
+}
+
+/**
+ * The wait a `Retry-After` header asks for, in whole seconds: its delay-seconds form, or its
+ * HTTP date counted from now (0 once passed); null when it is absent or neither form.
+ */
+export function retryAfterSecondsOf(
+  value: string | undefined,
+  now: number = Date.now(),
+): number | null {
+  if (value === undefined) return null;
+  const text = value.trim();
+  if (/^\d{1,9}$/.test(text)) return Number(text);
+  if (!/[a-z]/i.test(text)) return null;
+  const at = Date.parse(text);
+  return Number.isNaN(at) ? null : Math.max(0, Math.ceil((at - now) / 1000));
 }
 
 /** The text cut to `MAX_ERROR_MESSAGE_LENGTH` characters, never inside a surrogate pair. */

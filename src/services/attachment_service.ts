@@ -355,6 +355,7 @@ export class AttachmentService {
     const headers = {
       Cookie: cookie,
       'Content-Type': `multipart/form-data; boundary=${frame.boundary}`,
+      ...this._api.languageHeaders(),
     };
     const uploader = this._platform.fileUploader ?? null;
     let status: number;

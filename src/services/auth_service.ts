@@ -9,10 +9,10 @@ import {
 } from '../models/json_fields';
 import { User, Workspace } from '../models/user';
 import { ApiException, type ApiService } from './api_service';
+import { CONNECTION_FAILURE_TEXT } from './failure_text';
 
 /** Shown for every sign-in failure in which the service gave no usable answer. */
-export const CONNECTION_ERROR_TEXT =
-  'Unable to connect to Qelto. Check your connection and try again.';
+export const CONNECTION_ERROR_TEXT = CONNECTION_FAILURE_TEXT;
 export const CHALLENGE_MISSING_TEXT = 'Password challenge is missing.';
 export const PASSWORD_FIRST_TEXT = 'Sign in with your password first.';
 export const MISSING_SETUP_KEY_TEXT = 'Missing setup key';
@@ -34,6 +34,8 @@ export class LoginResult {
     readonly user: User | null,
     readonly userId: string | null,
     readonly error: string | null,
+    /** For a step refused for too many attempts: the seconds to wait; null otherwise. */
+    readonly retryAfterSeconds: number | null = null,
   ) {
     Object.freeze(this);
   }
@@ -42,8 +44,16 @@ export class LoginResult {
     return new LoginResult(true, false, false, false, user, null, null);
   }
 
-  static error(text: string): LoginResult {
-    return new LoginResult(false, false, false, false, null, null, text);
+  static error(text: string, retryAfterSeconds: number | null = null): LoginResult {
+    return new LoginResult(false, false, false, false, null, null, text, retryAfterSeconds);
+  }
+
+  /** The refusal of a step as the service gave it, with its wait when it asked for one. */
+  static refused(error: ApiException): LoginResult {
+    return LoginResult.error(
+      error.message,
+      error.statusCode === 429 ? error.retryAfterSeconds : null,
+    );
   }
 
   static mustChangePassword(userId: string): LoginResult {
@@ -202,7 +212,7 @@ export class AuthService {
       const answer = await this._api.post(path, { body, setsSession: true });
       return await this._parseAndHydrateLoginResult(answer);
     } catch (error) {
-      if (error instanceof ApiException) return LoginResult.error(error.message);
+      if (error instanceof ApiException) return LoginResult.refused(error);
       return LoginResult.error(CONNECTION_ERROR_TEXT);
     }
   }
@@ -235,7 +245,7 @@ export class AuthService {
     } catch (error) {
       if (AuthService.isEnrollmentRequired(error)) return LoginResult.mfaEnrollmentRequired();
       this.clearSessionCookie();
-      if (error instanceof ApiException) return LoginResult.error(error.message);
+      if (error instanceof ApiException) return LoginResult.refused(error);
       return LoginResult.error(CONNECTION_ERROR_TEXT);
     }
   }

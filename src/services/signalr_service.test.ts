@@ -66,6 +66,19 @@ describe('SignalRService.connect', () => {
     expect(hub.isConnected).toBe(true);
   });
 
+  it('negotiates with the interface language as Accept-Language once one is set', async () => {
+    const api = new ApiService(jar, httpClient, 'https://inbox.example/');
+    const languageHub = new SignalRService(api, factory.create);
+    api.setLanguage('el');
+    signIn();
+    await languageHub.connect();
+    expect(factory.latest.options.headers).toEqual({
+      Cookie: 'session=s-1; theme=dark',
+      'Accept-Language': 'el',
+    });
+    await languageHub.disconnect();
+  });
+
   it('starts no second attempt while one runs or while connected', async () => {
     signIn();
     factory.prepare = (connection) => connection.holdStart();

@@ -118,7 +118,10 @@ export class SignalRService {
       if (generation !== this._connectGeneration) return;
       const cookie = this._api.getSessionCookie();
       if (cookie === null || cookie.length === 0) return;
-      connection = this._createConnection({ url: this._hubUrl, headers: { Cookie: cookie } });
+      connection = this._createConnection({
+        url: this._hubUrl,
+        headers: { Cookie: cookie, ...this._api.languageHeaders() },
+      });
       this._connection = connection;
       this._registerCallbacks(connection, generation);
       const starting = connection;

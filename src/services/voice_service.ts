@@ -155,7 +155,10 @@ export class VoiceService extends ChangeNotifier {
     if (current !== null && current.state === 'Connected') return;
     const cookie = this._api.getSessionCookie();
     if (cookie === null || cookie.length === 0) return;
-    const connection = this._createConnection({ url: this._hubUrl, headers: { Cookie: cookie } });
+    const connection = this._createConnection({
+      url: this._hubUrl,
+      headers: { Cookie: cookie, ...this._api.languageHeaders() },
+    });
     fields.hub = connection;
     // A connection that is reconnecting on its own would live on unheld; it is stopped. One that
     // is still starting is stopped by the connect that started it, once its start has ended.

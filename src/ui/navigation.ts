@@ -11,7 +11,8 @@ import {
 export type RootStackParamList = {
   home: undefined;
   twoFactor: { userId: string };
-  changePassword: undefined;
+  /** Forced at sign-in without parameters; `voluntary` when opened from the settings. */
+  changePassword: { voluntary: boolean } | undefined;
   settings: undefined;
   workspaceSelector: undefined;
   /** `openId` marks a chat opened from a link, so the root view can tell when it closes. */

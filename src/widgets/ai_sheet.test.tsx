@@ -98,10 +98,10 @@ describe('AiSheet', () => {
     expect(screen.getByText('Before.')).toBeTruthy();
   });
 
-  it('shows an insight of empty parts as its two separators beside "No analysis results yet"', async () => {
+  it('leaves out an insight of empty parts beside "No analysis results yet"', async () => {
     const harness = await openSheet();
     await answer(harness, 'getAiState', { ...allowed, insight: {} });
-    expect(screen.getByTestId('ai_insight').props.children).toBe(' ·  · ');
+    expect(screen.queryByTestId('ai_insight')).toBeNull();
     expect(screen.getByTestId('ai_no_results')).toHaveTextContent('No analysis results yet');
   });
 
@@ -117,7 +117,9 @@ describe('AiSheet', () => {
       ],
       draftReplies: [{ draftText: 'We are on it.' }],
     });
-    expect(screen.getByTestId('ai_insight')).toHaveTextContent('Refund · high · calm');
+    expect(screen.getByTestId('ai_insight')).toHaveTextContent(
+      'Topic: Refund · Urgency: high · Sentiment: calm',
+    );
     expect(screen.getByTestId('ai_task_0_detail')).toHaveTextContent('high');
     expect(screen.getByTestId('ai_task_1_detail').props.children).toBe('');
     expect(screen.getByTestId('ai_task_2_detail')).toHaveTextContent('After the refund');

@@ -65,6 +65,18 @@ function AiSheetContent({ locale }: { locale: string }): React.JSX.Element {
     state.summary === null &&
     state.taskSuggestions.length === 0 &&
     state.draftReplies.length === 0;
+  const insight = state?.insight ?? null;
+  // Each part of the insight under its name; an empty part is left out.
+  const insightLine =
+    insight === null
+      ? ''
+      : [
+          insight.topic === '' ? null : l10n.aiTopic(insight.topic),
+          insight.urgency === '' ? null : l10n.aiUrgency(insight.urgency),
+          insight.sentiment === '' ? null : l10n.aiSentiment(insight.sentiment),
+        ]
+          .filter((part): part is string => part !== null)
+          .join(' · ');
   return (
     <View style={styles.content}>
       <Text variant="titleLarge" style={styles.title} accessibilityRole="header">
@@ -130,13 +142,13 @@ function AiSheetContent({ locale }: { locale: string }): React.JSX.Element {
             <Text variant="bodyMedium">{state.summary.summaryText}</Text>
           </View>
         )}
-        {state?.insight == null ? null : (
+        {insightLine === '' ? null : (
           <Text
             variant="bodyMedium"
             style={{ color: theme.colors.onSurfaceVariant }}
             testID="ai_insight"
           >
-            {`${state.insight.topic} · ${state.insight.urgency} · ${state.insight.sentiment}`}
+            {insightLine}
           </Text>
         )}
         {state === null || state.taskSuggestions.length === 0 ? null : (

@@ -3,6 +3,7 @@ import { Text } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
 import { buildServices, renderInApp } from '../../test/views/app_harness';
+import { lookupAppLocalizations } from '../l10n/app_localizations';
 import { MemoryConnectivitySource } from '../platform/memory/connectivity_source';
 import { themeFor } from '../ui/theme';
 import { ConnectionStatus, connectionLook } from './connection_status';
@@ -103,7 +104,11 @@ describe('connectionLook', () => {
     [null, 'Offline', '#D32F2F'],
     ['toString', 'Offline', '#D32F2F'],
   ])('maps %s to "%s" in %s', (state, label, color) => {
-    expect(connectionLook(state)).toEqual({ label, color });
+    const look = connectionLook(state);
+    expect({ label: lookupAppLocalizations('en')[look.label], color: look.color }).toEqual({
+      label,
+      color,
+    });
   });
 });
 

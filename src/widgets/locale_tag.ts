@@ -2,11 +2,16 @@ import { useLocales } from 'expo-localization';
 import { useMemo } from 'react';
 
 import { type AppLocale, resolveAppLocale } from '../l10n/app_localizations';
+import { useDisplayChoice } from '../ui/display_choice';
 
 /** The language the interface shows, in its canonical code (the one the AI calls carry). */
 export function useAppLanguage(): AppLocale {
   const locales = useLocales();
-  return useMemo(() => resolveAppLocale(locales.map((locale) => locale.languageTag)), [locales]);
+  const chosen = useDisplayChoice().language;
+  return useMemo(
+    () => chosen ?? resolveAppLocale(locales.map((locale) => locale.languageTag)),
+    [chosen, locales],
+  );
 }
 
 /**
@@ -16,14 +21,15 @@ export function useAppLanguage(): AppLocale {
  */
 export function useLocaleTag(): string {
   const locales = useLocales();
+  const chosen = useDisplayChoice().language;
   return useMemo(() => {
     const tags = locales.map((locale) => locale.languageTag);
-    const language = resolveAppLocale(tags);
+    const language = chosen ?? resolveAppLocale(tags);
     return (
       tags.find((tag) => tag.split(/[-_]/)[0]?.toLowerCase() === language && isUsable(tag)) ??
       language
     );
-  }, [locales]);
+  }, [chosen, locales]);
 }
 
 function isUsable(tag: string): boolean {

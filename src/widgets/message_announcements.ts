@@ -4,6 +4,7 @@ import { useL10n } from '../l10n/use_l10n';
 import type { Message } from '../models/message';
 import { useAnnounce } from './announcer';
 import { messageBubbleLabel } from './message_bubble';
+import { useLocaleTag } from './locale_tag';
 
 /** The newest message of a conversation as last seen. */
 interface Newest {
@@ -27,6 +28,7 @@ export function useChatAnnouncements(
   error: string | null,
 ): void {
   const l10n = useL10n();
+  const localeTag = useLocaleTag();
   const announce = useAnnounce();
   useEffect(() => {
     if (error !== null) announce(error);
@@ -43,6 +45,6 @@ export function useChatAnnouncements(
     if (newest === null || previous.id === null || previous.key !== conversationKey) return;
     if (newest.id === previous.id || newest.sentAtUtc.getTime() < previous.at) return;
     if (newest.isOwn || !atNewest.current) return;
-    announce(messageBubbleLabel(newest, l10n));
-  }, [conversationKey, newest, atNewest, announce, l10n]);
+    announce(messageBubbleLabel(newest, l10n, localeTag));
+  }, [conversationKey, newest, atNewest, announce, l10n, localeTag]);
 }

@@ -1,5 +1,6 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
+import { formatTimeOfDay } from '../core/time_of_day';
 import { Message } from '../models/message';
 import { createChatHarness, settle } from '../providers/chat/test_fakes';
 import { renderView, servicesWith, testTheme } from '../ui/testing/view_harness';
@@ -92,7 +93,10 @@ describe('MessageBubble', () => {
       borderBottomRightRadius: 4,
     });
     expect(screen.queryByTestId('msg_sender')).toBeNull();
-    expect(within(bubble).getByText('07:05')).toBeTruthy();
+    // The device of the view tests is American English: its time of day, in the local zone.
+    expect(
+      within(bubble).getByText(formatTimeOfDay(new Date('2024-05-01T07:05:00Z'), 'en-US')),
+    ).toBeTruthy();
   });
 
   it("draws another member's message at the left with the sender name", async () => {

@@ -13,10 +13,7 @@ import { BottomSheet } from './bottom_sheet';
 import { withOpacity } from './conversation_tile';
 import { withPointerActions } from './message_pointer_actions';
 import { PendingMessageControls, pendingStatusLabel } from './pending_message';
-
-// Fixed texts of the message views, shown in English in every language.
-const DELETED_TEXT = 'This message was deleted';
-const EDITED_TEXT = 'edited';
+import { useLocaleTag } from './locale_tag';
 
 /** The delivery mark of an own message: one check, two checks, an error mark, or a clock. */
 export function deliveryIconName(
@@ -56,7 +53,11 @@ function deliveryStatusText(status: string, l10n: AppLocalizations): string {
  * message, the message it answers, its text (or that it was deleted), its files, its time, and
  * then what only marks and icons show: edited, the delivery state of an own message, important.
  */
-export function messageBubbleLabel(message: Message, l10n: AppLocalizations): string {
+export function messageBubbleLabel(
+  message: Message,
+  l10n: AppLocalizations,
+  localeTag: string,
+): string {
   const parts: (string | null)[] = [message.isOwn ? null : message.senderDisplayName];
   if (message.replyToBody !== null) {
     parts.push(
@@ -67,7 +68,7 @@ export function messageBubbleLabel(message: Message, l10n: AppLocalizations): st
   }
   parts.push(message.isDeleted ? l10n.chatStatusDeleted : message.body);
   for (const attachment of message.attachments) parts.push(attachment.fileName);
-  parts.push(message.timeFormatted);
+  parts.push(message.timeFormatted(localeTag));
   if (message.editedAtUtc !== null) parts.push(l10n.chatStatusEdited);
   if (message.isOwn && message.deliveryStatus !== null) {
     parts.push(deliveryStatusText(message.deliveryStatus, l10n));
@@ -84,6 +85,7 @@ export interface MessageBubbleProps {
 
 function MessageBubbleView({ message, onReply }: MessageBubbleProps): React.JSX.Element {
   const l10n = useL10n();
+  const localeTag = useLocaleTag();
   const theme = useTheme();
   const [actionsOpen, setActionsOpen] = useState(false);
   const own = message.isOwn;
@@ -116,7 +118,7 @@ function MessageBubbleView({ message, onReply }: MessageBubbleProps): React.JSX.
             // One named group for screen readers; in a browser out of the tab order, whose way to
             // the actions is the reply button and the context menu beside it.
             role="group"
-            accessibilityLabel={messageBubbleLabel(message, l10n)}
+            accessibilityLabel={messageBubbleLabel(message, l10n, localeTag)}
             tabIndex={-1}
             testID="msg_bubble"
             accessibilityActions={
@@ -167,7 +169,7 @@ function MessageBubbleView({ message, onReply }: MessageBubbleProps): React.JSX.
             )}
             {message.isDeleted ? (
               <Text variant="bodyMedium" style={[styles.deleted, { color: muted }]}>
-                {DELETED_TEXT}
+                {l10n.chatMessageDeleted}
               </Text>
             ) : message.body === '' ? null : (
               <Text variant="bodyLarge" style={[{ color: foreground }, AUTO_DIRECTION]} selectable>
@@ -178,10 +180,12 @@ function MessageBubbleView({ message, onReply }: MessageBubbleProps): React.JSX.
               <AttachmentCard key={attachment.id} attachment={attachment} messageId={message.id} />
             ))}
             <View style={styles.footer}>
-              <Text style={[styles.footerText, { color: muted }]}>{message.timeFormatted}</Text>
+              <Text style={[styles.footerText, { color: muted }]}>
+                {message.timeFormatted(localeTag)}
+              </Text>
               {message.editedAtUtc === null ? null : (
                 <Text style={[styles.footerText, styles.edited, { color: muted }]}>
-                  {EDITED_TEXT}
+                  {l10n.chatEdited}
                 </Text>
               )}
               {status === null ? null : (

@@ -1,4 +1,5 @@
 import { conversationKey } from '../../models/conversation';
+import { failureText } from '../../services/failure_text';
 import type { ChatHubPort, ChatOfflineCachePort, ChatServicePort } from './ports';
 
 /** The explicit initial load of the selected conversation's newest messages. */
@@ -14,9 +15,12 @@ export type InitialMessageLifecycle =
 /** What an operation that is not allowed, or has nothing to do, returns: already completed. */
 export const done: Promise<void> = Promise.resolve();
 
-/** The text of a failure as the state keeps it: its string form (the REST error's text). */
+/**
+ * The text of a failure as the state keeps it: the service's message for a refusal, otherwise
+ * the connection or generic text (never a class name or status number).
+ */
 export function errorText(error: unknown): string {
-  return String(error);
+  return failureText(error);
 }
 
 /**

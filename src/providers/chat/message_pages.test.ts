@@ -159,7 +159,7 @@ describe('selection and message pages', () => {
     const older = harness.provider.loadOlderMessages();
     harness.chat.next('getMessages').reject(new Error('offline'));
     await older;
-    expect(harness.provider.olderLoadError).toBe('Error: offline');
+    expect(harness.provider.olderLoadError).toBe('An error occurred');
     const retry = harness.provider.retryLoadOlder();
     expect(harness.provider.olderLoadError).toBeNull();
     harness.chat.next('getMessages').resolve(messagePage([message('m1', 1)]));

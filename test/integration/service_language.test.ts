@@ -1,0 +1,98 @@
+import { startDevService, type DevService } from '../../dev-service/src/index';
+import { languageOf, localizedRefusal } from '../../dev-service/src/texts';
+import { NodeHttpClient } from '../../src/platform/node/http_client';
+import { ApiService } from '../../src/services/api_service';
+import { AuthService } from '../../src/services/auth_service';
+import { ChatService } from '../../src/services/chat_service';
+import { CookieJar } from '../../src/services/cookie_jar';
+import { directWithBen } from '../support/seed';
+import { signedInApi } from '../support/sign_in';
+
+let service: DevService;
+const http = new NodeHttpClient();
+
+beforeAll(async () => {
+  service = await startDevService({ port: 0 });
+});
+
+afterAll(async () => {
+  http.close();
+  await service.close();
+});
+
+describe('the language of the local service', () => {
+  it.each<[string | undefined, string]>([
+    [undefined, 'en'],
+    ['', 'en'],
+    ['ru', 'ru'],
+    ['de-AT,de;q=0.9,en;q=0.8', 'de'],
+    ['ja,el;q=0.5', 'el'],
+    ['ja, zh-CN', 'en'],
+    ['en;q=0.2, fr;q=0.9', 'fr'],
+    ['it;q=0, es', 'es'],
+    ['it;q=abc', 'en'],
+    ['*', 'en'],
+  ])('reads Accept-Language %p as %s', (header, language) => {
+    expect(languageOf(header)).toBe(language);
+  });
+
+  it('keeps texts it does not know, and English, as they are', () => {
+    expect(localizedRefusal('The body is not valid JSON.', 'de')).toBe(
+      'The body is not valid JSON.',
+    );
+    expect(localizedRefusal('Invalid username or password.', 'en')).toBe(
+      'Invalid username or password.',
+    );
+    expect(localizedRefusal('Too many attempts. Try again in 892 seconds.', 'el')).toBe(
+      'Πάρα πολλές προσπάθειες. Δοκιμάστε ξανά σε 892 δευτερόλεπτα.',
+    );
+  });
+
+  it.each<[string | null, string]>([
+    [null, 'Invalid username or password.'],
+    ['en', 'Invalid username or password.'],
+    ['de', 'Benutzername oder Passwort ist falsch.'],
+    ['el', 'Λάθος όνομα χρήστη ή κωδικός πρόσβασης.'],
+    ['es', 'Usuario o contraseña incorrectos.'],
+    ['fr', 'Nom d’utilisateur ou mot de passe incorrect.'],
+    ['it', 'Nome utente o password non validi.'],
+    ['ru', 'Неверное имя пользователя или пароль.'],
+    ['ja', 'Invalid username or password.'],
+  ])('refuses a wrong password in the language the client sends (%s)', async (language, text) => {
+    const api = new ApiService(new CookieJar(), http, service.url);
+    api.setLanguage(language);
+    const result = await new AuthService(api).login('anna', 'not her password');
+    expect(result.error).toBe(text);
+  });
+
+  it.each([
+    ['de', 'Nachricht'],
+    ['el', 'από'],
+    ['es', 'mensaje'],
+    ['fr', 'message'],
+    ['it', 'messagg'],
+    ['ru', 'сообщени'],
+  ])('writes its AI summary and drafts in %s', async (locale, word) => {
+    const api = await signedInApi(service, http);
+    api.setLanguage(locale);
+    const chat = new ChatService(api);
+    const english = await chat.analyzeConversation(
+      directWithBen(service),
+      'native',
+      'full_chat',
+      'en',
+    );
+    const state = await chat.analyzeConversation(
+      directWithBen(service),
+      'native',
+      'full_chat',
+      locale,
+    );
+    expect(state.summary?.summaryText).toContain(word);
+    expect(state.draftReplies).toHaveLength(2);
+    for (const [index, draft] of state.draftReplies.entries()) {
+      expect(draft.draftText).not.toBe(english.draftReplies[index]?.draftText);
+    }
+    expect(state.insight?.urgency).not.toBe(english.insight?.urgency);
+  });
+});
