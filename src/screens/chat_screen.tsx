@@ -12,7 +12,6 @@ import {
   useTheme,
 } from 'react-native-paper';
 
-import { errorMessageText } from '../l10n/error_text';
 import { channelText, conversationTypeText } from '../l10n/service_values';
 import { useL10n } from '../l10n/use_l10n';
 import type { Conversation } from '../models/conversation';
