@@ -76,7 +76,9 @@ export class PrecompressedCopies {
   copy(file: string, source: Stats, coding: ContentCoding): { path: string; size: number } | null {
     const path = file + SUFFIXES[coding];
     const found = statSync(path, { throwIfNoEntry: false });
-    if (found === undefined || !found.isFile() || found.mtimeMs < source.mtimeMs) return null;
+    if (found === undefined || !found.isFile()) return null;
+    // A copy takes its file's time through `utimes`, which rounds it off by up to a millisecond.
+    if (found.mtimeMs < source.mtimeMs - 1) return null;
     return { path, size: found.size };
   }
 

@@ -321,9 +321,9 @@ describe('supported locales', () => {
 });
 
 describe('catalogue entries', () => {
-  it('names 248 entries, sixteen of them messages', () => {
+  it('names 248 entries, eighteen of them messages', () => {
     expect(entryNames).toHaveLength(248);
-    expect(entryNames.filter((name) => entryKinds[name] === 'message')).toHaveLength(16);
+    expect(entryNames.filter((name) => entryKinds[name] === 'message')).toHaveLength(18);
   });
 
   it.each(languages)('%s has exactly the entries of the English catalogue', (locale) => {

@@ -3,6 +3,7 @@ import { AccessibilityInfo } from 'react-native';
 
 import { Message } from '../models/message';
 import { useChatAnnouncements } from './message_announcements';
+import { formatTimeOfDay } from '../core/time_of_day';
 
 function message(id: string, at: string, fields: Record<string, unknown> = {}): Message {
   return Message.fromJson({ id, sentAtUtc: at, body: `Body ${id}`, ...fields });
@@ -35,7 +36,7 @@ describe('useChatAnnouncements', () => {
     [
       "another member's new message at the newest",
       { conversation: 'c1', messages: [first, second], atNewest: true },
-      ['Ben, Body m2, 07:05'],
+      [`Ben, Body m2, ${formatTimeOfDay(new Date('2024-05-01T07:05:00Z'), 'en-US')}`],
     ],
     [
       'a new message while the reader is further up',

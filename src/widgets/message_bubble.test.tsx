@@ -17,6 +17,9 @@ function record(fields: Record<string, unknown>): Message {
   });
 }
 
+/** The time of day the bubbles of `record` show, in the test's locale and time zone. */
+const SHOWN_TIME = formatTimeOfDay(new Date('2024-05-01T07:05:00Z'), 'en-US');
+
 async function show(message: Message, onReply = jest.fn()) {
   const harness = await createChatHarness();
   renderView(
@@ -44,19 +47,27 @@ async function longPress(bubble: ReturnType<typeof screen.getByTestId>) {
 
 describe('MessageBubble', () => {
   it.each([
-    ["another member's message", { senderDisplayName: 'Ben' }, 'Ben, Hello, 07:05'],
+    ["another member's message", { senderDisplayName: 'Ben' }, `Ben, Hello, ${SHOWN_TIME}`],
     [
       'an own message, sent',
       { isOwn: true, senderDisplayName: 'Me', deliveryStatus: 'sent' },
-      'Hello, 07:05, sent',
+      `Hello, ${SHOWN_TIME}, sent`,
     ],
-    ['an own message, read', { isOwn: true, deliveryStatus: 'read' }, 'Hello, 07:05, read'],
-    ['an own message, failed', { isOwn: true, deliveryStatus: 'failed' }, 'Hello, 07:05, failed'],
-    ['an own message, pending', { isOwn: true, deliveryStatus: 'queued' }, 'Hello, 07:05, sending'],
+    ['an own message, read', { isOwn: true, deliveryStatus: 'read' }, `Hello, ${SHOWN_TIME}, read`],
+    [
+      'an own message, failed',
+      { isOwn: true, deliveryStatus: 'failed' },
+      `Hello, ${SHOWN_TIME}, failed`,
+    ],
+    [
+      'an own message, pending',
+      { isOwn: true, deliveryStatus: 'queued' },
+      `Hello, ${SHOWN_TIME}, sending`,
+    ],
     [
       'an edited, important message',
       { senderDisplayName: 'Ben', editedAtUtc: '2024-05-01T07:10:00Z', isImportant: true },
-      'Ben, Hello, 07:05, edited, important',
+      `Ben, Hello, ${SHOWN_TIME}, edited, important`,
     ],
     [
       'a deleted message with its file',
@@ -65,17 +76,17 @@ describe('MessageBubble', () => {
         isDeleted: true,
         attachments: [{ id: 'a1', fileName: 'plan.pdf' }],
       },
-      'Ben, deleted, plan.pdf, 07:05',
+      `Ben, deleted, plan.pdf, ${SHOWN_TIME}`,
     ],
     [
       'a message of files alone',
       { body: '', senderDisplayName: 'Ben', attachments: [{ id: 'a1', fileName: 'photo.png' }] },
-      'Ben, photo.png, 07:05',
+      `Ben, photo.png, ${SHOWN_TIME}`,
     ],
     [
       'a reply',
       { senderDisplayName: 'Ben', replyToBody: 'Earlier', replyToSenderName: 'Ann' },
-      'Ben, in reply to Ann: Earlier, Hello, 07:05',
+      `Ben, in reply to Ann: Earlier, Hello, ${SHOWN_TIME}`,
     ],
   ])('names %s by what it shows, in order', async (_, fields, label) => {
     const bubble = await show(record(fields));
