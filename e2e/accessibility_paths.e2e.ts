@@ -1,6 +1,7 @@
 import { chromiumPerFile, withApp } from './support/app_fixture';
 import { openConversation } from './support/inbox';
 import { seen, signIn, tapInboxMenuItem } from './support/sign_in';
+import { eventually } from '../test/support/waits';
 
 const chromium = chromiumPerFile();
 
@@ -74,6 +75,11 @@ describe('the ways to a reply and right-to-left text in the browser', () => {
         .catch(() => {
           throw new Error(`Timed out after ${STEP_MS} ms waiting for the reply in the chat`);
         });
+      // The bubble shows at once; the service has the reply once the outbox has sent it.
+      await eventually(
+        () => service.control.messages(id).some((item) => item.body === 'By keyboard too'),
+        'the reply stored by the service',
+      );
       const sent = service.control.messages(id).find((item) => item.body === 'By keyboard too');
       expect(sent?.replyToMessageId).toBe(message);
     }));

@@ -3,6 +3,7 @@ import type { Locator, Page } from 'playwright-core';
 import { chromiumPerFile, withApp } from './support/app_fixture';
 import { openConversation, openMessageActions } from './support/inbox';
 import { seen, signIn } from './support/sign_in';
+import { eventually } from '../test/support/waits';
 
 const chromium = chromiumPerFile();
 
@@ -56,6 +57,11 @@ describe('a conversation in the browser', () => {
       await page.getByTestId('chat_input').fill('The new labels are in place.');
       await page.getByTestId('chat_send').click();
       await inChat(page, 'The new labels are in place.');
+      // The bubble shows at once; the service has the message once the outbox has sent it.
+      await eventually(
+        () => service.control.messages(id).at(-1)?.body === 'The new labels are in place.',
+        'the message stored by the service',
+      );
       const sent = service.control.messages(id).at(-1);
       expect(sent).toMatchObject({ senderUsername: 'anna', body: 'The new labels are in place.' });
 
@@ -66,6 +72,10 @@ describe('a conversation in the browser', () => {
       await page.getByTestId('reply_input').fill('Done for my tickets.');
       await page.getByTestId('reply_send').click();
       await inChat(page, 'Done for my tickets.');
+      await eventually(
+        () => service.control.messages(id).at(-1)?.body === 'Done for my tickets.',
+        'the reply stored by the service',
+      );
       expect(service.control.messages(id).at(-1)).toMatchObject({
         senderUsername: 'anna',
         body: 'Done for my tickets.',

@@ -16,16 +16,17 @@ function boxes(page: Page): Promise<{ pane: Box; bubbles: { id: string; box: Box
   return page.evaluate(() => {
     const list = document.querySelector('[data-testid="chat_message_list"]');
     if (list === null) throw new Error('No message list');
-    const edge = (element: Element): { left: number; right: number } => {
+    const edge = (element: Element): { left: number; right: number; drawn: boolean } => {
       const rect = element.getBoundingClientRect();
-      return { left: rect.left, right: rect.right };
+      // A wrapper laid out as `display: contents` has no box of its own.
+      return { left: rect.left, right: rect.right, drawn: rect.width > 0 || rect.height > 0 };
     };
     const bubbles = [...list.querySelectorAll('[data-testid^="msg_"]')]
       .filter((row) => /^msg_[0-9a-f-]{36}$/.test(row.getAttribute('data-testid') ?? ''))
       .flatMap((row) => {
-        const bubble = row.firstElementChild;
+        const bubble = row.querySelector('[data-testid="msg_bubble"]');
         if (bubble === null) return [];
-        const inner = [bubble, ...bubble.querySelectorAll('*')].map(edge);
+        const inner = [bubble, ...bubble.querySelectorAll('*')].map(edge).filter((b) => b.drawn);
         return [
           {
             id: row.getAttribute('data-testid') ?? '',
@@ -36,7 +37,8 @@ function boxes(page: Page): Promise<{ pane: Box; bubbles: { id: string; box: Box
           },
         ];
       });
-    return { pane: edge(list), bubbles };
+    const { left, right } = edge(list);
+    return { pane: { left, right }, bubbles };
   });
 }
 

@@ -7,8 +7,12 @@ export const scene: Scene = {
   description: 'the "New activity" pill over an inbox scrolled down while a row moved to the top',
   async drive(page, { service }) {
     await signIn(page, service);
-    await page.getByTestId('conversation_list').first().hover();
-    await page.mouse.wheel(0, 400);
+    // Scrolled down to a row's top edge: a row cut in half at the top would be read by the audit
+    // as showing only part of its name.
+    await page
+      .locator('[role="button"][data-testid^="conversation_"]')
+      .nth(5)
+      .evaluate((row) => row.scrollIntoView({ block: 'start' }));
     await page.waitForTimeout(300);
     const last = service.control
       .conversationsOf('anna')

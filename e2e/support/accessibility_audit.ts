@@ -84,7 +84,11 @@ async function releaseTransition(page: Page, transition: SceneTransition): Promi
     .waitForFunction(
       () =>
         ((window as unknown as { qeltoHeld?: Animation[] }).qeltoHeld ?? []).every(
-          (animation) => animation.playState === 'finished' || animation.playState === 'idle',
+          (animation) =>
+            animation.playState === 'finished' ||
+            animation.playState === 'idle' ||
+            // A spinner that started with the transition runs on for as long as it is shown.
+            animation.effect?.getComputedTiming().iterations === Infinity,
         ),
       undefined,
       { timeout: TRANSITION_MS },

@@ -1,5 +1,5 @@
 import { memo } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { StyleSheet, useWindowDimensions, View } from 'react-native';
 import { Button, Text, useTheme } from 'react-native-paper';
 
 import type { AppLocalizations } from '../l10n/app_localizations';
@@ -242,6 +242,10 @@ function AttachmentActions({
           }
           accessibilityLabel={l10n.attachmentDownload}
           testID="attachment_download"
+          // In a narrow bubble (a phone at 200 % text) the label gives way rather than the card.
+          style={styles.shrinking}
+          contentStyle={styles.shrinking}
+          labelStyle={styles.shrinkingLabel}
         >
           {l10n.attachmentDownload}
         </Button>
@@ -260,12 +264,19 @@ function AttachmentActions({
   );
 }
 
+/** The width a card keeps at the least where the window allows it. */
+const CARD_MIN_WIDTH = 200;
+
 function AttachmentCardView({ attachment, messageId }: AttachmentCardProps): React.JSX.Element {
   const l10n = useL10n();
   const theme = useTheme();
+  // A card is at least 200 wide where the bubble can be, and never wider than a narrow window's
+  // bubble (a phone at 200 % text) allows.
+  const { width } = useWindowDimensions();
+  const minWidth = Math.min(CARD_MIN_WIDTH, width * 0.5);
   return (
     <View
-      style={[styles.card, { backgroundColor: withOpacity(theme.colors.surface, 0.6) }]}
+      style={[styles.card, { minWidth, backgroundColor: withOpacity(theme.colors.surface, 0.6) }]}
       testID={`attachment_${attachment.id}`}
     >
       <View style={styles.header}>
@@ -298,12 +309,14 @@ function AttachmentCardView({ attachment, messageId }: AttachmentCardProps): Rea
 export const AttachmentCard = memo(AttachmentCardView);
 
 const styles = StyleSheet.create({
-  card: { borderRadius: 12, padding: 8, marginTop: 6, minWidth: 200 },
+  card: { borderRadius: 12, padding: 8, marginTop: 6, maxWidth: '100%' },
   header: { flexDirection: 'row', alignItems: 'center' },
   texts: { flex: 1, marginLeft: 8, minWidth: 0 },
   name: { fontWeight: '500' },
   actions: { flexDirection: 'row', alignItems: 'center', flexWrap: 'wrap', marginTop: 4 },
   actionText: { marginLeft: 8, flexShrink: 1 },
   italic: { fontStyle: 'italic' },
+  shrinking: { maxWidth: '100%' },
+  shrinkingLabel: { flexShrink: 1 },
   unsupported: { marginTop: 6 },
 });

@@ -8,7 +8,7 @@ import {
   type ReactNode,
 } from 'react';
 import { Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
-import { Button, IconButton, Surface, Text, Tooltip, useTheme } from 'react-native-paper';
+import { Button, IconButton, Surface, Text, useTheme } from 'react-native-paper';
 import { SafeAreaInsetsContext, useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { AppLocalizations } from '../l10n/app_localizations';
@@ -22,6 +22,7 @@ import type { RootNavigationRef } from '../ui/navigation';
 import { isTabletWidth } from './responsive_layout';
 import { voiceStatusText } from './voice_banner';
 import { AppIcon } from '../ui/decorative_icon';
+import { Tooltip } from './tooltip';
 
 const ACCEPT_GREEN = '#2E7D32';
 
@@ -363,7 +364,10 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     gap: 12,
     flexGrow: 1,
+    // On a narrow window (or at large text) the caller takes the whole width it has, no more.
+    flexShrink: 1,
     flexBasis: 240,
+    minWidth: 0,
   },
   incomingActions: {
     flexDirection: 'row',
@@ -371,6 +375,7 @@ const styles = StyleSheet.create({
     gap: 12,
     flexGrow: 1,
     flexWrap: 'wrap',
+    maxWidth: '100%',
   },
   action: { minWidth: 120 },
   bar: {

@@ -192,6 +192,8 @@ function MessageBubbleView({ message, onReply }: MessageBubbleProps): React.JSX.
                 <View
                   testID={`msg_status_${deliveryIconName(status)}`}
                   accessible={statusLabel !== null}
+                  // A named mark is an image to assistive technology (a name needs a role).
+                  role={statusLabel === null ? undefined : 'img'}
                   accessibilityLabel={statusLabel ?? undefined}
                 >
                   <AppIcon
