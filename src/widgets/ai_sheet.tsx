@@ -127,10 +127,11 @@ function AiSheetContent({ locale }: { locale: string }): React.JSX.Element {
           {l10n.aiUnavailable}
         </Text>
       ) : null}
-      {/* Focusable, so that the results scroll from the keyboard too. */}
+      {/* Focusable, so that the results scroll from the keyboard too: a named region. */}
       <ScrollView
         style={styles.results}
         focusable
+        role="region"
         accessibilityLabel={l10n.aiTitle}
         testID="ai_results"
       >
