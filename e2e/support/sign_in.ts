@@ -37,7 +37,8 @@ const SUBMIT_MS = 5_000;
  * Types the user name and password on the sign-in screen and submits them, waiting until the
  * sign-in request has gone out. On a loaded machine the page was once seen to lose the tap (the
  * screen stayed, nothing was sent); as a person would, it types again what is missing and taps
- * again, three times at most.
+ * again, three times at most; a Sign In that stays disabled (the screen missed the typing) is
+ * a lost try too.
  */
 export async function submitPassword(
   page: Page,
@@ -52,6 +53,9 @@ export async function submitPassword(
   for (let attempt = 1; attempt <= 3; attempt++) {
     for (const [key, value] of fields) {
       const field = page.getByTestId(key);
+      // Typed anew after a lost try: the field can show the text while the screen never got it
+      // (Sign In then stays disabled).
+      if (attempt > 1) await field.fill('');
       if ((await field.inputValue()) !== value) await field.fill(value);
     }
     const sent = page
@@ -62,8 +66,14 @@ export async function submitPassword(
       )
       .then(() => true)
       .catch(() => false);
-    await page.getByTestId('login-submit').click();
-    if (await sent) return;
+    const tapped = await page
+      .getByTestId('login-submit')
+      .click({ timeout: SUBMIT_MS })
+      .then(
+        () => true,
+        () => false,
+      );
+    if (tapped && (await sent)) return;
   }
   throw new Error('Three taps on Sign In sent no sign-in request');
 }
