@@ -23,6 +23,7 @@ import { isTabletWidth } from './responsive_layout';
 import { voiceStatusText } from './voice_banner';
 import { AppIcon } from '../ui/decorative_icon';
 import { Tooltip } from './tooltip';
+import { HangUpButton } from './hang_up_button';
 
 const ACCEPT_GREEN = '#2E7D32';
 
@@ -219,17 +220,7 @@ function ActiveCall({
           testID="call_bar_mute"
         />
       </Tooltip>
-      <Tooltip title={l10n.voiceEnd}>
-        <IconButton
-          icon="phone-hangup"
-          mode="contained"
-          containerColor={theme.colors.error}
-          iconColor={theme.colors.onError}
-          onPress={() => void voice.end()}
-          accessibilityLabel={l10n.voiceEnd}
-          testID="call_bar_end"
-        />
-      </Tooltip>
+      <HangUpButton label={l10n.voiceEnd} onPress={() => void voice.end()} testID="call_bar_end" />
     </View>
   );
 }

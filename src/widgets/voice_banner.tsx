@@ -8,6 +8,7 @@ import type { VoiceCallState, VoiceFailure } from '../services/voice_service';
 import { useVoiceService } from '../ui/app_context';
 import { AppIcon } from '../ui/decorative_icon';
 import { useAnnounce } from './announcer';
+import { HangUpButton } from './hang_up_button';
 import { Tooltip } from './tooltip';
 
 /** The banner's status text: a failure first, then the state. */
@@ -91,30 +92,14 @@ export function VoiceBanner(): React.JSX.Element | null {
               testID="voice_accept"
             />
           </Tooltip>
-          <Tooltip title={l10n.voiceReject}>
-            <IconButton
-              icon="phone-hangup"
-              mode="contained"
-              containerColor={theme.colors.error}
-              iconColor={theme.colors.onError}
-              onPress={() => void voice.reject()}
-              accessibilityLabel={l10n.voiceReject}
-              testID="voice_reject"
-            />
-          </Tooltip>
+          <HangUpButton
+            label={l10n.voiceReject}
+            onPress={() => void voice.reject()}
+            testID="voice_reject"
+          />
         </>
       ) : (
-        <Tooltip title={l10n.voiceEnd}>
-          <IconButton
-            icon="phone-hangup"
-            mode="contained"
-            containerColor={theme.colors.error}
-            iconColor={theme.colors.onError}
-            onPress={() => void voice.end()}
-            accessibilityLabel={l10n.voiceEnd}
-            testID="voice_end"
-          />
-        </Tooltip>
+        <HangUpButton label={l10n.voiceEnd} onPress={() => void voice.end()} testID="voice_end" />
       )}
     </View>
   );
