@@ -165,6 +165,11 @@ function idempotent(context: MemberContext, run: () => RouteAnswer): RouteAnswer
     request,
     () => run().body,
   );
+  if (answer.status !== 200) {
+    // A refusal, first or replayed, goes out as every refusal does: in the asker's language.
+    const refusal = (answer.body as { error?: unknown }).error;
+    throw new ApiError(answer.status, typeof refusal === 'string' ? refusal : 'Request refused.');
+  }
   return { status: answer.status, body: answer.body };
 }
 

@@ -95,4 +95,19 @@ describe('the language of the local service', () => {
     }
     expect(state.insight?.urgency).not.toBe(english.insight?.urgency);
   });
+
+  it.each([undefined, '2b1c7c9e-4f35-4b8e-9c1d-0f5e6a7b8c9d'])(
+    'refuses a message that is too long in the language the client sends (key %p)',
+    async (idempotencyKey) => {
+      const api = await signedInApi(service, http);
+      api.setLanguage('de');
+      const send = new ChatService(api).sendMessage(
+        directWithBen(service),
+        'x'.repeat(10_001),
+        'native',
+        idempotencyKey === undefined ? undefined : { idempotencyKey },
+      );
+      await expect(send).rejects.toMatchObject({ message: 'Die Nachricht ist zu lang.' });
+    },
+  );
 });
