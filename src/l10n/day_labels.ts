@@ -1,3 +1,5 @@
+import { formatTimeOfDay } from '../core/time_of_day';
+
 /**
  * Calendar-day texts of the chat and the inbox, in the device's time zone and through `Intl` in
  * the interface's language: the chat's day separators and the inbox row's date. "Today" and
@@ -23,7 +25,7 @@ const formats = new Map<string, Intl.DateTimeFormat>();
 function formatter(
   localeTag: string,
   zone: DayZone,
-  style: 'parts' | 'weekday' | 'medium' | 'short' | 'time',
+  style: 'parts' | 'weekday' | 'medium' | 'short',
 ): Intl.DateTimeFormat {
   const key = `${localeTag}\n${zone ?? ''}\n${style}`;
   let found = formats.get(key);
@@ -34,9 +36,7 @@ function formatter(
         ? { year: 'numeric', month: 'numeric', day: 'numeric', timeZone }
         : style === 'weekday'
           ? { weekday: 'long', timeZone }
-          : style === 'time'
-            ? { timeStyle: 'short', timeZone }
-            : { dateStyle: style, timeZone };
+          : { dateStyle: style, timeZone };
     found = new Intl.DateTimeFormat(localeTag, options);
     formats.set(key, found);
   }
@@ -121,6 +121,8 @@ export function inboxDateText(
   zone: DayZone = null,
 ): string | null {
   if (at === null) return null;
-  if (localDaysBefore(at, now, zone) === 0) return formatter(localeTag, zone, 'time').format(at);
+  if (localDaysBefore(at, now, zone) === 0) {
+    return formatTimeOfDay(at, localeTag, zone ?? undefined);
+  }
   return nearDay(at, now, localeTag, words, zone) ?? formatter(localeTag, zone, 'short').format(at);
 }
