@@ -1,6 +1,13 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { ActivityIndicator, type StyleProp, StyleSheet, type TextStyle, View } from 'react-native';
+import {
+  ActivityIndicator,
+  type StyleProp,
+  StyleSheet,
+  type TextStyle,
+  useWindowDimensions,
+  View,
+} from 'react-native';
 import {
   Appbar,
   Button,
@@ -23,6 +30,12 @@ import { type RootStackParamList, useRootNavigation } from '../ui/navigation';
 import { useConversationOnScreen } from '../ui/use_conversation_on_screen';
 import { useMounted } from '../ui/use_mounted';
 import { AiSheet } from '../widgets/ai_sheet';
+import {
+  APP_BAR_ACTION_WIDTH,
+  type AppBarAction,
+  AppBarActions,
+  actionsBesideTitle,
+} from '../widgets/app_bar_actions';
 import { BackAction } from '../widgets/back_action';
 import { ConnectivityBanner } from '../widgets/connectivity_banner';
 import { useAppLanguage } from '../widgets/locale_tag';
@@ -38,7 +51,6 @@ import { UploadStatusBar } from '../widgets/upload_controls';
 import { useFocusOnOpen } from '../widgets/focus_on_open';
 import { useChatAnnouncements } from '../widgets/message_announcements';
 import { ReplyQuote } from '../widgets/reply_quote';
-import { Tooltip } from '../widgets/tooltip';
 import { VoiceBanner } from '../widgets/voice_banner';
 import { AppIcon, type IconName } from '../ui/decorative_icon';
 
@@ -93,6 +105,9 @@ export function ChatScreen({
   const historyRef = useRef<MessageHistoryHandle>(null);
   const mounted = useMounted();
   const snackBar = useSnackBar();
+  const window = useWindowDimensions();
+  // The screen's own width (a tablet's pane, not the window), once laid out.
+  const [width, setWidth] = useState<number | null>(null);
 
   // After every frame in which the screen was rebuilt: mark the newest message of others read.
   // The chat state sends each mark once per selection, so repeated attempts cost nothing.
@@ -134,16 +149,46 @@ export function ChatScreen({
     setAiOpen(true);
   };
 
+  const hasBack = showConnectivityBanner && navigation.canGoBack();
+  const titleActions: AppBarAction[] = [];
+  if (conversation !== null && capabilities?.allowsVoiceCall(conversation.conversationType)) {
+    titleActions.push({
+      title: l10n.voiceCall,
+      icon: 'phone',
+      disabled: voice.state !== 'idle',
+      onPress: () => {
+        const id = provider.selectedConversationId;
+        if (id !== null) void voice.start(id);
+      },
+      testID: 'chat_voice_call',
+    });
+  }
+  if (capabilities?.canUseAi === true) {
+    titleActions.push({
+      title: l10n.aiTitle,
+      icon: 'creation',
+      onPress: openAi,
+      testID: 'chat_ai',
+    });
+  }
+  if (selectedChannel !== null && !canSend) {
+    titleActions.push({
+      title: l10n.chatSendingDisabled,
+      icon: 'cancel',
+      onPress: () => undefined,
+      testID: 'chat_sending_disabled',
+    });
+  }
+
   return (
     <ScreenNoticeProvider value={snackBar.show}>
       <View
         style={[styles.root, { backgroundColor: theme.colors.background }]}
+        onLayout={(event) => setWidth(event.nativeEvent.layout.width)}
         testID="chat_screen"
       >
         <Appbar.Header mode="small" elevated={false} testID="chat_app_bar">
-          {showConnectivityBanner && navigation.canGoBack() ? (
-            <BackAction onPress={() => navigation.goBack()} testID="chat_back" />
-          ) : null}
+          {hasBack ? <BackAction onPress={() => navigation.goBack()} testID="chat_back" /> : null}
           <View
             ref={titleRef}
             style={styles.titleBlock}
@@ -151,7 +196,7 @@ export function ChatScreen({
             accessibilityRole="header"
             testID="chat_title"
           >
-            <Text variant="titleMedium" numberOfLines={1}>
+            <Text variant="titleMedium" numberOfLines={2}>
               {conversation?.title ?? l10n.chatTitle}
             </Text>
             {conversation === null ? null : (
@@ -164,30 +209,16 @@ export function ChatScreen({
               </Text>
             )}
           </View>
-          {conversation !== null &&
-          capabilities?.allowsVoiceCall(conversation.conversationType) === true ? (
-            <TitleAction
-              title={l10n.voiceCall}
-              icon="phone"
-              disabled={voice.state !== 'idle'}
-              onPress={() => {
-                const id = provider.selectedConversationId;
-                if (id !== null) void voice.start(id);
-              }}
-              testID="chat_voice_call"
-            />
-          ) : null}
-          {capabilities?.canUseAi === true ? (
-            <TitleAction title={l10n.aiTitle} icon="creation" onPress={openAi} testID="chat_ai" />
-          ) : null}
-          {selectedChannel !== null && !canSend ? (
-            <TitleAction
-              title={l10n.chatSendingDisabled}
-              icon="cancel"
-              onPress={() => undefined}
-              testID="chat_sending_disabled"
-            />
-          ) : null}
+          <AppBarActions
+            actions={titleActions}
+            inline={actionsBesideTitle(
+              (width ?? window.width) - TITLE_BAR_RESERVED - (hasBack ? APP_BAR_ACTION_WIDTH : 0),
+              window.fontScale,
+              titleActions.length,
+            )}
+            menuLabel={l10n.conversationsMenu}
+            menuTestID="chat_more"
+          />
         </Appbar.Header>
         <VoiceBanner />
         {showConnectivityBanner ? <ConnectivityBanner /> : null}
@@ -345,33 +376,6 @@ function MessageArea({
       ) : null}
       <MessageHistory ref={historyRef} provider={provider} onReply={onReply} atNewest={atNewest} />
     </View>
-  );
-}
-
-/** An action of the title bar, named by its tooltip and for screen readers alike. */
-function TitleAction({
-  title,
-  icon,
-  disabled,
-  onPress,
-  testID,
-}: {
-  title: string;
-  icon: string;
-  disabled?: boolean;
-  onPress: () => void;
-  testID: string;
-}): React.JSX.Element {
-  return (
-    <Tooltip title={title}>
-      <Appbar.Action
-        icon={icon}
-        disabled={disabled}
-        onPress={onPress}
-        accessibilityLabel={title}
-        testID={testID}
-      />
-    </Tooltip>
   );
 }
 
@@ -553,6 +557,9 @@ function ReplyDialogBody({
     </>
   );
 }
+
+/** What the title bar holds besides its title and actions: the bar's and the title's margins. */
+const TITLE_BAR_RESERVED = 8 + 32;
 
 const styles = StyleSheet.create({
   root: { flex: 1 },

@@ -1,12 +1,13 @@
 import { useState } from 'react';
-import { ActivityIndicator, ScrollView, StyleSheet, View } from 'react-native';
-import { Button, SegmentedButtons, Text, useTheme } from 'react-native-paper';
+import { ActivityIndicator, ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
+import { Button, Text, useTheme } from 'react-native-paper';
 
 import { useL10n } from '../l10n/use_l10n';
 import type { ConversationAiState } from '../models/conversation_ai';
 import type { AiAnalysisScope } from '../services/chat_service';
 import { useChatProvider } from '../ui/app_context';
 import { BottomSheet } from './bottom_sheet';
+import { ChoiceButtons } from './choice_buttons';
 import { AppIcon } from '../ui/decorative_icon';
 
 /** The share of the window's height the sheet takes. */
@@ -54,6 +55,7 @@ function AiSheetContent({ locale }: { locale: string }): React.JSX.Element {
   const l10n = useL10n();
   const theme = useTheme();
   const provider = useChatProvider();
+  const window = useWindowDimensions();
   const [scope, setScope] = useState<AiAnalysisScope>('last_message');
   const loading = provider.aiLoading;
   const state = provider.aiState;
@@ -82,24 +84,14 @@ function AiSheetContent({ locale }: { locale: string }): React.JSX.Element {
       <Text variant="titleLarge" style={styles.title} accessibilityRole="header">
         {l10n.aiTitle}
       </Text>
-      <SegmentedButtons
+      <ChoiceButtons
         value={scope}
-        onValueChange={(value) => setScope(value === 'full_chat' ? 'full_chat' : 'last_message')}
+        onValueChange={setScope}
+        disabled={loading}
+        fontScale={window.fontScale}
         buttons={[
-          {
-            value: 'last_message',
-            label: l10n.aiLastMessage,
-            disabled: loading,
-            testID: 'ai_scope_last_message',
-            accessibilityLabel: l10n.aiLastMessage,
-          },
-          {
-            value: 'full_chat',
-            label: l10n.aiFullChat,
-            disabled: loading,
-            testID: 'ai_scope_full_chat',
-            accessibilityLabel: l10n.aiFullChat,
-          },
+          { value: 'last_message', label: l10n.aiLastMessage, testID: 'ai_scope_last_message' },
+          { value: 'full_chat', label: l10n.aiFullChat, testID: 'ai_scope_full_chat' },
         ]}
       />
       <Button

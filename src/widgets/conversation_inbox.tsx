@@ -6,10 +6,11 @@ import {
   RefreshControl,
   ScrollView,
   StyleSheet,
+  useWindowDimensions,
   View,
   type ViewToken,
 } from 'react-native';
-import { Appbar, Button, Chip, Searchbar, Text, useTheme } from 'react-native-paper';
+import { Appbar, Button, Chip, Text, useTheme } from 'react-native-paper';
 
 import type { AppLocalizations } from '../l10n/app_localizations';
 import { useL10n } from '../l10n/use_l10n';
@@ -26,7 +27,9 @@ import {
 } from './conversation_pagination_footer';
 import { withArrowKeyRows } from './arrow_key_rows';
 import { ConversationTile } from './conversation_tile';
+import { APP_BAR_ACTION_WIDTH, actionsBesideTitle } from './app_bar_actions';
 import { OverflowMenu } from './overflow_menu';
+import { SearchField } from './search_field';
 import { AppIcon } from '../ui/decorative_icon';
 import { useUnsentGuard } from './unsent_dialog';
 
@@ -141,26 +144,53 @@ export const InboxAppBar = memo(function InboxAppBar({
   const auth = useAuthProvider();
   const unsent = useUnsentGuard();
   const workspace = auth.user?.workspaceName ?? null;
-  return (
-    <Appbar.Header mode="small" elevated={false} testID="conversations_app_bar">
-      <View style={styles.titleBlock}>
-        <Text variant="titleLarge" numberOfLines={1} testID="conversations_title">
-          {workspace === null || workspace === '' ? l10n.appTitle : workspace}
-        </Text>
-        <View style={styles.statusRow}>
-          <ConnectionStatus />
-        </View>
-      </View>
+  const window = useWindowDimensions();
+  // The bar's own width (the list column on a tablet), once laid out.
+  const [width, setWidth] = useState<number | null>(null);
+  // Refresh moves into the menu where it would leave the workspace's name too little room.
+  const refreshBeside =
+    actionsBesideTitle(
+      (width ?? window.width) - INBOX_BAR_RESERVED - APP_BAR_ACTION_WIDTH,
+      window.fontScale,
+      1,
+    ) === 1;
+  const refresh = {
+    item: {
+      icon: 'refresh',
+      title: l10n.conversationsRefresh,
+      testID: 'conversations_refresh',
+      onPress: onRefresh,
+    },
+    element: (
       <Appbar.Action
         icon="refresh"
         onPress={onRefresh}
         accessibilityLabel={l10n.conversationsRefresh}
         testID="conversations_refresh"
       />
+    ),
+  };
+  return (
+    <Appbar.Header
+      mode="small"
+      elevated={false}
+      onLayout={(event) => setWidth(event.nativeEvent.layout.width)}
+      testID="conversations_app_bar"
+    >
+      <View style={styles.titleBlock}>
+        <Text variant="titleLarge" numberOfLines={2} testID="conversations_title">
+          {workspace === null || workspace === '' ? l10n.appTitle : workspace}
+        </Text>
+        <View style={styles.statusRow}>
+          <ConnectionStatus />
+        </View>
+      </View>
+      {refreshBeside ? refresh.element : null}
       <OverflowMenu
         label={l10n.conversationsMenu}
         testID="conversations_menu"
         items={[
+          ...(refreshBeside ? [] : [refresh.item]),
           {
             icon: 'cog-outline',
             title: l10n.settingsTitle,
@@ -200,22 +230,12 @@ export function ConversationListPane({
   const theme = useTheme();
   return (
     <View style={styles.pane}>
-      <Searchbar
+      <SearchField
         value={filter.searchText}
         onChangeText={filter.setSearchText}
-        onSubmitEditing={(event) => filter.submitSearch(event.nativeEvent.text)}
-        onClearIconPress={filter.clearSearch}
-        placeholder={l10n.conversationsSearch}
-        accessibilityLabel={l10n.conversationsSearch}
-        icon="magnify"
-        searchAccessibilityLabel={l10n.conversationsSearch}
-        clearIcon="close"
-        clearAccessibilityLabel={l10n.conversationsSearchClear}
-        returnKeyType="search"
-        // A search field, not a search landmark: the field's own role, read as "search" on devices.
-        role="searchbox"
+        onSubmit={filter.submitSearch}
+        onClear={filter.clearSearch}
         style={styles.search}
-        testID="conversations_search"
       />
       <View>
         <ScrollView
@@ -443,6 +463,9 @@ const ROW_SELECTOR = '[role="button"][data-testid^="conversation_"]';
 function conversationKeyOf(conversation: Conversation): string {
   return conversation.key;
 }
+
+/** What the inbox's bar holds besides its title and actions: the bar's and the title's margins. */
+const INBOX_BAR_RESERVED = 8 + 16;
 
 const styles = StyleSheet.create({
   titleBlock: { flex: 1, marginLeft: 16, alignItems: 'flex-start' },

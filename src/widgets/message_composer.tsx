@@ -4,6 +4,7 @@ import {
   StyleSheet,
   type TextInputContentSizeChangeEventData,
   type TextInputKeyPressEventData,
+  View,
 } from 'react-native';
 import { IconButton, Surface, TextInput } from 'react-native-paper';
 
@@ -17,6 +18,19 @@ const MAX_LINES = 6;
 const FIELD_PADDING = 16;
 const MIN_HEIGHT = LINE_HEIGHT + FIELD_PADDING;
 const MAX_HEIGHT = LINE_HEIGHT * MAX_LINES + FIELD_PADDING;
+/** The width the attach and Send buttons take beside the field, with the composer's padding. */
+const BUTTONS_WIDTH = 2 * 52 + 16 + 8;
+/** The share of the composer's width the field keeps when the buttons stand beside it. */
+const FIELD_SHARE = 0.6;
+
+/**
+ * Whether the buttons go under the field: when beside it they would leave it less than its share
+ * of the row (a narrow window, or large text in a browser), where a placeholder would wrap after
+ * every few letters.
+ */
+export function composerStacked(width: number): boolean {
+  return width - BUTTONS_WIDTH < FIELD_SHARE * width;
+}
 
 /**
  * The composer of the selected conversation: the attach button, the text field and Send. Its
@@ -24,7 +38,8 @@ const MAX_HEIGHT = LINE_HEIGHT * MAX_LINES + FIELD_PADDING;
  * so the parent gives it a `key` per conversation. The field grows with its text up to six lines
  * and then scrolls inside; Enter sends and Shift+Enter makes a new line where a hardware
  * keyboard reports them; the text's direction follows its content. A text of only white space
- * is not sent. Sending adds a pending bubble at once and `onSent` scrolls to it.
+ * is not sent. Sending adds a pending bubble at once and `onSent` scrolls to it. Where the row
+ * is too narrow for the field to keep 60 % of it beside the buttons, they go under the field.
  */
 export function MessageComposer({
   channel,
@@ -46,6 +61,7 @@ export function MessageComposer({
     channel === null || conversationId === null ? '' : provider.draft(channel, conversationId),
   );
   const [height, setHeight] = useState(MIN_HEIGHT);
+  const [stacked, setStacked] = useState(false);
   // The text as typed, read by a send that runs before the next render (two key events at once).
   const current = useRef(text);
 
@@ -80,35 +96,59 @@ export function MessageComposer({
     setHeight(Math.min(MAX_HEIGHT, Math.max(MIN_HEIGHT, wanted)));
   };
 
+  const attach = <AttachButton showNotice={showNotice} isMounted={isMounted} />;
+  const field = (
+    <TextInput
+      mode="outlined"
+      value={text}
+      onChangeText={change}
+      placeholder={l10n.chatMessageHint}
+      accessibilityLabel={l10n.chatMessageHint}
+      multiline
+      returnKeyType="send"
+      submitBehavior="submit"
+      onSubmitEditing={send}
+      onKeyPress={onKeyPress}
+      onContentSizeChange={onContentSizeChange}
+      scrollEnabled={height >= MAX_HEIGHT}
+      outlineStyle={styles.inputOutline}
+      style={[styles.input, stacked && styles.inputStacked, { height }]}
+      contentStyle={styles.inputContent}
+      dense
+      testID="chat_input"
+    />
+  );
+  const sendButton = (
+    <IconButton
+      icon="send"
+      mode="contained"
+      onPress={send}
+      accessibilityLabel={l10n.chatSend}
+      testID="chat_send"
+    />
+  );
   return (
-    <Surface elevation={2} style={styles.composer} testID="chat_composer">
-      <AttachButton showNotice={showNotice} isMounted={isMounted} />
-      <TextInput
-        mode="outlined"
-        value={text}
-        onChangeText={change}
-        placeholder={l10n.chatMessageHint}
-        accessibilityLabel={l10n.chatMessageHint}
-        multiline
-        returnKeyType="send"
-        submitBehavior="submit"
-        onSubmitEditing={send}
-        onKeyPress={onKeyPress}
-        onContentSizeChange={onContentSizeChange}
-        scrollEnabled={height >= MAX_HEIGHT}
-        outlineStyle={styles.inputOutline}
-        style={[styles.input, { height }]}
-        contentStyle={styles.inputContent}
-        dense
-        testID="chat_input"
-      />
-      <IconButton
-        icon="send"
-        mode="contained"
-        onPress={send}
-        accessibilityLabel={l10n.chatSend}
-        testID="chat_send"
-      />
+    <Surface
+      elevation={2}
+      style={[styles.composer, stacked && styles.composerStacked]}
+      onLayout={(event) => setStacked(composerStacked(event.nativeEvent.layout.width))}
+      testID="chat_composer"
+    >
+      {stacked ? (
+        <>
+          {field}
+          <View style={styles.buttonsRow}>
+            {attach}
+            {sendButton}
+          </View>
+        </>
+      ) : (
+        <>
+          {attach}
+          {field}
+          {sendButton}
+        </>
+      )}
     </Surface>
   );
 }
@@ -120,7 +160,11 @@ const styles = StyleSheet.create({
     paddingHorizontal: 8,
     paddingVertical: 6,
   },
+  // The field above a row of the two buttons, each at its end.
+  composerStacked: { flexDirection: 'column', alignItems: 'stretch' },
+  buttonsRow: { flexDirection: 'row', justifyContent: 'space-between' },
   input: { flex: 1, marginHorizontal: 4, marginBottom: 4 },
+  inputStacked: { flex: 0, marginTop: 4 },
   // The text's own direction decides its side: Hebrew or Arabic stand right-aligned.
   inputContent: { writingDirection: 'auto', textAlign: 'auto', lineHeight: LINE_HEIGHT },
   inputOutline: { borderRadius: 24 },

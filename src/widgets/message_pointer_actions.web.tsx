@@ -6,7 +6,7 @@ import type { MessagePointerActionsProps } from './message_pointer_actions';
 
 /**
  * The browser's pointer and keyboard paths to a message's actions: a reply button beside the
- * bubble, shown while the pointer is over the message or the button has the keyboard's focus
+ * bubble (in the row's free side, taking none of the bubble's room), shown while the pointer is over the message or the button has the keyboard's focus
  * (it is always in the tab order), and the context menu (right-click) opening the actions sheet
  * instead of the browser's menu.
  */
@@ -30,7 +30,11 @@ function MessagePointerActions({
       onBlur={() => setFocused(false)}
       accessibilityLabel={replyLabel}
       testID="msg_reply"
-      style={[styles.reply, { opacity: hovered || focused ? 1 : 0 }]}
+      style={[
+        styles.reply,
+        own ? styles.replyOwn : styles.replyOther,
+        { opacity: hovered || focused ? 1 : 0 },
+      ]}
     />
   );
   return (
@@ -50,7 +54,16 @@ function MessagePointerActions({
   );
 }
 
-const styles = StyleSheet.create({ reply: { alignSelf: 'center', margin: 0 } });
+/** The reply button's box: an 18-pixel icon in its padding. */
+const REPLY_SIZE = 34;
+
+// The button takes no room in the row (a negative margin as wide as itself): it stands in the gap
+// the row keeps beside every bubble, so a short bubble is never squeezed to make room for it.
+const styles = StyleSheet.create({
+  reply: { alignSelf: 'center', margin: 0 },
+  replyOwn: { marginLeft: -REPLY_SIZE },
+  replyOther: { marginRight: -REPLY_SIZE },
+});
 
 /** The bubble inside its pointer actions. */
 export function withPointerActions(props: MessagePointerActionsProps): React.ReactNode {

@@ -9,6 +9,7 @@ export interface OverflowMenuItem {
   readonly icon: string;
   readonly title: string;
   readonly testID: string;
+  readonly disabled?: boolean;
   readonly onPress: () => void;
 }
 
@@ -88,6 +89,7 @@ export function OverflowMenu({
                 leadingIcon={item.icon}
                 title={item.title}
                 testID={item.testID}
+                disabled={item.disabled}
                 onPress={() => {
                   setOpen(false);
                   item.onPress();
