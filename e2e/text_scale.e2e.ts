@@ -50,28 +50,134 @@ function sideways(page: Page): Promise<string[]> {
 }
 
 /**
- * Every scene seen on a phone at 200 % (the browser's zoom: half the CSS pixels each way, each
- * twice as large), as a person with a large text setting sees it: every control within the
- * window or in a row that scrolls to it, nothing pushing the page sideways. Scenes of the tablet
- * alone are left out: at 200 % a tablet's window is a phone's, which the phone scenes cover.
+ * Texts that do not read whole at the page's current zoom: a text cut inside its own box (wider
+ * or taller than the box that hides the rest), unless it stands where a shortened text is meant
+ * (`SHORTENED`: a row's preview, which the opened chat shows whole); and a word broken inside
+ * itself although it is shorter than half the window, which happens only when its box leaves it
+ * less room than a word needs (a long link or compound may break).
+ */
+function unreadable(page: Page, shortened: readonly string[]): Promise<string[]> {
+  return page.evaluate((allowed) => {
+    const width = document.documentElement.clientWidth;
+    const problems: string[] = [];
+    const meantShort = (element: Element): boolean =>
+      allowed.some((testID) => element.closest(`[data-testid^="${testID}"]`) !== null);
+    const hidden = (element: HTMLElement): boolean =>
+      element.offsetParent === null ||
+      element.closest('[aria-hidden="true"]') !== null ||
+      Number(getComputedStyle(element).opacity) === 0;
+    const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
+    const seen = new Set<HTMLElement>();
+    for (let node = walker.nextNode(); node !== null; node = walker.nextNode()) {
+      const text = node.textContent ?? '';
+      const element = node.parentElement;
+      if (text.trim() === '' || element === null || hidden(element)) continue;
+      if (!seen.has(element) && !meantShort(element)) {
+        seen.add(element);
+        const style = getComputedStyle(element);
+        const hides =
+          style.overflowX !== 'visible' ||
+          style.overflowY !== 'visible' ||
+          style.textOverflow === 'ellipsis';
+        const cut =
+          element.scrollWidth > element.clientWidth + 1 ||
+          element.scrollHeight > element.clientHeight + 1;
+        // A field's own text scrolls inside it; a field is no text box.
+        if (hides && cut && element.closest('input, textarea') === null) {
+          problems.push(`"${element.innerText.slice(0, 40)}" is cut`);
+        }
+      }
+      // Each word by itself: one broken inside has boxes on more than one line.
+      const words = /[^\s\-/]+/g;
+      for (let match = words.exec(text); match !== null; match = words.exec(text)) {
+        const range = document.createRange();
+        range.setStart(node, match.index);
+        range.setEnd(node, match.index + match[0].length);
+        const boxes = Array.from(range.getClientRects()).filter((box) => box.width > 0);
+        const lines = new Set(boxes.map((box) => Math.round(box.top)));
+        const wordWidth = boxes.reduce((sum, box) => sum + box.width, 0);
+        if (lines.size > 1 && wordWidth < width / 2) {
+          problems.push(`"${match[0]}" is broken inside (in "${text.slice(0, 40)}")`);
+        }
+      }
+    }
+    return problems;
+  }, shortened);
+}
+
+/**
+ * Controls drawn over one another: two shown controls whose boxes cross, neither inside the
+ * other. A control covering the whole window (a menu's or sheet's scrim) is the ground others
+ * stand on, and while a dialog is open only its own controls count.
+ */
+function overlapping(page: Page): Promise<string[]> {
+  return page.evaluate((selector) => {
+    const width = document.documentElement.clientWidth;
+    const height = document.documentElement.clientHeight;
+    const dialogs = Array.from(document.querySelectorAll('[aria-modal="true"]'));
+    const scope = dialogs[dialogs.length - 1] ?? document.body;
+    const controls = Array.from(scope.querySelectorAll<HTMLElement>(selector)).filter(
+      (element) => {
+        const box = element.getBoundingClientRect();
+        if (box.width === 0 || box.height === 0) return false;
+        if (box.width >= width - 1 && box.height >= height - 1) return false;
+        if (element.closest('[aria-hidden="true"]') !== null) return false;
+        return Number(getComputedStyle(element).opacity) > 0;
+      },
+    );
+    const name = (element: Element): string =>
+      element.getAttribute('aria-label') ??
+      element.getAttribute('data-testid') ??
+      element.textContent?.slice(0, 30) ??
+      element.tagName;
+    const problems: string[] = [];
+    controls.forEach((one, index) => {
+      const a = one.getBoundingClientRect();
+      for (const other of controls.slice(index + 1)) {
+        if (one.contains(other) || other.contains(one)) continue;
+        const b = other.getBoundingClientRect();
+        const across = Math.min(a.right, b.right) - Math.max(a.left, b.left);
+        const down = Math.min(a.bottom, b.bottom) - Math.max(a.top, b.top);
+        if (across > 1 && down > 1) problems.push(`${name(one)} and ${name(other)} overlap`);
+      }
+    });
+    return problems;
+  }, CONTROLS);
+}
+
+/** Where a shortened text is meant: a row's preview line. */
+const SHORTENED = ['conversation_preview'];
+
+/** Everything that does not fit, read, or stand apart at the page's current zoom. */
+async function problemsAt200(page: Page): Promise<string[]> {
+  return [
+    ...(await sideways(page)),
+    ...(await unreadable(page, SHORTENED)),
+    ...(await overlapping(page)),
+  ];
+}
+
+/**
+ * Every scene seen at 200 % (the browser's zoom: half the CSS pixels each way, each twice as
+ * large), as a person with a large text setting sees it, on a phone and on a tablet: every
+ * control within the window or in a row that scrolls to it and apart from the others, nothing
+ * pushing the page sideways, no text cut that is not meant to be short, no word broken inside.
  */
 describe('the app at 200 %', () => {
-  const phoneScenes = sceneFiles().filter((file) =>
-    (loadScene(file).sizes ?? ['phone']).includes('phone'),
+  const variants = sceneFiles().flatMap((file) =>
+    sceneVariants([loadScene(file)])
+      .filter((item) => item.colorScheme === 'light')
+      .map((item) => [`${file} on a ${item.size}`, item] as const),
   );
   // One at a time: the other browser test files run beside this one.
-  it.each(phoneScenes)(
-    'fits %s on a phone',
-    async (file) => {
-      const [variant] = sceneVariants([loadScene(file)]).filter(
-        (item) => item.size === 'phone' && item.colorScheme === 'light',
-      );
-      if (variant === undefined) throw new Error(`${file} has no phone variant`);
+  it.each(variants)(
+    'fits %s',
+    async (_, variant) => {
       const problems = await runVariant(
         chromium(),
         builtWebExport(),
         variant,
-        (page) => sideways(page),
+        (page) => problemsAt200(page),
         2,
       );
       expect(problems).toEqual([]);

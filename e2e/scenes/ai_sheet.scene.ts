@@ -1,4 +1,4 @@
-import { directWithBen, openConversation, shown, signIn } from './inbox_support';
+import { directWithBen, openConversation, pressChatAction, shown, signIn } from './inbox_support';
 import type { Scene } from './registry';
 
 /** The AI sheet over a chat, after an analysis of the whole conversation. */
@@ -9,7 +9,7 @@ export const scene: Scene = {
     const conversationId = directWithBen(service);
     await signIn(page, service);
     await openConversation(page, conversationId);
-    await page.getByTestId('chat_ai').first().click();
+    await pressChatAction(page, 'chat_ai');
     await shown(page, 'ai_sheet');
     await page.getByTestId('ai_scope_full_chat').first().click();
     // The click waits until the button is enabled: the AI state has loaded.
@@ -20,6 +20,6 @@ export const scene: Scene = {
   },
   transitions: [
     { name: 'closing', start: (page) => page.keyboard.press('Escape') },
-    { name: 'opening', start: (page) => page.getByTestId('chat_ai').first().click() },
+    { name: 'opening', start: (page) => pressChatAction(page, 'chat_ai') },
   ],
 };

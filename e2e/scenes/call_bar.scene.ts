@@ -1,4 +1,4 @@
-import { directWithBen, openConversation, shown, signIn } from './inbox_support';
+import { directWithBen, openConversation, pressChatAction, shown, signIn } from './inbox_support';
 import type { Scene } from './registry';
 
 /** Back on the inbox while a call is being placed: the call bar with Mute and End, muted. */
@@ -8,7 +8,7 @@ export const scene: Scene = {
   async drive(page, { service, size }) {
     await signIn(page, service);
     await openConversation(page, directWithBen(service));
-    await page.getByTestId('chat_voice_call').first().click();
+    await pressChatAction(page, 'chat_voice_call');
     await shown(page, 'call_bar');
     if (size === 'phone') await page.getByTestId('chat_back').first().click();
     // Pressed without hovering, so that no tooltip covers the picture.

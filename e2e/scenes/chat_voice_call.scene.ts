@@ -1,4 +1,4 @@
-import { directWithBen, openConversation, shown, signIn } from './inbox_support';
+import { directWithBen, openConversation, pressChatAction, shown, signIn } from './inbox_support';
 import type { Scene } from './registry';
 
 /** A call being placed from a direct conversation: the voice banner with its End button. */
@@ -9,7 +9,7 @@ export const scene: Scene = {
     const conversationId = directWithBen(service);
     await signIn(page, service);
     await openConversation(page, conversationId);
-    await page.getByTestId('chat_voice_call').first().click();
+    await pressChatAction(page, 'chat_voice_call');
     await shown(page, 'voice_banner');
     await page.mouse.move(0, 0);
   },

@@ -40,6 +40,18 @@ export async function openConversation(page: Page, conversationId: string): Prom
 }
 
 /**
+ * Presses an action of the chat's title bar: the button beside the title, or, where the bar is
+ * too narrow for it (a phone at 200 %), the item of its "More options" menu.
+ */
+export async function pressChatAction(page: Page, testID: string): Promise<void> {
+  const more = page.getByTestId('chat_more');
+  if ((await page.getByTestId(testID).count()) === 0 && (await more.count()) > 0) {
+    await more.first().click();
+  }
+  await page.getByTestId(testID).first().click();
+}
+
+/**
  * Writes the newest messages of the conversation so that the bottom of the chat shows every
  * kind of bubble: others' messages with the sender's name, own messages with each delivery
  * mark, a reply quote, an edited, an important and a deleted message, and attachment cards

@@ -117,6 +117,33 @@ describe('ChatScreen title bar and composer', () => {
     expect(screen.queryByTestId('chat_composer')).toBeNull();
   });
 
+  it('moves the title actions into the More options menu when the bar is too narrow for them', async () => {
+    const { harness } = await openChat(record({ conversationType: 'direct' }));
+    await answerMessages(harness);
+    const layout = (width: number) =>
+      act(async () => {
+        fireEvent(screen.getByTestId('chat_screen'), 'layout', {
+          nativeEvent: { layout: { x: 0, y: 0, width, height: 422 } },
+        });
+        await settle();
+      });
+    // A phone at 200 %: half its 390 pixels.
+    await layout(195);
+    expect(screen.queryByTestId('chat_ai')).toBeNull();
+    expect(screen.queryByTestId('chat_voice_call')).toBeNull();
+    expect(screen.getByTestId('chat_more').props.accessibilityLabel).toBe('More options');
+    await press('chat_more');
+    expect(screen.getByTestId('chat_voice_call')).toBeTruthy();
+    await press('chat_ai');
+    expect(harness.chat.latest('getAiState').args[0]).toBe('c1');
+    expect(screen.queryByTestId('chat_voice_call')).toBeNull();
+
+    await layout(390);
+    expect(screen.queryByTestId('chat_more')).toBeNull();
+    expect(screen.getByTestId('chat_ai').props.accessibilityLabel).toBe('AI analysis');
+    expect(screen.getByTestId('chat_voice_call')).toBeTruthy();
+  });
+
   it('sends the trimmed text and clears the field at once; blanks alone send nothing', async () => {
     const { harness } = await openChat(record());
     await answerMessages(harness);

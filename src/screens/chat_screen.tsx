@@ -179,6 +179,11 @@ export function ChatScreen({
       testID: 'chat_sending_disabled',
     });
   }
+  const inline = actionsBesideTitle(
+    (width ?? window.width) - TITLE_BAR_RESERVED - (hasBack ? APP_BAR_ACTION_WIDTH : 0),
+    window.fontScale,
+    titleActions.length,
+  );
 
   return (
     <ScreenNoticeProvider value={snackBar.show}>
@@ -187,11 +192,11 @@ export function ChatScreen({
         onLayout={(event) => setWidth(event.nativeEvent.layout.width)}
         testID="chat_screen"
       >
-        <Appbar.Header mode="small" elevated={false} testID="chat_app_bar">
+        <Appbar.Header mode="small" elevated={false} style={styles.bar} testID="chat_app_bar">
           {hasBack ? <BackAction onPress={() => navigation.goBack()} testID="chat_back" /> : null}
           <View
             ref={titleRef}
-            style={styles.titleBlock}
+            style={[styles.titleBlock, inline < titleActions.length && styles.titleBlockNarrow]}
             accessible
             accessibilityRole="header"
             testID="chat_title"
@@ -202,7 +207,7 @@ export function ChatScreen({
             {conversation === null ? null : (
               <Text
                 variant="bodySmall"
-                numberOfLines={1}
+                numberOfLines={2}
                 style={{ color: theme.colors.onSurfaceVariant }}
               >
                 {`${channelText(conversation.channel, l10n)} · ${conversationTypeText(conversation.conversationType, l10n)}`}
@@ -211,11 +216,7 @@ export function ChatScreen({
           </View>
           <AppBarActions
             actions={titleActions}
-            inline={actionsBesideTitle(
-              (width ?? window.width) - TITLE_BAR_RESERVED - (hasBack ? APP_BAR_ACTION_WIDTH : 0),
-              window.fontScale,
-              titleActions.length,
-            )}
+            inline={inline}
             menuLabel={l10n.conversationsMenu}
             menuTestID="chat_more"
           />
@@ -563,7 +564,11 @@ const TITLE_BAR_RESERVED = 8 + 32;
 
 const styles = StyleSheet.create({
   root: { flex: 1 },
+  // Grows for a title of two lines.
+  bar: { height: 'auto', minHeight: 64, paddingVertical: 4 },
   titleBlock: { flex: 1, marginHorizontal: 16, minWidth: 0 },
+  // Beside the menu's button, the title takes the room of the margins too.
+  titleBlockNarrow: { marginHorizontal: 4 },
   messages: { flex: 1 },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
   centreText: { marginTop: 12, marginBottom: 8, textAlign: 'center' },

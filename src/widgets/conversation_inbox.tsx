@@ -174,6 +174,7 @@ export const InboxAppBar = memo(function InboxAppBar({
     <Appbar.Header
       mode="small"
       elevated={false}
+      style={styles.bar}
       onLayout={(event) => setWidth(event.nativeEvent.layout.width)}
       testID="conversations_app_bar"
     >
@@ -468,6 +469,8 @@ function conversationKeyOf(conversation: Conversation): string {
 const INBOX_BAR_RESERVED = 8 + 16;
 
 const styles = StyleSheet.create({
+  // Grows for a workspace name of two lines.
+  bar: { height: 'auto', minHeight: 64, paddingVertical: 4 },
   titleBlock: { flex: 1, marginLeft: 16, alignItems: 'flex-start' },
   statusRow: { flexDirection: 'row', marginTop: 2 },
   pane: { flex: 1 },

@@ -177,7 +177,7 @@ function ConversationTileView({
                 { color: draftText === null ? theme.colors.onSurfaceVariant : theme.colors.error },
                 AUTO_DIRECTION,
               ]}
-              testID={draftText === null ? undefined : 'conversation_draft'}
+              testID={draftText === null ? 'conversation_preview' : 'conversation_draft'}
             >
               {sender === null ? null : (
                 <Text style={[styles.sender, { color: theme.colors.onSurface }]}>

@@ -112,7 +112,7 @@ export function MessageComposer({
       onContentSizeChange={onContentSizeChange}
       scrollEnabled={height >= MAX_HEIGHT}
       outlineStyle={styles.inputOutline}
-      style={[styles.input, stacked && styles.inputStacked, { height }]}
+      style={[styles.input, { height }]}
       contentStyle={styles.inputContent}
       dense
       testID="chat_input"
@@ -136,7 +136,7 @@ export function MessageComposer({
     >
       {stacked ? (
         <>
-          {field}
+          <View style={styles.fieldRow}>{field}</View>
           <View style={styles.buttonsRow}>
             {attach}
             {sendButton}
@@ -162,9 +162,9 @@ const styles = StyleSheet.create({
   },
   // The field above a row of the two buttons, each at its end.
   composerStacked: { flexDirection: 'column', alignItems: 'stretch' },
+  fieldRow: { flexDirection: 'row' },
   buttonsRow: { flexDirection: 'row', justifyContent: 'space-between' },
   input: { flex: 1, marginHorizontal: 4, marginBottom: 4 },
-  inputStacked: { flex: 0, marginTop: 4 },
   // The text's own direction decides its side: Hebrew or Arabic stand right-aligned.
   inputContent: { writingDirection: 'auto', textAlign: 'auto', lineHeight: LINE_HEIGHT },
   inputOutline: { borderRadius: 24 },

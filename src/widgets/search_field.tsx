@@ -1,3 +1,4 @@
+import { useState } from 'react';
 import { StyleSheet, type StyleProp, View, type ViewStyle } from 'react-native';
 import { Searchbar, Text, useTheme } from 'react-native-paper';
 
@@ -7,11 +8,15 @@ import { useL10n } from '../l10n/use_l10n';
 const TEXT_START = 52;
 /** The room kept at the end for the clear button's place. */
 const TEXT_END = 12;
+/** The field's own height, and the room it keeps above and below a taller hint. */
+const MIN_HEIGHT = 56;
+const HINT_PADDING = 16;
 
 /**
  * The inbox's search field. Its hint is drawn by us over the empty field rather than as the
  * input's placeholder, which a browser keeps on one line and cuts: in a narrow window or at a
- * large text size the hint takes a second line instead. Screen readers hear the field's name.
+ * large text size the hint takes more lines and the field grows to hold them. Screen readers
+ * hear the field's name.
  */
 export function SearchField({
   value,
@@ -28,9 +33,12 @@ export function SearchField({
 }): React.JSX.Element {
   const l10n = useL10n();
   const theme = useTheme();
+  // The hint's height: the field grows to hold a hint of several lines.
+  const [hintHeight, setHintHeight] = useState(0);
   return (
     <View style={style}>
       <Searchbar
+        style={{ minHeight: Math.max(MIN_HEIGHT, hintHeight + HINT_PADDING) }}
         value={value}
         onChangeText={onChangeText}
         onSubmitEditing={(event) => onSubmit(event.nativeEvent.text)}
@@ -49,7 +57,7 @@ export function SearchField({
         <View style={styles.hint} pointerEvents="none" aria-hidden>
           <Text
             variant="bodyLarge"
-            numberOfLines={2}
+            onLayout={(event) => setHintHeight(event.nativeEvent.layout.height)}
             style={{ color: theme.colors.onSurfaceVariant }}
             testID="conversations_search_hint"
           >
