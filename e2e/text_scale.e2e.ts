@@ -62,17 +62,44 @@ function unreadable(page: Page, shortened: readonly string[]): Promise<string[]>
     const problems: string[] = [];
     const meantShort = (element: Element): boolean =>
       allowed.some((testID) => element.closest(`[data-testid^="${testID}"]`) !== null);
+    // Everything answers the hit test while this runs, so that a text under an opaque surface
+    // (the inbox under an opened chat) is told from one drawn over a field (the search hint).
+    const probe = document.createElement('style');
+    probe.textContent = '* { pointer-events: auto !important; }';
+    document.head.append(probe);
+    const opaque = (element: Element): boolean => {
+      const colour = getComputedStyle(element)
+        .backgroundColor.match(/[\d.]+/g)
+        ?.map(Number);
+      return colour !== undefined && colour.length >= 3 && (colour[3] ?? 1) > 0.5;
+    };
+    // Under another screen or surface: something opaque above its middle that does not hold it.
+    // Out of the window (a list scrolled away) it counts as seen: the list scrolls to it.
+    const covered = (element: HTMLElement): boolean => {
+      const box = element.getBoundingClientRect();
+      const x = box.left + box.width / 2;
+      const y = box.top + box.height / 2;
+      if (x < 0 || y < 0 || x >= width || y >= document.documentElement.clientHeight) return false;
+      for (const above of document.elementsFromPoint(x, y)) {
+        if (above === element || element.contains(above)) return false;
+        if (!above.contains(element) && opaque(above)) return true;
+      }
+      return false;
+    };
     const hidden = (element: HTMLElement): boolean =>
       element.offsetParent === null ||
       element.closest('[aria-hidden="true"]') !== null ||
-      Number(getComputedStyle(element).opacity) === 0;
+      Number(getComputedStyle(element).opacity) === 0 ||
+      covered(element);
     const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
     const seen = new Set<HTMLElement>();
     for (let node = walker.nextNode(); node !== null; node = walker.nextNode()) {
       const text = node.textContent ?? '';
       const element = node.parentElement;
       if (text.trim() === '' || element === null || hidden(element)) continue;
-      if (!seen.has(element) && !meantShort(element)) {
+      // One of its own lines cut where that is meant: the words are whole where it is shown whole.
+      if (meantShort(element)) continue;
+      if (!seen.has(element)) {
         seen.add(element);
         const style = getComputedStyle(element);
         const hides =
@@ -101,6 +128,7 @@ function unreadable(page: Page, shortened: readonly string[]): Promise<string[]>
         }
       }
     }
+    probe.remove();
     return problems;
   }, shortened);
 }
@@ -116,15 +144,13 @@ function overlapping(page: Page): Promise<string[]> {
     const height = document.documentElement.clientHeight;
     const dialogs = Array.from(document.querySelectorAll('[aria-modal="true"]'));
     const scope = dialogs[dialogs.length - 1] ?? document.body;
-    const controls = Array.from(scope.querySelectorAll<HTMLElement>(selector)).filter(
-      (element) => {
-        const box = element.getBoundingClientRect();
-        if (box.width === 0 || box.height === 0) return false;
-        if (box.width >= width - 1 && box.height >= height - 1) return false;
-        if (element.closest('[aria-hidden="true"]') !== null) return false;
-        return Number(getComputedStyle(element).opacity) > 0;
-      },
-    );
+    const controls = Array.from(scope.querySelectorAll<HTMLElement>(selector)).filter((element) => {
+      const box = element.getBoundingClientRect();
+      if (box.width === 0 || box.height === 0) return false;
+      if (box.width >= width - 1 && box.height >= height - 1) return false;
+      if (element.closest('[aria-hidden="true"]') !== null) return false;
+      return Number(getComputedStyle(element).opacity) > 0;
+    });
     const name = (element: Element): string =>
       element.getAttribute('aria-label') ??
       element.getAttribute('data-testid') ??
@@ -145,8 +171,21 @@ function overlapping(page: Page): Promise<string[]> {
   }, CONTROLS);
 }
 
-/** Where a shortened text is meant: a row's preview line. */
-const SHORTENED = ['conversation_preview'];
+/**
+ * Where a shortened text is meant, each shown whole elsewhere: a row's title, preview and
+ * address (the opened chat), a quote (the quoted message), a file's name (the file itself), the
+ * chat's channel line.
+ */
+const SHORTENED = [
+  'conversation_title',
+  'conversation_preview',
+  'conversation_draft',
+  'conversation_address',
+  'msg_reply_quote',
+  'reply_quote',
+  'attachment_name',
+  'chat_subtitle',
+];
 
 /** Everything that does not fit, read, or stand apart at the page's current zoom. */
 async function problemsAt200(page: Page): Promise<string[]> {

@@ -207,7 +207,8 @@ export function ChatScreen({
             {conversation === null ? null : (
               <Text
                 variant="bodySmall"
-                numberOfLines={2}
+                numberOfLines={1}
+                testID="chat_subtitle"
                 style={{ color: theme.colors.onSurfaceVariant }}
               >
                 {`${channelText(conversation.channel, l10n)} · ${conversationTypeText(conversation.conversationType, l10n)}`}

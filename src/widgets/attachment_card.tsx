@@ -288,7 +288,7 @@ function AttachmentCardView({ attachment, messageId }: AttachmentCardProps): Rea
           />
         </View>
         <View style={styles.texts}>
-          <Text variant="bodyMedium" numberOfLines={1} style={styles.name}>
+          <Text variant="bodyMedium" numberOfLines={1} style={styles.name} testID="attachment_name">
             {AttachmentValidationService.neutralizeForDisplay(attachment.fileName)}
           </Text>
           <Text

@@ -131,7 +131,13 @@ export function MessageComposer({
     <Surface
       elevation={2}
       style={[styles.composer, stacked && styles.composerStacked]}
-      onLayout={(event) => setStacked(composerStacked(event.nativeEvent.layout.width))}
+      onLayout={(event) => {
+        const next = composerStacked(event.nativeEvent.layout.width);
+        if (next === stacked) return;
+        // The field is made afresh in its new place and measures its text again from one line.
+        setHeight(MIN_HEIGHT);
+        setStacked(next);
+      }}
       testID="chat_composer"
     >
       {stacked ? (
