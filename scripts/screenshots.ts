@@ -6,6 +6,8 @@
 //   --export DIR    use this web export instead of building one
 //   --out DIR       write the pictures here instead
 //   --zoom N        at the browser's zoom N (2 for 200 %), named <scene>-<size>-<theme>-zoom<N>
+//   --locale TAG    in the browser's language TAG (de, el, ...), named ...-<TAG>
+//   --timezone ZONE in the IANA time zone ZONE instead of the machine's
 import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, relative } from 'node:path';
@@ -32,6 +34,8 @@ async function main(): Promise<void> {
   const given = option('--export');
   const zoom = Number(option('--zoom') ?? '1');
   if (!(zoom >= 1 && zoom <= 4)) throw new Error('--zoom needs a number from 1 to 4');
+  const locale = option('--locale');
+  const timezoneId = option('--timezone');
 
   const scenes = loadScenes().filter((s) => only === undefined || only.includes(s.name));
   if (scenes.length === 0) throw new Error(`No scene named ${only?.join(', ')}`);
@@ -48,7 +52,7 @@ async function main(): Promise<void> {
     try {
       const variants = sceneVariants(scenes);
       await eachLimited(variants, 4, async (variant) => {
-        const suffix = zoom === 1 ? '' : `-zoom${zoom}`;
+        const suffix = `${zoom === 1 ? '' : `-zoom${zoom}`}${locale === undefined ? '' : `-${locale}`}`;
         const file = join(outDir, `${variant.id}${suffix}.png`);
         await runVariant(
           browser,
@@ -56,6 +60,10 @@ async function main(): Promise<void> {
           variant,
           (page) => page.screenshot({ path: file, animations: 'disabled' }),
           zoom,
+          {
+            ...(locale === undefined ? {} : { locale }),
+            ...(timezoneId === undefined ? {} : { timezoneId }),
+          },
         );
         console.log(`  ${relative(ROOT, file)}  (${variant.scene.description})`);
       });

@@ -2,7 +2,7 @@ import type { Browser, Page } from 'playwright-core';
 
 import type { Scene, SceneContext } from '../scenes/registry';
 import { withApp } from './app_fixture';
-import { SIZES, type ColorScheme, type SizeName } from './browser';
+import { type AppPageOptions, SIZES, type ColorScheme, type SizeName } from './browser';
 
 /** One scene at one size and theme. */
 export interface SceneVariant {
@@ -31,7 +31,8 @@ export function sceneVariants(scenes: readonly Scene[]): SceneVariant[] {
 
 /**
  * Drives one variant on its own local service and browser context, hands the page in the
- * scene's state to `capture`, and closes both whatever happens. A request the page tried outside
+ * scene's state to `capture`, and closes both whatever happens; `where` gives the browser's
+ * language and time zone. A request the page tried outside
  * the local service fails the variant.
  */
 export function runVariant<T>(
@@ -40,10 +41,11 @@ export function runVariant<T>(
   variant: SceneVariant,
   capture: (page: Page, context: SceneContext) => Promise<T>,
   zoom = 1,
+  where: Pick<AppPageOptions, 'locale' | 'timezoneId'> = {},
 ): Promise<T> {
   return withApp(
     browser,
-    { size: variant.size, colorScheme: variant.colorScheme, webExport, zoom },
+    { size: variant.size, colorScheme: variant.colorScheme, webExport, zoom, ...where },
     async ({ page, service }) => {
       const context: SceneContext = {
         service,

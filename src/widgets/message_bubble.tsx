@@ -302,13 +302,14 @@ export const MessageBubble = memo(MessageBubbleView);
 
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', paddingHorizontal: 12, paddingVertical: 3 },
-  rowOwn: { justifyContent: 'flex-end', paddingLeft: 48 },
-  rowOther: { justifyContent: 'flex-start', paddingRight: 48 },
+  // The free side keeps a quarter of the pane the list sits in (not of the window: on a tablet
+  // the chat is only the right-hand part of it), where the reply button stands on hover; the
+  // bubble may take the rest, so that in a narrow pane (a phone at 200 %) words keep their room.
+  rowOwn: { justifyContent: 'flex-end', paddingLeft: '25%' },
+  rowOther: { justifyContent: 'flex-start', paddingRight: '25%' },
   rowPending: { flexDirection: 'column', alignItems: 'flex-end' },
-  // Sized to the pane the list sits in (a share of the row), not to the window: on a tablet the
-  // chat is only the right-hand part of it.
   bubble: {
-    maxWidth: '75%',
+    maxWidth: '100%',
     flexShrink: 1,
     paddingHorizontal: 12,
     paddingTop: 8,
