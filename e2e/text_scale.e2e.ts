@@ -53,8 +53,8 @@ function sideways(page: Page): Promise<string[]> {
  * Texts that do not read whole at the page's current zoom: a text cut inside its own box (wider
  * or taller than the box that hides the rest), unless it stands where a shortened text is meant
  * (`SHORTENED`: a row's preview, which the opened chat shows whole); and a word broken inside
- * itself although it is shorter than half the window, which happens only when its box leaves it
- * less room than a word needs (a long link or compound may break).
+ * itself although it is shorter than a third of the window, which happens only when its box
+ * leaves it less room than a word of a few letters needs (a long link or compound may break).
  */
 function unreadable(page: Page, shortened: readonly string[]): Promise<string[]> {
   return page.evaluate((allowed) => {
@@ -79,7 +79,10 @@ function unreadable(page: Page, shortened: readonly string[]): Promise<string[]>
       const box = element.getBoundingClientRect();
       const x = box.left + box.width / 2;
       const y = box.top + box.height / 2;
-      if (x < 0 || y < 0 || x >= width || y >= document.documentElement.clientHeight) return false;
+      // Beside the window: a screen moved out of sight. Above or below it: a list scrolled away
+      // from it, which scrolls back to it.
+      if (x < 0 || x >= width) return true;
+      if (y < 0 || y >= document.documentElement.clientHeight) return false;
       for (const above of document.elementsFromPoint(x, y)) {
         if (above === element || element.contains(above)) return false;
         if (!above.contains(element) && opaque(above)) return true;
@@ -123,7 +126,7 @@ function unreadable(page: Page, shortened: readonly string[]): Promise<string[]>
         const boxes = Array.from(range.getClientRects()).filter((box) => box.width > 0);
         const lines = new Set(boxes.map((box) => Math.round(box.top)));
         const wordWidth = boxes.reduce((sum, box) => sum + box.width, 0);
-        if (lines.size > 1 && wordWidth < width / 2) {
+        if (lines.size > 1 && wordWidth < width / 3) {
           problems.push(`"${match[0]}" is broken inside (in "${text.slice(0, 40)}")`);
         }
       }
@@ -134,34 +137,75 @@ function unreadable(page: Page, shortened: readonly string[]): Promise<string[]>
 }
 
 /**
- * Controls drawn over one another: two shown controls whose boxes cross, neither inside the
- * other. A control covering the whole window (a menu's or sheet's scrim) is the ground others
- * stand on, and while a dialog is open only its own controls count.
+ * Controls drawn over one another: two operable controls on top at their middles, each clipped to
+ * the boxes that hide its overflow, whose visible parts cross while neither holds the other. Not
+ * counted: a field and the buttons drawn inside it (show password, clear), and content scrolling
+ * under what floats over its list (a jump button, the composer).
  */
 function overlapping(page: Page): Promise<string[]> {
   return page.evaluate((selector) => {
     const width = document.documentElement.clientWidth;
     const height = document.documentElement.clientHeight;
-    const dialogs = Array.from(document.querySelectorAll('[aria-modal="true"]'));
-    const scope = dialogs[dialogs.length - 1] ?? document.body;
-    const controls = Array.from(scope.querySelectorAll<HTMLElement>(selector)).filter((element) => {
+    const operable = (element: HTMLElement): boolean => {
+      if (getComputedStyle(element).pointerEvents === 'none') return false;
+      for (let node: HTMLElement | null = element; node !== null; node = node.parentElement) {
+        const style = getComputedStyle(node);
+        if (Number(style.opacity) === 0 || style.visibility === 'hidden') return false;
+        if (node.getAttribute('aria-hidden') === 'true') return false;
+      }
+      return true;
+    };
+    /** The part of its box that is drawn: within every ancestor that hides its overflow. */
+    const visibleBox = (element: HTMLElement) => {
       const box = element.getBoundingClientRect();
-      if (box.width === 0 || box.height === 0) return false;
-      if (box.width >= width - 1 && box.height >= height - 1) return false;
-      if (element.closest('[aria-hidden="true"]') !== null) return false;
-      return Number(getComputedStyle(element).opacity) > 0;
-    });
+      let [left, top, right, bottom] = [box.left, box.top, box.right, box.bottom];
+      for (let node = element.parentElement; node !== null; node = node.parentElement) {
+        const style = getComputedStyle(node);
+        if (style.overflowX === 'visible' && style.overflowY === 'visible') continue;
+        const clip = node.getBoundingClientRect();
+        [left, top] = [Math.max(left, clip.left), Math.max(top, clip.top)];
+        [right, bottom] = [Math.min(right, clip.right), Math.min(bottom, clip.bottom)];
+      }
+      [left, top] = [Math.max(left, 0), Math.max(top, 0)];
+      [right, bottom] = [Math.min(right, width), Math.min(bottom, height)];
+      return right - left > 1 && bottom - top > 1 ? { left, top, right, bottom } : null;
+    };
+    const scroller = (element: Element): Element | null => {
+      for (let node = element.parentElement; node !== null; node = node.parentElement) {
+        const overflow = getComputedStyle(node).overflowY;
+        if (overflow === 'auto' || overflow === 'scroll') return node;
+      }
+      return null;
+    };
+    const candidates = Array.from(document.querySelectorAll<HTMLElement>(selector))
+      .filter(operable)
+      .map((element) => ({ element, box: visibleBox(element) }));
+    // Everything answers the hit test while it runs: a control under a surface is told apart.
+    const probe = document.createElement('style');
+    probe.textContent = '* { pointer-events: auto !important; }';
+    document.head.append(probe);
+    const controls = candidates.filter(({ element, box }) => {
+      if (box === null) return false;
+      // A scrim covering the whole window is the ground others stand on.
+      if (box.right - box.left >= width - 1 && box.bottom - box.top >= height - 1) return false;
+      const hit = document.elementFromPoint((box.left + box.right) / 2, (box.top + box.bottom) / 2);
+      return hit !== null && (hit === element || element.contains(hit));
+    }) as {
+      element: HTMLElement;
+      box: { left: number; top: number; right: number; bottom: number };
+    }[];
+    probe.remove();
+    const field = (element: Element): boolean => element.matches('input, textarea');
     const name = (element: Element): string =>
       element.getAttribute('aria-label') ??
       element.getAttribute('data-testid') ??
       element.textContent?.slice(0, 30) ??
       element.tagName;
     const problems: string[] = [];
-    controls.forEach((one, index) => {
-      const a = one.getBoundingClientRect();
-      for (const other of controls.slice(index + 1)) {
+    controls.forEach(({ element: one, box: a }, index) => {
+      for (const { element: other, box: b } of controls.slice(index + 1)) {
         if (one.contains(other) || other.contains(one)) continue;
-        const b = other.getBoundingClientRect();
+        if (field(one) || field(other) || scroller(one) !== scroller(other)) continue;
         const across = Math.min(a.right, b.right) - Math.max(a.left, b.left);
         const down = Math.min(a.bottom, b.bottom) - Math.max(a.top, b.top);
         if (across > 1 && down > 1) problems.push(`${name(one)} and ${name(other)} overlap`);

@@ -52,6 +52,15 @@ export async function pressChatAction(page: Page, testID: string): Promise<void>
 }
 
 /**
+ * Goes back from the chat to the inbox where the chat is a screen of its own: on a phone, and on
+ * a tablet whose window at a large zoom is a phone's; a tablet's split view has no way back.
+ */
+export async function backToInbox(page: Page): Promise<void> {
+  const back = page.getByTestId('chat_back');
+  if ((await back.count()) > 0) await back.first().click();
+}
+
+/**
  * Writes the newest messages of the conversation so that the bottom of the chat shows every
  * kind of bubble: others' messages with the sender's name, own messages with each delivery
  * mark, a reply quote, an edited, an important and a deleted message, and attachment cards
