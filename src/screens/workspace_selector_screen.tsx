@@ -1,6 +1,6 @@
 import { useRoute } from '@react-navigation/native';
 import { useEffect } from 'react';
-import { FlatList, StyleSheet, View } from 'react-native';
+import { FlatList, StyleSheet, useWindowDimensions, View } from 'react-native';
 import {
   ActivityIndicator,
   Appbar,
@@ -111,6 +111,10 @@ function WorkspaceList({
   onSelect: (workspaceId: string) => void;
 }): React.JSX.Element {
   const theme = useTheme();
+  const window = useWindowDimensions();
+  // In a narrow window (a phone at 200 %) the type's picture gives its room to the name: the
+  // line under the name says the type in words.
+  const pictured = window.width >= PICTURED_MIN_WIDTH * Math.max(1, window.fontScale);
   const l10n = useL10n();
   return (
     <FlatList
@@ -138,20 +142,26 @@ function WorkspaceList({
                 subtitle={`${workspaceTypeText(item.workspaceType, l10n)} · ${roleText(item.role, l10n)}`}
                 titleNumberOfLines={2}
                 subtitleNumberOfLines={2}
-                left={(props) => (
-                  <Avatar.Icon
-                    {...props}
-                    icon={personal ? 'account' : 'office-building'}
-                    color={
-                      personal ? theme.colors.onTertiaryContainer : theme.colors.onPrimaryContainer
-                    }
-                    style={{
-                      backgroundColor: personal
-                        ? theme.colors.tertiaryContainer
-                        : theme.colors.primaryContainer,
-                    }}
-                  />
-                )}
+                left={
+                  pictured
+                    ? (props) => (
+                        <Avatar.Icon
+                          {...props}
+                          icon={personal ? 'account' : 'office-building'}
+                          color={
+                            personal
+                              ? theme.colors.onTertiaryContainer
+                              : theme.colors.onPrimaryContainer
+                          }
+                          style={{
+                            backgroundColor: personal
+                              ? theme.colors.tertiaryContainer
+                              : theme.colors.primaryContainer,
+                          }}
+                        />
+                      )
+                    : undefined
+                }
                 right={(props) => <Icon {...props} source="chevron-right" />}
                 rightStyle={styles.chevron}
               />
@@ -240,6 +250,9 @@ function WorkspaceEmptyState(): React.JSX.Element {
     </View>
   );
 }
+
+/** The narrowest window, at a font scale of 1, whose workspace cards show the type's picture. */
+const PICTURED_MIN_WIDTH = 300;
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
