@@ -117,9 +117,16 @@ function unreadable(page: Page, shortened: readonly string[]): Promise<string[]>
           problems.push(`"${element.innerText.slice(0, 40)}" is cut`);
         }
       }
-      // Each word by itself: one broken inside has boxes on more than one line.
+      // Each word by itself: one broken inside has boxes on more than one line. Links and
+      // addresses break anywhere by design.
       const words = /[^\s\-/]+/g;
+      const links = Array.from(text.matchAll(/\S*(:\/\/|@)\S*/g), (link) => ({
+        from: link.index,
+        to: link.index + link[0].length,
+      }));
       for (let match = words.exec(text); match !== null; match = words.exec(text)) {
+        const at = match.index;
+        if (links.some((link) => at >= link.from && at < link.to)) continue;
         const range = document.createRange();
         range.setStart(node, match.index);
         range.setEnd(node, match.index + match[0].length);

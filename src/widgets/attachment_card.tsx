@@ -131,6 +131,9 @@ function AttachmentActions({
   const state = provider.downloadState(id);
   const path = provider.downloadedFilePath(id);
   const muted = { color: theme.colors.onSurfaceVariant };
+  // In a narrow window (a phone at 200 %) the Download label keeps the icon's room.
+  const window = useWindowDimensions();
+  const narrow = window.width < NARROW_WIDTH * Math.max(1, window.fontScale);
   if (state === 'success' && path !== null) {
     return (
       <View style={styles.actions}>
@@ -231,7 +234,7 @@ function AttachmentActions({
       <View style={styles.actions}>
         <Button
           compact
-          icon="download"
+          icon={narrow ? undefined : 'download'}
           onPress={() =>
             void provider.downloadAttachment(
               id,
@@ -263,6 +266,9 @@ function AttachmentActions({
     </Text>
   );
 }
+
+/** The narrowest window, at a font scale of 1, whose Download button shows its icon. */
+const NARROW_WIDTH = 300;
 
 /** The width a card keeps at the least where the window allows it. */
 const CARD_MIN_WIDTH = 200;

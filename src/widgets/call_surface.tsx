@@ -193,7 +193,7 @@ function ActiveCall({
         <AppIcon name="phone-in-talk" size={20} color={color} />
         <Text
           variant="labelLarge"
-          numberOfLines={1}
+          numberOfLines={2}
           style={[styles.barText, { color }]}
           testID="call_bar_text"
         >
