@@ -193,7 +193,8 @@ function ActiveCall({
         <AppIcon name="phone-in-talk" size={20} color={color} />
         <Text
           variant="labelLarge"
-          numberOfLines={2}
+          // A narrow window (a phone at 200 %) leaves the text beside Mute and End a few words.
+          numberOfLines={3}
           style={[styles.barText, { color }]}
           testID="call_bar_text"
         >
