@@ -193,8 +193,7 @@ function ActiveCall({
         <AppIcon name="phone-in-talk" size={20} color={color} />
         <Text
           variant="labelLarge"
-          // A narrow window (a phone at 200 %) leaves the text beside Mute and End a few words.
-          numberOfLines={3}
+          numberOfLines={2}
           style={[styles.barText, { color }]}
           testID="call_bar_text"
         >
@@ -370,14 +369,25 @@ const styles = StyleSheet.create({
     maxWidth: '100%',
   },
   action: { minWidth: 120 },
+  // Mute and End wrap under the text, at the end, where beside them it would keep less than
+  // three fifths of the bar (a narrow window, a phone at 200 %).
   bar: {
     flexDirection: 'row',
+    flexWrap: 'wrap',
+    justifyContent: 'flex-end',
     alignItems: 'center',
     paddingLeft: 16,
     paddingRight: 4,
     minHeight: 52,
   },
-  barOpen: { flex: 1, flexDirection: 'row', alignItems: 'center', minHeight: 48 },
+  barOpen: {
+    flexGrow: 1,
+    flexShrink: 1,
+    flexBasis: '60%',
+    flexDirection: 'row',
+    alignItems: 'center',
+    minHeight: 48,
+  },
   barText: { flexShrink: 1, marginLeft: 10 },
   timer: { fontVariant: ['tabular-nums'] },
 });

@@ -1,5 +1,11 @@
 import { useState } from 'react';
-import { StyleSheet, type StyleProp, View, type ViewStyle } from 'react-native';
+import {
+  StyleSheet,
+  type StyleProp,
+  useWindowDimensions,
+  View,
+  type ViewStyle,
+} from 'react-native';
 import { Searchbar, Text, useTheme } from 'react-native-paper';
 
 import { useL10n } from '../l10n/use_l10n';
@@ -7,7 +13,9 @@ import { useL10n } from '../l10n/use_l10n';
 /** Where the field's text starts: past the search icon's button and its margins. */
 const TEXT_START = 52;
 /** The room kept at the end for the clear button's place. */
-const TEXT_END = 12;
+const TEXT_END = 4;
+/** The narrowest window, at a font scale of 1, whose hint is as large as the typed text. */
+const NARROW_WIDTH = 300;
 /** The field's own height, and the room it keeps above and below a taller hint. */
 const MIN_HEIGHT = 56;
 const HINT_PADDING = 16;
@@ -35,6 +43,9 @@ export function SearchField({
   const theme = useTheme();
   // The hint's height: the field grows to hold a hint of several lines.
   const [hintHeight, setHintHeight] = useState(0);
+  // In a narrow window (a phone at 200 %) a smaller hint keeps a long word of it whole.
+  const window = useWindowDimensions();
+  const narrow = window.width < NARROW_WIDTH * Math.max(1, window.fontScale);
   return (
     <View style={style}>
       <Searchbar
@@ -56,7 +67,7 @@ export function SearchField({
       {value === '' ? (
         <View style={styles.hint} pointerEvents="none" aria-hidden>
           <Text
-            variant="bodyLarge"
+            variant={narrow ? 'bodyMedium' : 'bodyLarge'}
             onLayout={(event) => setHintHeight(event.nativeEvent.layout.height)}
             style={{ color: theme.colors.onSurfaceVariant }}
             testID="conversations_search_hint"
