@@ -208,19 +208,25 @@ function ActiveCall({
           </>
         ) : null}
       </Pressable>
-      <Tooltip title={muteLabel}>
-        <IconButton
-          icon={voice.muted ? 'microphone-off' : 'microphone'}
-          mode={voice.muted ? 'contained' : undefined}
-          containerColor={voice.muted ? theme.colors.onPrimary : undefined}
-          iconColor={voice.muted ? theme.colors.primary : color}
-          onPress={() => voice.setMuted(!voice.muted)}
-          accessibilityLabel={muteLabel}
-          accessibilityState={{ checked: voice.muted }}
-          testID="call_bar_mute"
+      <View style={styles.barButtons}>
+        <Tooltip title={muteLabel}>
+          <IconButton
+            icon={voice.muted ? 'microphone-off' : 'microphone'}
+            mode={voice.muted ? 'contained' : undefined}
+            containerColor={voice.muted ? theme.colors.onPrimary : undefined}
+            iconColor={voice.muted ? theme.colors.primary : color}
+            onPress={() => voice.setMuted(!voice.muted)}
+            accessibilityLabel={muteLabel}
+            accessibilityState={{ checked: voice.muted }}
+            testID="call_bar_mute"
+          />
+        </Tooltip>
+        <HangUpButton
+          label={l10n.voiceEnd}
+          onPress={() => void voice.end()}
+          testID="call_bar_end"
         />
-      </Tooltip>
-      <HangUpButton label={l10n.voiceEnd} onPress={() => void voice.end()} testID="call_bar_end" />
+      </View>
     </View>
   );
 }
@@ -388,6 +394,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     minHeight: 48,
   },
+  barButtons: { flexDirection: 'row', alignItems: 'center' },
   barText: { flexShrink: 1, marginLeft: 10 },
   timer: { fontVariant: ['tabular-nums'] },
 });
