@@ -96,7 +96,7 @@ describe('MessageBubble', () => {
 
   it('draws an own message at the right on the primary container with the bottom right corner at 4', async () => {
     const bubble = await show(record({ isOwn: true, senderDisplayName: 'Me' }));
-    expect(flatStyle(bubble)).toMatchObject({ justifyContent: 'flex-end', paddingLeft: 48 });
+    expect(flatStyle(bubble)).toMatchObject({ justifyContent: 'flex-end', paddingLeft: '25%' });
     const body = bubble.children[0] as never as { props: { style?: unknown } };
     expect(flatStyle(body)).toMatchObject({
       backgroundColor: testTheme.colors.primaryContainer,
@@ -112,7 +112,7 @@ describe('MessageBubble', () => {
 
   it("draws another member's message at the left with the sender name", async () => {
     const bubble = await show(record({ senderDisplayName: 'Ben' }));
-    expect(flatStyle(bubble)).toMatchObject({ justifyContent: 'flex-start', paddingRight: 48 });
+    expect(flatStyle(bubble)).toMatchObject({ justifyContent: 'flex-start', paddingRight: '25%' });
     const body = bubble.children[0] as never as { props: { style?: unknown } };
     expect(flatStyle(body)).toMatchObject({ borderBottomLeftRadius: 4 });
     expect(screen.getByTestId('msg_sender')).toHaveTextContent('Ben');
