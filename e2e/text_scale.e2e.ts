@@ -326,3 +326,47 @@ describe('the app at 200 %', () => {
     120_000,
   );
 });
+
+/**
+ * The chat's title bar on a phone at 200 %: the title keeps its room, and the actions that no
+ * longer fit beside it are reached with the keyboard alone through "More options", whose menu
+ * Escape closes, giving the focus back to its button.
+ */
+describe('the chat title bar at 200 % on a phone', () => {
+  it('moves its actions into the More options menu, operable from the keyboard', async () => {
+    const [variant] = sceneVariants([loadScene('chat_bubbles.scene.ts')]).filter(
+      (item) => item.size === 'phone' && item.colorScheme === 'light',
+    );
+    if (variant === undefined) throw new Error('chat_bubbles has no phone variant');
+    const seen = await runVariant(
+      chromium(),
+      builtWebExport(),
+      variant,
+      async (page) => {
+        const beside = await page.getByTestId('chat_app_bar').getByTestId('chat_ai').count();
+        const title = await page.getByTestId('chat_title').boundingBox();
+        const more = page.getByTestId('chat_more');
+        await more.focus();
+        await page.keyboard.press('Enter');
+        const menu = page.getByRole('menu', { name: 'More options' });
+        await menu.waitFor({ state: 'visible', timeout: 5_000 });
+        const items = await menu.getByRole('menuitem').allInnerTexts();
+        await page.keyboard.press('Escape');
+        await menu.waitFor({ state: 'hidden', timeout: 5_000 });
+        const focused = await page.evaluate(() =>
+          document.activeElement?.getAttribute('data-testid'),
+        );
+        return { beside, titleWidth: Math.round(title?.width ?? 0), items, focused };
+      },
+      2,
+    );
+    expect(seen).toEqual({
+      beside: 0,
+      titleWidth: expect.any(Number),
+      items: ['Voice call', 'AI analysis'],
+      focused: 'chat_more',
+    });
+    // A third of the 195-pixel window at the least (beside three actions it had none).
+    expect(seen.titleWidth).toBeGreaterThanOrEqual(65);
+  }, 120_000);
+});
