@@ -256,23 +256,15 @@ const SETTINGS_CUT: readonly string[] = [
 ];
 
 /**
- * What is still cut at 200 % on a phone, by scene: the sign-in, second-factor and password
- * forms draw their fields' labels and their buttons' labels on one line, and the settings rows
- * leave their texts little room between the icons. A scene listed here fails on anything else
+ * What is still cut at 200 % on a phone, by scene: the second-factor and password forms draw
+ * their fields' labels, their buttons' labels and their bars' titles on one or two lines, and
+ * the settings rows leave their texts little room between the icons. A scene listed here fails on anything else
  * it shows, and also when one of these is gone, so that the list only shrinks.
  */
 const STILL_CUT: Readonly<Record<string, readonly string[]>> = {
-  'change_password.scene.ts on a phone': [
-    '"Current password" is cut',
-    '"New password" is cut',
-    '"Confirm password" is cut',
-    '"Save and continue" is cut',
-  ],
+  'change_password.scene.ts on a phone': ['"Current password" is cut', '"Confirm password" is cut'],
   'enrolment_codes.scene.ts on a phone': ['"I saved the codes — continue" is cut'],
-  'enrolment_password.scene.ts on a phone': [
-    '"Current password" is cut',
-    '"Set up authenticator" is cut',
-  ],
+  'enrolment_password.scene.ts on a phone': ['"Set up authenticator" is cut'],
   ...Object.fromEntries(
     ['settings', 'settings_notifications_on'].map((scene) => [
       `${scene}.scene.ts on a phone`,
@@ -283,13 +275,7 @@ const STILL_CUT: Readonly<Record<string, readonly string[]>> = {
     ...SETTINGS_CUT,
     '"Blocked in the system settings. Tap to o" is cut',
   ],
-  'sign_in.scene.ts on a phone': ['"Username or Email" is cut', '"Password" is cut'],
-  'sign_in_errors.scene.ts on a phone': ['"Username or Email" is cut', '"Password" is cut'],
-  'sign_in_refused.scene.ts on a phone': ['"Username or Email" is cut'],
-  'two_factor.scene.ts on a phone': [
-    '"Two-Factor Authentication" is cut',
-    '"Use a recovery code" is cut',
-  ],
+  'two_factor.scene.ts on a phone': ['"Two-Factor Authentication" is cut'],
   'two_factor_recovery.scene.ts on a phone': [
     '"Two-Factor Authentication" is cut',
     '"Use Recovery Code" is cut',

@@ -1,5 +1,10 @@
 import { useRef, useState } from 'react';
-import { StyleSheet, View, type TextInput as NativeTextInput } from 'react-native';
+import {
+  StyleSheet,
+  useWindowDimensions,
+  View,
+  type TextInput as NativeTextInput,
+} from 'react-native';
 import {
   ActivityIndicator,
   Button,
@@ -17,12 +22,14 @@ import { useAuthProvider } from '../ui/app_context';
 import { useRootNavigation } from '../ui/navigation';
 import { useCountdown } from '../ui/use_countdown';
 import { useMounted } from '../ui/use_mounted';
-import { ErrorBox, FormScroll } from '../widgets/form_layout';
+import { ErrorBox, FormScroll, narrowForm } from '../widgets/form_layout';
 
 /** Sign-in with user name or e-mail and password. */
 export function LoginScreen(): React.JSX.Element {
   const auth = useAuthProvider();
   const l10n = useL10n();
+  // In a narrow window the fields leave out their icons, so that their labels keep the room.
+  const narrow = narrowForm(useWindowDimensions());
   const theme = useTheme();
   const navigation = useRootNavigation();
   const mounted = useMounted();
@@ -87,7 +94,7 @@ export function LoginScreen(): React.JSX.Element {
             accessibilityLabel={l10n.loginUsername}
             value={username}
             onChangeText={setUsername}
-            left={<TextInput.Icon icon="account-outline" aria-hidden />}
+            left={narrow ? undefined : <TextInput.Icon icon="account-outline" aria-hidden />}
             keyboardType="email-address"
             autoCapitalize="none"
             autoCorrect={false}
@@ -116,7 +123,7 @@ export function LoginScreen(): React.JSX.Element {
             value={password}
             onChangeText={setPassword}
             secureTextEntry={passwordHidden}
-            left={<TextInput.Icon icon="lock-outline" aria-hidden />}
+            left={narrow ? undefined : <TextInput.Icon icon="lock-outline" aria-hidden />}
             right={
               <TextInput.Icon
                 icon={passwordHidden ? 'eye-off-outline' : 'eye-outline'}

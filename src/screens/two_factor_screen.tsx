@@ -1,6 +1,6 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useRef, useState } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { StyleSheet, useWindowDimensions, View } from 'react-native';
 import { ActivityIndicator, Button, Icon, Text, TextInput, useTheme } from 'react-native-paper';
 
 import { errorMessageText, waitText } from '../l10n/error_text';
@@ -9,7 +9,7 @@ import { useAuthProvider } from '../ui/app_context';
 import type { RootStackParamList } from '../ui/navigation';
 import { useCountdown } from '../ui/use_countdown';
 import { useMounted } from '../ui/use_mounted';
-import { ErrorBox, FormScroll } from '../widgets/form_layout';
+import { ErrorBox, FormScroll, narrowForm } from '../widgets/form_layout';
 import { ScreenAppBar } from '../widgets/screen_app_bar';
 
 const sixDigits = /^\d{6}$/;
@@ -22,6 +22,8 @@ export function TwoFactorScreen({
   const { userId } = route.params;
   const auth = useAuthProvider();
   const l10n = useL10n();
+  // In a narrow window the fields leave out their icons, so that their labels keep the room.
+  const narrow = narrowForm(useWindowDimensions());
   const theme = useTheme();
   const mounted = useMounted();
   const [code, setCode] = useState('');
@@ -102,7 +104,11 @@ export function TwoFactorScreen({
           value={code}
           onChangeText={(text) => setCode(recoveryMode ? text : text.replace(/\D/g, ''))}
           autoFocus
-          left={<TextInput.Icon icon={recoveryMode ? 'key-outline' : 'dialpad'} aria-hidden />}
+          left={
+            narrow ? undefined : (
+              <TextInput.Icon icon={recoveryMode ? 'key-outline' : 'dialpad'} aria-hidden />
+            )
+          }
           keyboardType={recoveryMode ? 'default' : 'number-pad'}
           maxLength={recoveryMode ? undefined : 6}
           autoCapitalize="none"

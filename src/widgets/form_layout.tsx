@@ -1,6 +1,17 @@
 import type { ReactNode } from 'react';
-import { ScrollView, StyleSheet, View } from 'react-native';
+import { type ScaledSize, ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { Text, useTheme } from 'react-native-paper';
+
+/** The narrowest window, at a font scale of 1, whose forms keep their full margins and icons. */
+const NARROW_WIDTH = 300;
+
+/**
+ * Whether a form is in a narrow window (a phone at 200 %), where it keeps half its margins and
+ * its fields leave out their decorative icons, so that the fields' labels keep their room.
+ */
+export function narrowForm(window: Pick<ScaledSize, 'width' | 'fontScale'>): boolean {
+  return window.width < NARROW_WIDTH * Math.max(1, window.fontScale);
+}
 
 /**
  * A centred column of at most `maxWidth` that scrolls, so that every field and button stays
@@ -16,10 +27,11 @@ export function FormScroll({
   children: ReactNode;
   testID?: string;
 }): React.JSX.Element {
+  const window = useWindowDimensions();
   return (
     <ScrollView
       style={styles.fill}
-      contentContainerStyle={styles.content}
+      contentContainerStyle={[styles.content, narrowForm(window) && styles.contentNarrow]}
       keyboardShouldPersistTaps="handled"
       testID={testID}
     >
@@ -49,6 +61,7 @@ export function ErrorBox({ text, testID }: { text: string; testID?: string }): R
 const styles = StyleSheet.create({
   fill: { flex: 1 },
   content: { flexGrow: 1, justifyContent: 'center', alignItems: 'center', padding: 24 },
+  contentNarrow: { padding: 12 },
   column: { width: '100%', gap: 16 },
   errorBox: { borderRadius: 12, padding: 12 },
 });
