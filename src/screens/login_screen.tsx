@@ -18,18 +18,19 @@ import {
 
 import { errorMessageText, waitText } from '../l10n/error_text';
 import { useL10n } from '../l10n/use_l10n';
+import { narrowWindow } from '../ui/narrow_window';
 import { useAuthProvider } from '../ui/app_context';
 import { useRootNavigation } from '../ui/navigation';
 import { useCountdown } from '../ui/use_countdown';
 import { useMounted } from '../ui/use_mounted';
-import { ErrorBox, FormScroll, narrowForm } from '../widgets/form_layout';
+import { ErrorBox, FormScroll } from '../widgets/form_layout';
 
 /** Sign-in with user name or e-mail and password. */
 export function LoginScreen(): React.JSX.Element {
   const auth = useAuthProvider();
   const l10n = useL10n();
   // In a narrow window the fields leave out their icons, so that their labels keep the room.
-  const narrow = narrowForm(useWindowDimensions());
+  const narrow = narrowWindow(useWindowDimensions());
   const theme = useTheme();
   const navigation = useRootNavigation();
   const mounted = useMounted();

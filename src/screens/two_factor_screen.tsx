@@ -5,11 +5,12 @@ import { ActivityIndicator, Button, Icon, Text, TextInput, useTheme } from 'reac
 
 import { errorMessageText, waitText } from '../l10n/error_text';
 import { useL10n } from '../l10n/use_l10n';
+import { narrowWindow } from '../ui/narrow_window';
 import { useAuthProvider } from '../ui/app_context';
 import type { RootStackParamList } from '../ui/navigation';
 import { useCountdown } from '../ui/use_countdown';
 import { useMounted } from '../ui/use_mounted';
-import { ErrorBox, FormScroll, narrowForm } from '../widgets/form_layout';
+import { ErrorBox, FormScroll } from '../widgets/form_layout';
 import { ScreenAppBar } from '../widgets/screen_app_bar';
 
 const sixDigits = /^\d{6}$/;
@@ -23,7 +24,7 @@ export function TwoFactorScreen({
   const auth = useAuthProvider();
   const l10n = useL10n();
   // In a narrow window the fields leave out their icons, so that their labels keep the room.
-  const narrow = narrowForm(useWindowDimensions());
+  const narrow = narrowWindow(useWindowDimensions());
   const theme = useTheme();
   const mounted = useMounted();
   const [code, setCode] = useState('');

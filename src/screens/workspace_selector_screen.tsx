@@ -17,6 +17,7 @@ import type { Workspace } from '../models/user';
 import { roleText, workspaceTypeText } from '../l10n/service_values';
 import { useL10n } from '../l10n/use_l10n';
 import { useAuthProvider } from '../ui/app_context';
+import { narrowWindow } from '../ui/narrow_window';
 import { ScreenAppBar } from '../widgets/screen_app_bar';
 import { useUnsentGuard } from '../widgets/unsent_dialog';
 
@@ -111,10 +112,9 @@ function WorkspaceList({
   onSelect: (workspaceId: string) => void;
 }): React.JSX.Element {
   const theme = useTheme();
-  const window = useWindowDimensions();
   // In a narrow window (a phone at 200 %) the type's picture gives its room to the name: the
   // line under the name says the type in words.
-  const pictured = window.width >= PICTURED_MIN_WIDTH * Math.max(1, window.fontScale);
+  const pictured = !narrowWindow(useWindowDimensions());
   const l10n = useL10n();
   return (
     <FlatList
@@ -250,9 +250,6 @@ function WorkspaceEmptyState(): React.JSX.Element {
     </View>
   );
 }
-
-/** The narrowest window, at a font scale of 1, whose workspace cards show the type's picture. */
-const PICTURED_MIN_WIDTH = 300;
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },

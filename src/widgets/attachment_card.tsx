@@ -10,6 +10,7 @@ import { AttachmentValidationService } from '../services/attachment_validation_s
 import { PlatformFileService } from '../services/platform_file_service';
 import { useChatProvider } from '../ui/app_context';
 import { useMounted } from '../ui/use_mounted';
+import { narrowWindow } from '../ui/narrow_window';
 import { withOpacity } from './conversation_tile';
 import { ProgressRing } from './progress_ring';
 import { useScreenNotice } from './snack_bar';
@@ -132,8 +133,7 @@ function AttachmentActions({
   const path = provider.downloadedFilePath(id);
   const muted = { color: theme.colors.onSurfaceVariant };
   // In a narrow window (a phone at 200 %) the Download label keeps the icon's room.
-  const window = useWindowDimensions();
-  const narrow = window.width < NARROW_WIDTH * Math.max(1, window.fontScale);
+  const narrow = narrowWindow(useWindowDimensions());
   if (state === 'success' && path !== null) {
     return (
       <View style={styles.actions}>
@@ -266,9 +266,6 @@ function AttachmentActions({
     </Text>
   );
 }
-
-/** The narrowest window, at a font scale of 1, whose Download button shows its icon. */
-const NARROW_WIDTH = 300;
 
 /** The width a card keeps at the least where the window allows it. */
 const CARD_MIN_WIDTH = 200;

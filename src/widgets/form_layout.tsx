@@ -1,20 +1,11 @@
 import type { ReactNode } from 'react';
-import { type ScaledSize, ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
+import { ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { Text, useTheme } from 'react-native-paper';
 
-/** The narrowest window, at a font scale of 1, whose forms keep their full margins and icons. */
-const NARROW_WIDTH = 300;
+import { narrowWindow } from '../ui/narrow_window';
 
 /**
- * Whether a form is in a narrow window (a phone at 200 %), where it keeps half its margins and
- * its fields leave out their decorative icons, so that the fields' labels keep their room.
- */
-export function narrowForm(window: Pick<ScaledSize, 'width' | 'fontScale'>): boolean {
-  return window.width < NARROW_WIDTH * Math.max(1, window.fontScale);
-}
-
-/**
- * A centred column of at most `maxWidth` that scrolls, so that every field and button stays
+ * A centred column of at most `maxWidth` that scrolls, with half its margins in a narrow window, so that every field and button stays
  * reachable with the keyboard open (the app's root keeps the keyboard's part of the window
  * clear) and the largest font size.
  */
@@ -31,7 +22,7 @@ export function FormScroll({
   return (
     <ScrollView
       style={styles.fill}
-      contentContainerStyle={[styles.content, narrowForm(window) && styles.contentNarrow]}
+      contentContainerStyle={[styles.content, narrowWindow(window) && styles.contentNarrow]}
       keyboardShouldPersistTaps="handled"
       testID={testID}
     >

@@ -9,13 +9,12 @@ import {
 import { Searchbar, Text, useTheme } from 'react-native-paper';
 
 import { useL10n } from '../l10n/use_l10n';
+import { narrowWindow } from '../ui/narrow_window';
 
 /** Where the field's text starts: past the search icon's button and its margins. */
 const TEXT_START = 52;
 /** The room kept at the end for the clear button's place. */
 const TEXT_END = 4;
-/** The narrowest window, at a font scale of 1, whose hint is as large as the typed text. */
-const NARROW_WIDTH = 300;
 /** The field's own height, and the room it keeps above and below a taller hint. */
 const MIN_HEIGHT = 56;
 const HINT_PADDING = 16;
@@ -44,8 +43,7 @@ export function SearchField({
   // The hint's height: the field grows to hold a hint of several lines.
   const [hintHeight, setHintHeight] = useState(0);
   // In a narrow window (a phone at 200 %) a smaller hint keeps a long word of it whole.
-  const window = useWindowDimensions();
-  const narrow = window.width < NARROW_WIDTH * Math.max(1, window.fontScale);
+  const narrow = narrowWindow(useWindowDimensions());
   return (
     <View style={style}>
       <Searchbar
