@@ -38,7 +38,8 @@ const SUBMIT_MS = 5_000;
  * sign-in request has gone out. On a loaded machine the page was once seen to lose the tap (the
  * screen stayed, nothing was sent); as a person would, it types again what is missing and taps
  * again, three times at most; a Sign In that stays disabled (the screen missed the typing) is
- * a lost try too.
+ * a lost try too, and a try found under way after all (the fields read-only, or the screen gone)
+ * is left to finish.
  */
 export async function submitPassword(
   page: Page,
@@ -51,6 +52,9 @@ export async function submitPassword(
     ['login-password', password],
   ];
   for (let attempt = 1; attempt <= 3; attempt++) {
+    // A try only seen late (the request went out after the wait, under load) is under way: the
+    // fields are read-only while it runs, and the screen goes once it has passed.
+    if (attempt > 1 && !(await stillToSubmit(page))) return;
     for (const [key, value] of fields) {
       const field = page.getByTestId(key);
       // Typed anew after a lost try: the field can show the text while the screen never got it
@@ -76,6 +80,15 @@ export async function submitPassword(
     if (tapped && (await sent)) return;
   }
   throw new Error('Three taps on Sign In sent no sign-in request');
+}
+
+/** Whether the sign-in screen is still shown with its fields open for typing. */
+async function stillToSubmit(page: Page): Promise<boolean> {
+  if ((await page.getByTestId('login-screen').count()) === 0) return false;
+  return page
+    .getByTestId('login-username')
+    .isEditable({ timeout: SUBMIT_MS })
+    .catch(() => false);
 }
 
 export interface SignInOptions {
