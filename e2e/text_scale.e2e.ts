@@ -54,7 +54,8 @@ function sideways(page: Page): Promise<string[]> {
  * or taller than the box that hides the rest), unless it stands where a shortened text is meant
  * (`SHORTENED`: a row's preview, which the opened chat shows whole); and a word broken inside
  * itself although it is shorter than a third of the window, which happens only when its box
- * leaves it less room than a word of a few letters needs (a long link or compound may break).
+ * leaves it less room than a word of a few letters needs (a long link or compound may break);
+ * and a field's hint cut (one line) or broken inside a word (several lines).
  */
 function unreadable(page: Page, shortened: readonly string[]): Promise<string[]> {
   return page.evaluate((allowed) => {
@@ -139,6 +140,30 @@ function unreadable(page: Page, shortened: readonly string[]): Promise<string[]>
       }
     }
     probe.remove();
+    // A field's placeholder is no text node: measured in the field's font against the room
+    // inside it. One line (an input) must hold it whole, more lines (a text area) each word.
+    const measure = document.createElement('canvas').getContext('2d');
+    for (const field of Array.from(
+      document.querySelectorAll<HTMLInputElement | HTMLTextAreaElement>('input, textarea'),
+    )) {
+      const hint = field.placeholder.trim();
+      if (hint === '' || field.value !== '' || measure === null || hidden(field)) continue;
+      const style = getComputedStyle(field);
+      measure.font = style.font;
+      const room =
+        field.clientWidth - parseFloat(style.paddingLeft) - parseFloat(style.paddingRight);
+      const wanted =
+        field instanceof HTMLTextAreaElement
+          ? Math.max(...hint.split(/\s+/).map((word) => measure.measureText(word).width))
+          : measure.measureText(hint).width;
+      if (wanted > room + 1) {
+        problems.push(
+          field instanceof HTMLTextAreaElement
+            ? `the hint "${hint}" breaks inside its words`
+            : `the hint "${hint}" is cut`,
+        );
+      }
+    }
     return problems;
   }, shortened);
 }
