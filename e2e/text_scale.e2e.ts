@@ -272,34 +272,15 @@ async function problemsAt200(page: Page): Promise<string[]> {
   ];
 }
 
-/** The settings rows still cut at 200 % on a phone. */
-const SETTINGS_CUT: readonly string[] = [
-  '"Two-Factor Authentication" is cut',
-  '"Biometric unlock" is cut',
-  '"Off. Password and 2FA are required" is cut',
-  '"Password" is broken inside (in "Off. Password and 2FA are required")',
-];
-
 /**
  * What is still cut at 200 % on a phone, by scene: the second-factor and password forms draw
- * their fields' labels, their buttons' labels and their bars' titles on one or two lines, and
- * the settings rows leave their texts little room between the icons. A scene listed here fails on anything else
+ * their fields' labels, their buttons' labels and their bars' titles on one or two lines. A scene listed here fails on anything else
  * it shows, and also when one of these is gone, so that the list only shrinks.
  */
 const STILL_CUT: Readonly<Record<string, readonly string[]>> = {
   'change_password.scene.ts on a phone': ['"Current password" is cut', '"Confirm password" is cut'],
   'enrolment_codes.scene.ts on a phone': ['"I saved the codes — continue" is cut'],
   'enrolment_password.scene.ts on a phone': ['"Set up authenticator" is cut'],
-  ...Object.fromEntries(
-    ['settings', 'settings_notifications_on'].map((scene) => [
-      `${scene}.scene.ts on a phone`,
-      SETTINGS_CUT,
-    ]),
-  ),
-  'settings_notifications_blocked.scene.ts on a phone': [
-    ...SETTINGS_CUT,
-    '"Blocked in the system settings. Tap to o" is cut',
-  ],
   'two_factor.scene.ts on a phone': ['"Two-Factor Authentication" is cut'],
   'two_factor_recovery.scene.ts on a phone': [
     '"Two-Factor Authentication" is cut',

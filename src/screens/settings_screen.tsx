@@ -1,7 +1,7 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import Constants from 'expo-constants';
-import { useState } from 'react';
-import { Linking, ScrollView, StyleSheet, View } from 'react-native';
+import { type ComponentProps, useState } from 'react';
+import { Linking, ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
 import {
   Avatar,
   Button,
@@ -26,6 +26,7 @@ import { useAppServices, useAuthProvider } from '../ui/app_context';
 import { useNotifier } from '../ui/use_notifier';
 import type { RootStackParamList } from '../ui/navigation';
 import { useMounted } from '../ui/use_mounted';
+import { narrowWindow } from '../ui/narrow_window';
 import { NotificationsSettingRow } from '../widgets/notifications_setting_row';
 import { ScreenAppBar } from '../widgets/screen_app_bar';
 import { useUnsentGuard } from '../widgets/unsent_dialog';
@@ -61,6 +62,10 @@ export function SettingsScreen({
   const services = useAppServices();
   const display = useNotifier(services.displaySettings);
   const l10n = useL10n();
+  // In a narrow window (a phone at 200 %) the rows leave their icons out: the texts keep the room.
+  const narrow = narrowWindow(useWindowDimensions());
+  const rowIcon = (icon: string): ComponentProps<typeof List.Item>['left'] =>
+    narrow ? undefined : (props) => <List.Icon {...props} icon={icon} />;
   const theme = useTheme();
   const mounted = useMounted();
   const [notice, setNotice] = useState<{ text: string; duration: number } | null>(null);
@@ -145,7 +150,7 @@ export function SettingsScreen({
             user?.workspaceType == null ? '' : workspaceTypeText(user.workspaceType, l10n)
           }
           titleNumberOfLines={2}
-          left={(props) => <List.Icon {...props} icon="office-building" />}
+          left={rowIcon('office-building')}
           right={(props) => <List.Icon {...props} icon="chevron-right" />}
           onPress={() => navigation.replace('workspaceSelector')}
           accessibilityRole="button"
@@ -161,7 +166,7 @@ export function SettingsScreen({
               : l10n.settingsTwoFactorDisabled
           }
           titleNumberOfLines={2}
-          left={(props) => <List.Icon {...props} icon="shield-check-outline" />}
+          left={rowIcon('shield-check-outline')}
           right={(props) => <List.Icon {...props} icon="chevron-right" />}
           onPress={() => void openTwoFactorPage()}
           accessibilityRole="link"
@@ -171,7 +176,7 @@ export function SettingsScreen({
         <List.Item
           title={l10n.passwordChangeTitle}
           titleNumberOfLines={2}
-          left={(props) => <List.Icon {...props} icon="form-textbox-password" />}
+          left={rowIcon('form-textbox-password')}
           right={(props) => <List.Icon {...props} icon="chevron-right" />}
           onPress={() => navigation.navigate('changePassword', { voluntary: true })}
           accessibilityRole="button"
@@ -184,7 +189,7 @@ export function SettingsScreen({
           }
           titleNumberOfLines={2}
           descriptionNumberOfLines={3}
-          left={(props) => <List.Icon {...props} icon="fingerprint" />}
+          left={rowIcon('fingerprint')}
           right={() => (
             <View style={styles.switchBox}>
               <Switch
@@ -207,7 +212,7 @@ export function SettingsScreen({
               ? l10n.settingsLanguageSystem
               : LANGUAGE_NAMES[display.language]
           }
-          left={(props) => <List.Icon {...props} icon="translate" />}
+          left={rowIcon('translate')}
           onPress={() => setChoosing('language')}
           accessibilityRole="button"
           testID="settings-language"
@@ -215,7 +220,7 @@ export function SettingsScreen({
         <List.Item
           title={l10n.settingsTheme}
           description={themeNames[display.theme]}
-          left={(props) => <List.Icon {...props} icon="theme-light-dark" />}
+          left={rowIcon('theme-light-dark')}
           onPress={() => setChoosing('theme')}
           accessibilityRole="button"
           testID="settings-theme"
@@ -225,14 +230,14 @@ export function SettingsScreen({
         <List.Item
           title={l10n.appTitle}
           description={l10n.settingsVersion(Constants.expoConfig?.version ?? '')}
-          left={(props) => <List.Icon {...props} icon="information-outline" />}
+          left={rowIcon('information-outline')}
           testID="settings-version"
         />
         <List.Item
           title={l10n.settingsService}
           description={services.host.origin}
           descriptionNumberOfLines={2}
-          left={(props) => <List.Icon {...props} icon="server-network" />}
+          left={rowIcon('server-network')}
           testID="settings-service"
         />
         <Divider />

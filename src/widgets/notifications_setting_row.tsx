@@ -1,11 +1,12 @@
 import { useEffect } from 'react';
-import { AppState } from 'react-native';
+import { AppState, useWindowDimensions } from 'react-native';
 import { List } from 'react-native-paper';
 
 import type { AppLocalizations } from '../l10n/catalogue';
 import { useL10n } from '../l10n/use_l10n';
 import type { NotificationPermission } from '../platform/notification_platform';
 import { useAppServices } from '../ui/app_context';
+import { narrowWindow } from '../ui/narrow_window';
 import { useNotifier } from '../ui/use_notifier';
 
 function describe(permission: NotificationPermission | null, l10n: AppLocalizations): string {
@@ -34,6 +35,7 @@ export function NotificationsSettingRow({
 }): React.JSX.Element {
   const permission = useNotifier(useAppServices().notificationPermission);
   const l10n = useL10n();
+  const narrow = narrowWindow(useWindowDimensions());
   const state = permission.permission;
 
   useEffect(() => {
@@ -57,9 +59,17 @@ export function NotificationsSettingRow({
       description={describe(state, l10n)}
       titleNumberOfLines={2}
       descriptionNumberOfLines={3}
-      left={(props) => (
-        <List.Icon {...props} icon={state === 'granted' ? 'bell-outline' : 'bell-off-outline'} />
-      )}
+      // In a narrow window (a phone at 200 %) the texts keep the icon's room.
+      left={
+        narrow
+          ? undefined
+          : (props) => (
+              <List.Icon
+                {...props}
+                icon={state === 'granted' ? 'bell-outline' : 'bell-off-outline'}
+              />
+            )
+      }
       right={tappable ? (props) => <List.Icon {...props} icon="chevron-right" /> : undefined}
       onPress={tappable && !permission.isBusy ? () => void press() : undefined}
       accessibilityRole={tappable ? 'button' : undefined}
