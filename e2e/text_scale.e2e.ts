@@ -274,16 +274,14 @@ async function problemsAt200(page: Page): Promise<string[]> {
 
 /**
  * What is still cut at 200 % on a phone, by scene: the second-factor and password forms draw
- * their fields' labels, their buttons' labels and their bars' titles on one or two lines. A scene listed here fails on anything else
+ * their fields' labels and their buttons' labels on one line. A scene listed here fails on anything else
  * it shows, and also when one of these is gone, so that the list only shrinks.
  */
 const STILL_CUT: Readonly<Record<string, readonly string[]>> = {
   'change_password.scene.ts on a phone': ['"Current password" is cut', '"Confirm password" is cut'],
   'enrolment_codes.scene.ts on a phone': ['"I saved the codes — continue" is cut'],
   'enrolment_password.scene.ts on a phone': ['"Set up authenticator" is cut'],
-  'two_factor.scene.ts on a phone': ['"Two-Factor Authentication" is cut'],
   'two_factor_recovery.scene.ts on a phone': [
-    '"Two-Factor Authentication" is cut',
     '"Use Recovery Code" is cut',
     '"Use authenticator code instead" is cut',
   ],

@@ -1,7 +1,8 @@
 import type { ReactNode } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { StyleSheet, useWindowDimensions, View } from 'react-native';
 import { Appbar, Text, useTheme } from 'react-native-paper';
 
+import { narrowWindow } from '../ui/narrow_window';
 import { useRootNavigation } from '../ui/navigation';
 import { BackAction } from './back_action';
 
@@ -25,9 +26,11 @@ export function ScreenAppBar({
 }): React.JSX.Element {
   const navigation = useRootNavigation();
   const theme = useTheme();
+  // In a narrow window (a phone at 200 %) a smaller title keeps its long words whole.
+  const narrow = narrowWindow(useWindowDimensions());
   const heading = (
     <Text
-      variant="titleLarge"
+      variant={narrow ? 'titleMedium' : 'titleLarge'}
       numberOfLines={2}
       role="heading"
       style={{ color: theme.colors.onSurface }}
