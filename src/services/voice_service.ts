@@ -18,6 +18,7 @@ import {
 } from './voice/voice_call';
 import {
   applyMute,
+  handedIceConfiguration,
   MicrophoneUnavailableError,
   rtcConfiguration,
   VoiceMedia,
@@ -211,6 +212,8 @@ export class VoiceService extends ChangeNotifier {
     fields.failure = null;
     fields.conversationId = conversationId;
     this._notify();
+    // The start's anti-forgery token is fetched beside the hub start and the microphone.
+    const headers = this._rest.headers();
     try {
       await fields.releaseChain;
       if (fields.isStale(epoch)) return;
@@ -223,6 +226,7 @@ export class VoiceService extends ChangeNotifier {
         '/api/voice/web-start',
         { conversationId },
         this._rest.newKey(),
+        headers,
       );
       const call = VoiceCall.fromJson(answer);
       if (fields.isStale(epoch)) {
@@ -230,6 +234,9 @@ export class VoiceService extends ChangeNotifier {
         return;
       }
       fields.call = call;
+      fields.iceConfiguration = handedIceConfiguration(answer);
+      // The peer is built while the callee is rung, so the offer goes out as soon as they join.
+      detach(this._media.preparePeer(epoch));
       await this._invoke('JoinCall', call.sessionId);
     } catch (error) {
       if (!fields.isStale(epoch)) await this._fail(failureOf(error, VoiceFailure.startFailed));
@@ -244,12 +251,21 @@ export class VoiceService extends ChangeNotifier {
     const epoch = fields.epoch;
     fields.state = VoiceCallState.connecting;
     this._notify();
+    const headers = this._rest.headers();
     try {
       await fields.releaseChain;
       if (fields.isStale(epoch)) return;
       if (!(await this._media.openMicrophone(epoch))) return;
-      await this._rest.post(callPath(call.sessionId, 'accept'), {}, this._rest.newKey());
+      const answer = await this._rest.post(
+        callPath(call.sessionId, 'accept'),
+        {},
+        this._rest.newKey(),
+        headers,
+      );
       if (fields.isStale(epoch)) return;
+      fields.iceConfiguration = handedIceConfiguration(answer);
+      // The peer is built beside the join, ready for the caller's offer.
+      detach(this._media.preparePeer(epoch));
       await this._invoke('JoinCall', call.sessionId);
       if (fields.isStale(epoch)) return;
       const offer = fields.pendingOffer;
@@ -392,6 +408,7 @@ export class VoiceService extends ChangeNotifier {
     fields.call = null;
     fields.conversationId = null;
     fields.pendingOffer = null;
+    fields.iceConfiguration = null;
     fields.pendingRemoteIce.clear();
     fields.pendingLocalCandidates = [];
     fields.unackedSignals.clear();
