@@ -128,7 +128,7 @@ export class VoiceMedia {
 
   /**
    * Creates the call's peer ahead of the offer (the caller while the callee is rung, the callee
-   * while its accept is posted); a failure while still current fails the negotiation.
+   * beside its join); a failure while still current fails the negotiation.
    */
   async preparePeer(epoch: number): Promise<void> {
     try {
