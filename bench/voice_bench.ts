@@ -6,10 +6,10 @@
 //   this process (offer, answer and candidates handed over by hand). Both use `NodeWebRtc`, so
 //   the bare peers clear the STUN server as the app's do (neither waits werift's 5 s STUN
 //   timeout). The call's time over this floor is its signalling.
-// - bare peers signalled through the service: the same two peers, made ready at once, with the
-//   least a call needs of the local service (the start and the accept, each after its
-//   anti-forgery token; both joins; the offer, the answer and the candidates relayed by the
-//   voice hub), without the voice service. The call's time over this floor is what the app adds
+// - bare peers signalled through the service: the same two peers, each made when the app makes
+//   its own, with the least a call needs of the local service (the start and the accept, each
+//   after its anti-forgery token; both joins; the offer, the answer and the candidates relayed
+//   by the voice hub), without the voice service. The call's time over this floor is what the app adds
 //   to the signalling the service demands.
 //
 // "Connected" is the first remote track on each side, as for the app; the first audio packet at
@@ -127,40 +127,42 @@ function partyOf(service: DevService, voiceApp: VoiceApp, rest: VoiceRest): Part
 }
 
 /**
- * Bare peers with the signalling the service demands of a call and nothing more. Each side's
- * candidates go out right after its own description, and wait at the other side until its
- * remote description is set.
+ * Bare peers with the signalling the service demands of a call and nothing more. Candidates go
+ * out when the app sends its own (the caller's once the answer is applied, the callee's right
+ * after its answer) and wait at the other side until its remote description is set.
  */
 async function signalledBareCall(parties: readonly [Party, Party], conversationId: string) {
   const started = performance.now();
-  // The peers are made beside the start, as the app makes its own while the callee is rung.
-  const ready = Promise.all([barePeer(new NodeWebRtc()), barePeer(new NodeWebRtc())]);
   let sessionId = '';
   const failures: unknown[] = [];
   const sides = parties.map((party, index) => {
     const described = new Completer<void>();
     const sent = new Completer<void>();
-    const peer = async (): Promise<PeerConnection> => {
-      const side = (await ready)[index];
-      if (side === undefined) throw new Error('No peer');
-      return side.peer;
-    };
+    // As the app does: the caller's candidates follow the answer, the callee's its answer.
+    const release = index === 0 ? described : sent;
     const signal = (method: string, payload: Record<string, unknown>) =>
       party.hub.invoke(method, { ...payload, sessionId, generation: 1, messageId: randomUUID() });
+    // Each peer is made when the app makes its own: the caller's once the start answer is in
+    // (while the callee is rung), the callee's once the accept answer is in (beside its join).
+    const made = new Completer<BarePeer>();
+    const make = (): void => {
+      barePeer(new NodeWebRtc()).then((side) => {
+        side.peer.setOnIceCandidate((candidate) => {
+          if (candidate === null || candidate.candidate === '') return;
+          void release.promise.then(() =>
+            signal('SendIceCandidate', { type: 'ice-candidate', ...candidate }),
+          );
+        });
+        made.complete(side);
+      }, made.reject.bind(made));
+    };
+    const peer = async (): Promise<PeerConnection> => (await made.promise).peer;
     const on = (method: string, handle: (event: Record<string, unknown>) => Promise<unknown>) =>
       party.hub.on(method, (...args: unknown[]) => {
         const event = args[0];
         if (!isJsonObject(event)) return;
         handle(event).catch((error: unknown) => failures.push(error));
       });
-    void ready.then((made) =>
-      made[index]?.peer.setOnIceCandidate((candidate) => {
-        if (candidate === null || candidate.candidate === '') return;
-        void sent.promise.then(() =>
-          signal('SendIceCandidate', { type: 'ice-candidate', ...candidate }),
-        );
-      }),
-    );
     on('ReceiveIceCandidate', async (event) => {
       await described.promise;
       await (
@@ -171,7 +173,7 @@ async function signalledBareCall(parties: readonly [Party, Party], conversationI
         sdpMLineIndex: typeof event['sdpMLineIndex'] === 'number' ? event['sdpMLineIndex'] : null,
       });
     });
-    /** Sets `description` as the local one and sends it; the held candidates follow it. */
+    /** Sets its offer or answer as the local description and sends it; the candidates follow. */
     const describe = async (method: string, type: 'offer' | 'answer') => {
       const own = await peer();
       const description = type === 'offer' ? await own.createOffer() : await own.createAnswer();
@@ -184,13 +186,14 @@ async function signalledBareCall(parties: readonly [Party, Party], conversationI
       await (await peer()).setRemoteDescription({ type, sdp: String(event['sdp']) });
       described.complete();
     };
-    return { party, on, describe, receive };
+    return { party, made, make, on, describe, receive };
   });
   const [caller, callee] = sides;
   if (caller === undefined || callee === undefined) throw new Error('No parties');
   callee.on('VoiceCallStarted', async (event) => {
     const id = String(event['sessionId']);
     await callee.party.rest.post(callPath(id, 'accept'), {}, randomUUID());
+    callee.make();
     await callee.party.hub.invoke('JoinCall', id);
   });
   caller.on('PeerJoined', () => caller.describe('SendOffer', 'offer'));
@@ -205,8 +208,9 @@ async function signalledBareCall(parties: readonly [Party, Party], conversationI
     randomUUID(),
   );
   sessionId = String(answer['sessionId']);
+  caller.make();
   await caller.party.hub.invoke('JoinCall', sessionId);
-  const made = await ready;
+  const made = await Promise.all(sides.map((side) => side.made.promise));
   const sample = await sampleOf(made, started, 'signalled bare peer');
   if (failures.length > 0)
     throw new Error(`The signalled bare call failed: ${String(failures[0])}`);
@@ -302,8 +306,8 @@ async function run(): Promise<void> {
   const signalling = of(samples.call, 'connected') - of(samples.bare, 'connected');
   const demanded = of(samples.signalled, 'connected') - of(samples.bare, 'connected');
   console.log(
-    `  the call's signalling to connected: ${ms(signalling)}, of which the service's least ` +
-      `(start, accept, joins, offer, answer) ${ms(demanded)}`,
+    `  signalling to connected, over the bare peers: the call's ${ms(signalling)}, the least ` +
+      `the service demands (start, accept, joins, offer, answer) ${ms(demanded)}`,
   );
 }
 
