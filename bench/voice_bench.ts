@@ -309,6 +309,14 @@ async function run(): Promise<void> {
     `  signalling to connected, over the bare peers: the call's ${ms(signalling)}, the least ` +
       `the service demands (start, accept, joins, offer, answer) ${ms(demanded)}`,
   );
+  const bareConnected = of(samples.bare, 'connected');
+  if (demanded > bareConnected / 2) {
+    console.log(
+      "  (the least signalling alone exceeds half the bare peers' time, so no call through the " +
+        'service comes within 1.5 × of them here; the ratio to the signalled floor is what the ' +
+        'app adds to it)',
+    );
+  }
 }
 
 run().catch((error: unknown) => {
