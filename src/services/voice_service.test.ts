@@ -750,6 +750,27 @@ describe('VoiceService set-up work', () => {
     },
   );
 
+  it.each([
+    ['the ICE configuration', 'ice', 0],
+    ['the peer creation', 'createPeerConnection', 1],
+    ['adding the tracks', 'addTrack', 1],
+  ])('leaves no peer open when the call ends during %s', async (_name, step, peers) => {
+    const h = setup();
+    const gate =
+      step === 'ice' ? h.http.hold('/api/voice/calls/s-1/ice-configuration') : h.webrtc.hold(step);
+    await h.voice.start(CONVERSATION);
+    await settle();
+    expect(h.http.paths()).toContain('/api/voice/calls/s-1/ice-configuration');
+    if (step === 'addTrack') expect(h.webrtc.latestPeer.log).toEqual(['addTrack:audio']);
+    await h.voice.end();
+    gate.complete();
+    await settle();
+    expect(h.voice.state).toBe('idle');
+    expect(h.webrtc.peers).toHaveLength(peers);
+    expect(h.webrtc.peers.every((peer) => peer.closed)).toBe(true);
+    expect(h.invocations('SendOffer')).toHaveLength(0);
+  });
+
   it('fails the negotiation when the peer cannot be prepared while the callee is rung', async () => {
     const h = setup();
     h.http.answers.set('/api/voice/calls/s-1/ice-configuration', { status: 500, body: '' });
