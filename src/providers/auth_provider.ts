@@ -1,3 +1,4 @@
+import type { Subscription } from '../core/broadcast';
 import { ChangeNotifier } from '../core/change_notifier';
 import { StateError } from '../core/state_error';
 import { failureText } from '../services/failure_text';
@@ -26,8 +27,22 @@ export interface AuthProviderCallbacks {
    * the session must not change. `null` counts as released. Awaited.
    */
   readonly onPrepareSessionChange: () => Promise<boolean | null>;
-  /** The service confirmed sign-out. Awaited; its failure is ignored. */
+  /**
+   * The service confirmed sign-out, or ended the session itself. Awaited; its failure is
+   * ignored.
+   */
   readonly onServerLogout: () => Promise<void>;
+  /**
+   * How many messages the chat state has not sent yet (all discarded with the session); told on
+   * the sign-in screen when the service ended the session. None when absent.
+   */
+  readonly unsentMessageCount?: () => number;
+}
+
+/** Shown once on the sign-in screen after the service ended the session. */
+export interface SessionEndedNotice {
+  /** How many unsent messages were discarded with the session. */
+  readonly discardedMessages: number;
 }
 
 /**
@@ -45,7 +60,11 @@ export class AuthProvider extends ChangeNotifier {
   private _error: string | null = null;
   private _biometricEnabled = false;
   private _mfaEnrollmentRequired = false;
+  private _sessionEndedNotice: SessionEndedNotice | null = null;
+  /** A sign-out, or the local end of a session the service refused, is running. */
+  private _endingSession = false;
   private readonly _workspaceList: WorkspaceList;
+  private readonly _refusals: Subscription;
 
   constructor(
     private readonly _authService: AuthService,
@@ -59,6 +78,7 @@ export class AuthProvider extends ChangeNotifier {
       isDisposed: () => this.isDisposed,
       notify: () => this.notifyListeners(),
     });
+    this._refusals = _authService.onSessionRefused(() => this._onSessionRefused());
     void this._tryRestoreSession();
   }
 
@@ -104,6 +124,17 @@ export class AuthProvider extends ChangeNotifier {
 
   get mfaEnrollmentRequired(): boolean {
     return this._mfaEnrollmentRequired;
+  }
+
+  /** Set when the service ended the session; cleared when dismissed or by the next sign-in step. */
+  get sessionEndedNotice(): SessionEndedNotice | null {
+    return this._sessionEndedNotice;
+  }
+
+  dismissSessionEndedNotice(): void {
+    if (this._sessionEndedNotice === null) return;
+    this._sessionEndedNotice = null;
+    this.notifyListeners();
   }
 
   login(usernameOrEmail: string, password: string): Promise<LoginResult> {
@@ -213,27 +244,18 @@ export class AuthProvider extends ChangeNotifier {
    * keeps the user signed in with an error; a failure of the local reset is rethrown.
    */
   async logout(): Promise<void> {
-    await this.disableBiometric();
-    await this._prepareSessionChange();
-    if (!(await this._authService.logout())) {
-      this._error = SESSION_CHANGE_FAILED_TEXT;
-      this.notifyListeners();
-      return;
-    }
+    this._endingSession = true;
     try {
-      await this._callbacks.onServerLogout();
-    } catch {
-      // The service has ended the session; the local side ends it regardless.
-    }
-    try {
-      await this._resetLocalSession();
+      await this.disableBiometric();
+      await this._prepareSessionChange();
+      if (!(await this._authService.logout())) {
+        this._error = SESSION_CHANGE_FAILED_TEXT;
+        this.notifyListeners();
+        return;
+      }
+      await this._endLocalSession();
     } finally {
-      this._user = null;
-      this._workspaceList.clearList();
-      this._mfaEnrollmentRequired = false;
-      this._error = null;
-      this._callbacks.onSessionEnded();
-      this.notifyListeners();
+      this._endingSession = false;
     }
   }
 
@@ -257,8 +279,63 @@ export class AuthProvider extends ChangeNotifier {
 
   override dispose(): void {
     if (this.isDisposed) return;
+    this._refusals.cancel();
     this._workspaceList.reset();
     super.dispose();
+  }
+
+  /**
+   * The service refused the session in use. Taken as the end of the session only while a user is
+   * signed in to a workspace and no session change runs: the sign-in steps, the restore, the
+   * switch, the password change and the sign-out handle their own refusals. Refusals during the
+   * end (several requests refused at once) end nothing more.
+   */
+  private _onSessionRefused(): void {
+    const user = this._user;
+    if (this.isDisposed || user === null || user.workspaceId === null) return;
+    if (this._isLoading || this._isInitializing || this._endingSession) return;
+    this._endingSession = true;
+    void this._endRefusedSession().finally(() => {
+      this._endingSession = false;
+    });
+  }
+
+  /**
+   * Ends the refused session on this side as a confirmed sign-out does, without asking the
+   * service (it has no session to ask with): the cookie jar is emptied first, so nothing more
+   * goes out under it, then the trusted session, the push binding (which the service dropped
+   * with the session), the chat state with its unsent messages and the offline cache go.
+   */
+  private async _endRefusedSession(): Promise<void> {
+    const discardedMessages = this._callbacks.unsentMessageCount?.() ?? 0;
+    this._authService.clearSessionCookie();
+    try {
+      await this.disableBiometric();
+    } catch {
+      // The record holds a session the service refused; it is no use to anyone.
+    } finally {
+      this._sessionEndedNotice = { discardedMessages };
+      await this._endLocalSession();
+    }
+  }
+
+  /** The local half of every sign-out: the service has no session for this user any more. */
+  private async _endLocalSession(): Promise<void> {
+    try {
+      await this._callbacks.onServerLogout();
+    } catch {
+      // The service has ended the session; the local side ends it regardless.
+    }
+    try {
+      await this._resetLocalSession();
+    } finally {
+      this._user = null;
+      this._workspaceList.clearList();
+      this._mfaEnrollmentRequired = false;
+      this._error = null;
+      this._callbacks.onSessionEnded();
+      this.notifyListeners();
+    }
   }
 
   /** Start-up: the restore of `auth/trusted_session_restore.ts`, then the session it found. */
@@ -289,6 +366,7 @@ export class AuthProvider extends ChangeNotifier {
   private async _runSignInStep(step: () => Promise<LoginResult>): Promise<LoginResult> {
     this._isLoading = true;
     this._error = null;
+    this._sessionEndedNotice = null;
     this.notifyListeners();
     try {
       if (!(await this._prepareSessionChange())) {
