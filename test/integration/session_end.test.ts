@@ -88,4 +88,14 @@ describe('a session the local service ended', () => {
     await until(app.authProvider, () => app.authProvider.user === null, 'the local sign-out');
     expect(app.authProvider.sessionEndedNotice).toEqual({ discardedMessages: 0 });
   });
+
+  it('a chat hub connection refused as unauthorized ends it too', async () => {
+    await signedInWithUnsent(['Kept back three']);
+    const closed = nextHubState(app.signalRService, HubConnectionState.Disconnected);
+    expect(service.control.endSession('anna')).toBe(1);
+    await closed;
+    await app.signalRService.connect();
+    await until(app.authProvider, () => app.authProvider.user === null, 'the local sign-out');
+    expect(app.authProvider.sessionEndedNotice).toEqual({ discardedMessages: 1 });
+  });
 });

@@ -40,6 +40,8 @@ export class VoiceRest {
    * outside 200–299 raises an `ApiException` with the answer's `error` text.
    */
   async post(path: string, body: JsonObject, idempotencyKey: string | null): Promise<JsonFields> {
+    // The session the request goes out in (a refusal of an earlier one says nothing of this).
+    const epoch = this._api.sessionEpoch;
     const headers: Record<string, string> = {
       ...(await withTimeout(this._api.mutationHeaders(), REMOTE_STEP_MS)),
     };
@@ -58,6 +60,9 @@ export class VoiceRest {
     const { status, text } = await withTimeout(exchange(), REMOTE_STEP_MS, () =>
       controller.abort(),
     );
+    if (status === 401 && headers['Cookie'] !== undefined) {
+      this._api.reportSessionRefused(this._origin + path, epoch);
+    }
     const decoded: unknown = text.length === 0 ? {} : JSON.parse(text);
     if (!isJsonObject(decoded)) throw new FormatError('The voice answer is not a JSON object');
     if (status >= 200 && status <= 299) return decoded;
