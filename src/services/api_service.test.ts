@@ -491,16 +491,22 @@ describe('ApiService session refusals', () => {
     expect(urls).toEqual(reported ? [`${origin}/api/mobile/conversations`] : []);
   });
 
-  it('does not report a 401 to a sign-in step or to a request without a cookie', async () => {
+  it('does not report a 401 to a sign-in step', async () => {
     tokens('t1');
     json('/api/mobile/login', 401, { error: 'Wrong user name or password.' });
+    const api = newApi();
+    api.setSessionCookie('qelto.session=s1');
+    const urls = refusalsOf(api);
+    await expect(api.post('/login', { body: {}, setsSession: true })).rejects.toThrow();
+    expect(urls).toEqual([]);
+  });
+
+  it('reports a 401 to a request without a Cookie header (a browser sends its own)', async () => {
     json('/api/mobile/me', 401, { error: 'Not signed in.' });
     const api = newApi();
     const urls = refusalsOf(api);
     await expect(api.get('/me')).rejects.toBeInstanceOf(ApiException);
-    api.setSessionCookie('qelto.session=s1');
-    await expect(api.post('/login', { body: {}, setsSession: true })).rejects.toThrow();
-    expect(urls).toEqual([]);
+    expect(urls).toEqual([`${origin}/api/mobile/me`]);
   });
 
   it('drops the refusal of a request sent before the session changed', async () => {

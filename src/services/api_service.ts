@@ -135,10 +135,10 @@ export class ApiService {
 
   /**
    * The service refused, at `url`, a request sent in session epoch `epoch`; reported only while
-   * the jar still holds that session (a refusal of an earlier session says nothing of this one).
+   * that epoch lasts (a refusal of an earlier session says nothing of this one).
    */
   reportSessionRefused(url: string, epoch: number): void {
-    if (epoch !== this._sessionEpoch || this.cookieJar.cookieHeader === null) return;
+    if (epoch !== this._sessionEpoch) return;
     this._sessionRefusals.add({ url });
   }
 
@@ -183,10 +183,9 @@ export class ApiService {
 
   private async _send(request: HttpRequest, setsSession = false): Promise<JsonValue> {
     const controller = new AbortController();
-    // A sign-in step's 401 refuses its credentials, not a session; and a request without a
-    // cookie had no session to refuse.
-    const epoch =
-      setsSession || request.headers['Cookie'] === undefined ? null : this._sessionEpoch;
+    // A sign-in step's 401 refuses its credentials, not a session. (A request without a Cookie
+    // header may still carry one: a browser sends its own.)
+    const epoch = setsSession ? null : this._sessionEpoch;
     const exchange = async (): Promise<JsonValue> => {
       const response = await this._httpClient.send({ ...request, signal: controller.signal });
       return this._handleResponse(response, request.url, setsSession, epoch);

@@ -60,9 +60,7 @@ export class VoiceRest {
     const { status, text } = await withTimeout(exchange(), REMOTE_STEP_MS, () =>
       controller.abort(),
     );
-    if (status === 401 && headers['Cookie'] !== undefined) {
-      this._api.reportSessionRefused(this._origin + path, epoch);
-    }
+    if (status === 401) this._api.reportSessionRefused(this._origin + path, epoch);
     const decoded: unknown = text.length === 0 ? {} : JSON.parse(text);
     if (!isJsonObject(decoded)) throw new FormatError('The voice answer is not a JSON object');
     if (status >= 200 && status <= 299) return decoded;
