@@ -126,7 +126,10 @@ export class AuthProvider extends ChangeNotifier {
     return this._mfaEnrollmentRequired;
   }
 
-  /** Set when the service ended the session; cleared when dismissed or by the next sign-in step. */
+  /**
+   * Set when the service ended the session; cleared when dismissed, by the next sign-in step and
+   * whenever a session is taken up.
+   */
   get sessionEndedNotice(): SessionEndedNotice | null {
     return this._sessionEndedNotice;
   }
@@ -195,6 +198,7 @@ export class AuthProvider extends ChangeNotifier {
     this._user = user;
     this._mfaEnrollmentRequired = false;
     this._error = null;
+    this._sessionEndedNotice = null;
     await this.loadWorkspaces();
     this._callbacks.onSessionStarted();
     this.notifyListeners();
@@ -223,6 +227,7 @@ export class AuthProvider extends ChangeNotifier {
         this._workspaceList.clearList();
         this._user = await this._authService.getCurrentUser();
         this._error = null;
+        this._sessionEndedNotice = null;
         this._callbacks.onWorkspaceSwitched();
       }
     } catch (error) {
@@ -351,6 +356,7 @@ export class AuthProvider extends ChangeNotifier {
       } else if (outcome.kind === 'checked') {
         this._user = outcome.user;
         this._error = null;
+        if (this._user !== null) this._sessionEndedNotice = null;
         if (this._user !== null) this._callbacks.onSessionStarted();
       }
     } catch (error) {
@@ -391,6 +397,7 @@ export class AuthProvider extends ChangeNotifier {
   private async _takeSession(user: User): Promise<void> {
     await this._resetLocalSession();
     this._user = user;
+    this._sessionEndedNotice = null;
     await this.loadWorkspaces();
     this._callbacks.onSessionStarted();
   }
