@@ -307,40 +307,54 @@ export class AuthProvider extends ChangeNotifier {
 
   /**
    * Ends the refused session on this side as a confirmed sign-out does, without asking the
-   * service (it has no session to ask with): the cookie jar is emptied first, so nothing more
-   * goes out under it, then the trusted session, the push binding (which the service dropped
-   * with the session), the chat state with its unsent messages and the offline cache go.
+   * service (it has no session to ask with). The cookie jar is emptied first, so nothing more
+   * goes out under it, and the chat state goes at once with the outbox and the drafts, before the
+   * refused request's failure reaches it (no unsent message shows as failed on the way out); then
+   * the trusted session and the push binding (which the service dropped with the session) go.
    */
   private async _endRefusedSession(): Promise<void> {
     const discardedMessages = this._callbacks.unsentMessageCount?.() ?? 0;
     this._authService.clearSessionCookie();
+    const reset = this._resetLocalSession();
+    this._sessionEndedNotice = { discardedMessages };
     try {
       await this.disableBiometric();
     } catch {
       // The record holds a session the service refused; it is no use to anyone.
+    }
+    await this._forgetServerSession();
+    try {
+      await reset;
     } finally {
-      this._sessionEndedNotice = { discardedMessages };
-      await this._endLocalSession();
+      this._signedOut();
     }
   }
 
-  /** The local half of every sign-out: the service has no session for this user any more. */
+  /** The local half of a confirmed sign-out: the service has no session for this user any more. */
   private async _endLocalSession(): Promise<void> {
+    await this._forgetServerSession();
+    try {
+      await this._resetLocalSession();
+    } finally {
+      this._signedOut();
+    }
+  }
+
+  private async _forgetServerSession(): Promise<void> {
     try {
       await this._callbacks.onServerLogout();
     } catch {
       // The service has ended the session; the local side ends it regardless.
     }
-    try {
-      await this._resetLocalSession();
-    } finally {
-      this._user = null;
-      this._workspaceList.clearList();
-      this._mfaEnrollmentRequired = false;
-      this._error = null;
-      this._callbacks.onSessionEnded();
-      this.notifyListeners();
-    }
+  }
+
+  private _signedOut(): void {
+    this._user = null;
+    this._workspaceList.clearList();
+    this._mfaEnrollmentRequired = false;
+    this._error = null;
+    this._callbacks.onSessionEnded();
+    this.notifyListeners();
   }
 
   /** Start-up: the restore of `auth/trusted_session_restore.ts`, then the session it found. */

@@ -147,7 +147,8 @@ describe('a session the service refused', () => {
     expect(preferences.entries.has(CACHED_CONVERSATIONS_KEY)).toBe(false);
     // No sign-out request (there is no session to end) and no push call but the local one.
     expect(fixture.http.sent).not.toContain('POST /logout');
-    expect(events).toEqual(['serverLogout', 'resetChat', 'sessionEnded']);
+    // The chat state goes first, before the refused request's failure can reach it.
+    expect(events).toEqual(['resetChat', 'serverLogout', 'sessionEnded']);
   });
 
   it('two refusals at once end the session once', async () => {

@@ -60,12 +60,22 @@ describe('a session the local service ended', () => {
     expect(service.control.endSession('anna')).toBe(1);
 
     const disconnected = nextHubState(app.signalRService, HubConnectionState.Disconnected);
+    // On the way out no unsent message shows as failed, and no send error strip shows.
+    const failedShown: string[] = [];
+    app.chatProvider.addListener(() => {
+      const chat = app.chatProvider;
+      if (chat.sendFailure !== null) failedShown.push('the send error strip');
+      for (const message of chat.currentMessages) {
+        if (message.deliveryStatus === 'failed') failedShown.push(message.body);
+      }
+    });
     app.chatProvider.setOnline(true);
     await until(app.authProvider, () => app.authProvider.user === null, 'the local sign-out');
     await disconnected;
     expect(await bounded(Promise.all(sends), 'the discarded sends')).toEqual([false, false]);
 
     expect(app.authProvider.sessionEndedNotice).toEqual({ discardedMessages: 2 });
+    expect(failedShown).toEqual([]);
     expect(app.api.getSessionCookie()).toBeNull();
     expect(app.chatProvider.unsentCount).toBe(0);
     expect(app.chatProvider.draft('native', direct)).toBe('');
