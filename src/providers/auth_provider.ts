@@ -315,7 +315,9 @@ export class AuthProvider extends ChangeNotifier {
   private async _endRefusedSession(): Promise<void> {
     const discardedMessages = this._callbacks.unsentMessageCount?.() ?? 0;
     this._authService.clearSessionCookie();
-    const reset = this._resetLocalSession();
+    // Nobody waits for this end, so a failed wipe of the offline cache is not reported; the next
+    // session taken up wipes it again.
+    const reset = this._resetLocalSession().catch(() => undefined);
     this._sessionEndedNotice = { discardedMessages };
     try {
       await this.disableBiometric();
@@ -323,11 +325,8 @@ export class AuthProvider extends ChangeNotifier {
       // The record holds a session the service refused; it is no use to anyone.
     }
     await this._forgetServerSession();
-    try {
-      await reset;
-    } finally {
-      this._signedOut();
-    }
+    await reset;
+    this._signedOut();
   }
 
   /** The local half of a confirmed sign-out: the service has no session for this user any more. */
@@ -370,8 +369,10 @@ export class AuthProvider extends ChangeNotifier {
       } else if (outcome.kind === 'checked') {
         this._user = outcome.user;
         this._error = null;
-        if (this._user !== null) this._sessionEndedNotice = null;
-        if (this._user !== null) this._callbacks.onSessionStarted();
+        if (this._user !== null) {
+          this._sessionEndedNotice = null;
+          this._callbacks.onSessionStarted();
+        }
       }
     } catch (error) {
       this._user = null;

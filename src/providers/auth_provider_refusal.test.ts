@@ -259,6 +259,20 @@ describe('a session the service refused', () => {
     expect(fixture.events.filter((event) => event === 'resetChat')).toHaveLength(resets);
   });
 
+  it('a failed wipe of the offline cache still signs out with the notice', async () => {
+    const fixture = build(2);
+    const { provider, preferences, events } = fixture;
+    await signedIn(fixture);
+    preferences.beforeWrite = async () => {
+      throw new Error('storage full');
+    };
+    const ended = settled(provider, () => provider.user === null);
+    await refusedRead(fixture);
+    await ended;
+    expect(provider.sessionEndedNotice).toEqual({ discardedMessages: 2 });
+    expect(events).toEqual(['resetChat', 'serverLogout', 'sessionEnded']);
+  });
+
   it('the notice goes when dismissed, and with the next sign-in step', async () => {
     const fixture = build(0);
     const { provider } = fixture;

@@ -33,7 +33,7 @@ export const TOKEN_UNAVAILABLE_MESSAGE = 'Security token unavailable. Sign in ag
 /** The longest error text kept from a refusal: a sentence from the service, not a whole page. */
 export const MAX_ERROR_MESSAGE_LENGTH = 300;
 
-/** A request the service refused (401) although it carried the session the jar still holds. */
+/** A request of the session in use that the service refused as unauthorized (401). */
 export interface SessionRefusal {
   /** The refused address: a REST request's, or a hub's. */
   readonly url: string;
