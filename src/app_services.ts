@@ -145,6 +145,7 @@ export async function createAppServices(platform: AppPlatform): Promise<AppServi
     onResetChatSession: () => chatProvider.resetSession(),
     onPrepareSessionChange: () => notificationService.unbindSession(),
     onServerLogout: () => notificationService.acknowledgeServerDeactivation(),
+    unsentMessageCount: () => chatProvider.unsentCount,
   });
 
   // The outbox and the drafts belong to the signed-in user in the selected workspace.

@@ -154,6 +154,11 @@ export const AppLocalizationsDe = {
   loginPassword: 'Passwort',
   loginPasswordFirst: 'Melden Sie sich zuerst mit Ihrem Passwort an.',
   loginPasswordHint: 'Passwort eingeben',
+  loginSessionEnded: 'Sie wurden vom Dienst abgemeldet. Melden Sie sich erneut an.',
+  loginSessionEndedDiscarded: (count: number) =>
+    count === 1
+      ? 'Sie wurden vom Dienst abgemeldet. 1\u00a0nicht gesendete Nachricht wurde verworfen.'
+      : `Sie wurden vom Dienst abgemeldet. ${count}\u00a0nicht gesendete Nachrichten wurden verworfen.`,
   loginShowPassword: 'Passwort anzeigen',
   loginTitle: 'Bei Ihrem Konto anmelden',
   loginUsername: 'Benutzername oder E-Mail',

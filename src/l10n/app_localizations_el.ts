@@ -153,6 +153,11 @@ export const AppLocalizationsEl = {
   loginPassword: 'Κωδικός πρόσβασης',
   loginPasswordFirst: 'Συνδεθείτε πρώτα με τον κωδικό πρόσβασής σας.',
   loginPasswordHint: 'Εισαγάγετε τον κωδικό πρόσβασης',
+  loginSessionEnded: 'Η υπηρεσία τερμάτισε τη συνεδρία σας. Συνδεθείτε ξανά.',
+  loginSessionEndedDiscarded: (count: number) =>
+    count === 1
+      ? 'Η υπηρεσία τερμάτισε τη συνεδρία σας. 1\u00a0μήνυμα που δεν είχε σταλεί απορρίφθηκε.'
+      : `Η υπηρεσία τερμάτισε τη συνεδρία σας. ${count}\u00a0μηνύματα που δεν είχαν σταλεί απορρίφθηκαν.`,
   loginShowPassword: 'Εμφάνιση κωδικού πρόσβασης',
   loginTitle: 'Συνδεθείτε στον λογαριασμό σας',
   loginUsername: 'Όνομα χρήστη ή email',

@@ -149,6 +149,11 @@ export const AppLocalizationsEn = {
   loginPassword: 'Password',
   loginPasswordFirst: 'Sign in with your password first.',
   loginPasswordHint: 'Enter your password',
+  loginSessionEnded: 'You were signed out by the service. Sign in again.',
+  loginSessionEndedDiscarded: (count: number) =>
+    count === 1
+      ? 'You were signed out by the service. 1\u00a0unsent message was discarded.'
+      : `You were signed out by the service. ${count}\u00a0unsent messages were discarded.`,
   loginShowPassword: 'Show password',
   loginTitle: 'Sign in to your account',
   loginUsername: 'Username or Email',

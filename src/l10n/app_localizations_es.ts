@@ -152,6 +152,11 @@ export const AppLocalizationsEs = {
   loginPassword: 'Contraseña',
   loginPasswordFirst: 'Inicia sesión primero con tu contraseña.',
   loginPasswordHint: 'Introduce tu contraseña',
+  loginSessionEnded: 'El servicio ha cerrado tu sesión. Vuelve a iniciar sesión.',
+  loginSessionEndedDiscarded: (count: number) =>
+    count === 1
+      ? 'El servicio ha cerrado tu sesión. Se ha descartado 1\u00a0mensaje sin enviar.'
+      : `El servicio ha cerrado tu sesión. Se han descartado ${count}\u00a0mensajes sin enviar.`,
   loginShowPassword: 'Mostrar contraseña',
   loginTitle: 'Inicia sesión en tu cuenta',
   loginUsername: 'Usuario o correo electrónico',

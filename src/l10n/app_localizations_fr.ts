@@ -153,6 +153,11 @@ export const AppLocalizationsFr = {
   loginPassword: 'Mot de passe',
   loginPasswordFirst: 'Connectez-vous d’abord avec votre mot de passe.',
   loginPasswordHint: 'Saisissez votre mot de passe',
+  loginSessionEnded: 'Votre session a été fermée par le service. Reconnectez-vous.',
+  loginSessionEndedDiscarded: (count: number) =>
+    count === 1
+      ? 'Votre session a été fermée par le service. 1\u00a0message non envoyé a été abandonné.'
+      : `Votre session a été fermée par le service. ${count}\u00a0messages non envoyés ont été abandonnés.`,
   loginShowPassword: 'Afficher le mot de passe',
   loginTitle: 'Connectez-vous à votre compte',
   loginUsername: 'Nom d’utilisateur ou e-mail',

@@ -151,6 +151,11 @@ export const AppLocalizationsIt = {
   loginPassword: 'Password',
   loginPasswordFirst: 'Accedi prima con la tua password.',
   loginPasswordHint: 'Inserisci la password',
+  loginSessionEnded: 'Il servizio ha chiuso la tua sessione. Accedi di nuovo.',
+  loginSessionEndedDiscarded: (count: number) =>
+    count === 1
+      ? 'Il servizio ha chiuso la tua sessione. 1\u00a0messaggio non inviato è stato scartato.'
+      : `Il servizio ha chiuso la tua sessione. ${count}\u00a0messaggi non inviati sono stati scartati.`,
   loginShowPassword: 'Mostra password',
   loginTitle: 'Accedi al tuo account',
   loginUsername: 'Nome utente o email',

@@ -157,6 +157,18 @@ export const AppLocalizationsRu = {
   loginPassword: 'Пароль',
   loginPasswordFirst: 'Сначала войдите с паролем.',
   loginPasswordHint: 'Введите пароль',
+  loginSessionEnded: 'Служба завершила ваш сеанс. Войдите снова.',
+  loginSessionEndedDiscarded: (count: number) => {
+    const tens = count % 100;
+    const ones = count % 10;
+    if (ones === 1 && tens !== 11) {
+      return `Служба завершила ваш сеанс. ${count}\u00a0неотправленное сообщение удалено.`;
+    }
+    if (ones >= 2 && ones <= 4 && (tens < 12 || tens > 14)) {
+      return `Служба завершила ваш сеанс. ${count}\u00a0неотправленных сообщения удалены.`;
+    }
+    return `Служба завершила ваш сеанс. ${count}\u00a0неотправленных сообщений удалены.`;
+  },
   loginShowPassword: 'Показать пароль',
   loginTitle: 'Войдите в аккаунт',
   loginUsername: 'Логин или эл.\u00a0почта',

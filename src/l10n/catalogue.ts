@@ -193,6 +193,13 @@ export interface AppLocalizations {
   readonly loginPassword: string;
   readonly loginPasswordFirst: string;
   readonly loginPasswordHint: string;
+  /** Shown once on the sign-in screen after the service ended the session. */
+  readonly loginSessionEnded: string;
+  /**
+   * Shown instead of `loginSessionEnded` when unsent messages went with the session; `count` is
+   * how many (at least 1).
+   */
+  loginSessionEndedDiscarded(count: number): string;
   /** The label of the eye button while the password is hidden. */
   readonly loginShowPassword: string;
   readonly loginTitle: string;

@@ -18,6 +18,7 @@ import { useRootNavigation } from '../ui/navigation';
 import { useCountdown } from '../ui/use_countdown';
 import { useMounted } from '../ui/use_mounted';
 import { ErrorBox, FormScroll } from '../widgets/form_layout';
+import { SessionEndedNotice } from '../widgets/session_ended_notice';
 
 /** Sign-in with user name or e-mail and password. */
 export function LoginScreen(): React.JSX.Element {
@@ -68,6 +69,12 @@ export function LoginScreen(): React.JSX.Element {
   return (
     <View style={[styles.fill, { backgroundColor: theme.colors.background }]} testID="login-screen">
       <FormScroll maxWidth={400}>
+        {auth.sessionEndedNotice !== null ? (
+          <SessionEndedNotice
+            notice={auth.sessionEndedNotice}
+            onDismiss={() => auth.dismissSessionEndedNotice()}
+          />
+        ) : null}
         <View style={styles.header}>
           <Icon source="chat-processing-outline" size={64} color={theme.colors.primary} />
           <Text variant="headlineMedium" style={styles.bold} role="heading">

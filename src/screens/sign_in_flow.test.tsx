@@ -208,6 +208,25 @@ describe('the sign-in screen', () => {
   });
 });
 
+describe('a session the service ended', () => {
+  it('lands on sign-in with the notice once, which Dismiss hides', async () => {
+    const app = await renderApp({ origin: service.url, httpClient: http });
+    await signInWithPassword('anna');
+    await shown('conversations_screen');
+    expect(service.control.endSession('anna')).toBe(1);
+    await act(() => app.services.chatProvider.loadConversations());
+    const notice = await shown('login-session-ended');
+    expect(notice.props.role).toBe('status');
+    expect(
+      within(notice).getByText('You were signed out by the service. Sign in again.'),
+    ).toBeTruthy();
+
+    fireEvent.press(screen.getByTestId('login-session-ended-dismiss'));
+    await gone('login-session-ended', 'the notice to go when dismissed');
+    expect(app.services.authProvider.sessionEndedNotice).toBeNull();
+  });
+});
+
 describe('forced steps after the password', () => {
   it('stays on the enrolment with its generic text when signing out fails', async () => {
     await renderApp({ origin: service.url, httpClient: http });

@@ -8,7 +8,8 @@ import {
   requiredString,
 } from '../models/json_fields';
 import { User, Workspace } from '../models/user';
-import { ApiException, type ApiService } from './api_service';
+import type { Subscription } from '../core/broadcast';
+import { ApiException, type ApiService, type SessionRefusal } from './api_service';
 import { CONNECTION_FAILURE_TEXT } from './failure_text';
 
 /** Shown for every sign-in failure in which the service gave no usable answer. */
@@ -100,6 +101,11 @@ export class AuthService {
 
   clearSessionCookie(): void {
     this._api.setSessionCookie(null);
+  }
+
+  /** The service refused the session the jar holds (the REST client's `onSessionRefused`). */
+  onSessionRefused(listener: (refusal: SessionRefusal) => void): Subscription {
+    return this._api.onSessionRefused(listener);
   }
 
   async login(usernameOrEmail: string, password: string): Promise<LoginResult> {

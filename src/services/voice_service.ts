@@ -3,7 +3,11 @@ import { StateError } from '../core/state_error';
 import { withTimeout } from '../core/timeout';
 import type { JsonFields } from '../models/json_fields';
 import type { HttpClient } from '../platform/http_client';
-import type { HubConnection, HubConnectionFactory } from '../platform/hub_connection';
+import {
+  HubRefusedError,
+  type HubConnection,
+  type HubConnectionFactory,
+} from '../platform/hub_connection';
 import { AUDIO_ONLY, type RtcConfiguration, type WebRtc } from '../platform/webrtc';
 import type { ApiService, JsonObject } from './api_service';
 import {
@@ -156,6 +160,7 @@ export class VoiceService extends ChangeNotifier {
     if (current !== null && current.state === 'Connected') return;
     const cookie = this._api.getSessionCookie();
     if (cookie === null || cookie.length === 0) return;
+    const epoch = this._api.sessionEpoch;
     const connection = this._createConnection({
       url: this._hubUrl,
       headers: { Cookie: cookie, ...this._api.languageHeaders() },
@@ -171,6 +176,9 @@ export class VoiceService extends ChangeNotifier {
     try {
       await withTimeout(starting, REMOTE_STEP_MS);
     } catch (error) {
+      if (error instanceof HubRefusedError && error.statusCode === 401) {
+        this._api.reportSessionRefused(this._hubUrl, epoch);
+      }
       starting.then(
         () => {
           if (!this._isCurrentHub(connection)) detach(quietly(connection.stop(), REMOTE_STEP_MS));

@@ -57,6 +57,8 @@ export class VoiceRest {
     idempotencyKey: string | null,
     mutationHeaders: Promise<Record<string, string>> = this.headers(),
   ): Promise<JsonFields> {
+    // The session the request goes out in (a refusal of an earlier one says nothing of this).
+    const epoch = this._api.sessionEpoch;
     const headers: Record<string, string> = {
       ...(await withTimeout(mutationHeaders, REMOTE_STEP_MS)),
     };
@@ -75,6 +77,7 @@ export class VoiceRest {
     const { status, text } = await withTimeout(exchange(), REMOTE_STEP_MS, () =>
       controller.abort(),
     );
+    if (status === 401) this._api.reportSessionRefused(this._origin + path, epoch);
     const decoded: unknown = text.length === 0 ? {} : JSON.parse(text);
     if (!isJsonObject(decoded)) throw new FormatError('The voice answer is not a JSON object');
     if (status >= 200 && status <= 299) return decoded;
