@@ -11,6 +11,8 @@ import { DisplaySettingsProvider } from './providers/display_settings_provider';
 import { randomUuid } from './platform/random_uuid';
 import { WebCryptoRandom, type SecureRandom } from './platform/secure_random';
 import type { SecureValueStore } from './platform/secure_value_store';
+import { MemoryTextExport } from './platform/memory/text_export';
+import type { TextExport } from './platform/text_export';
 import type { WebRtc } from './platform/webrtc';
 import { AuthProvider } from './providers/auth_provider';
 import { ChatProvider } from './providers/chat/chat_provider';
@@ -51,6 +53,8 @@ export interface AppPlatform {
   readonly fileUploader?: FileUploader | null;
   /** The WebRTC engine of voice calls. */
   readonly webrtc: WebRtc;
+  /** Where the user keeps a text outside the app; kept in memory when absent. */
+  readonly textExport?: TextExport;
 }
 
 /** The long-lived objects, one of each for the life of the process. */
@@ -67,6 +71,7 @@ export interface AppServices {
   readonly chatProvider: ChatProvider;
   readonly authProvider: AuthProvider;
   readonly displaySettings: DisplaySettingsProvider;
+  readonly textExport: TextExport;
 }
 
 /** Runs a step that nobody waits for; its failure is reported by the service itself. */
@@ -175,5 +180,6 @@ export async function createAppServices(platform: AppPlatform): Promise<AppServi
     chatProvider,
     authProvider,
     displaySettings,
+    textExport: platform.textExport ?? new MemoryTextExport(),
   };
 }

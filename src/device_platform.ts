@@ -12,6 +12,7 @@ import { AsyncStoragePreferencesStore } from './platform/native/preferences_stor
 import { NativeSecureRandom } from './platform/native/secure_random';
 import { ExpoSecureValueStore } from './platform/native/secure_value_store';
 import { NativeWebRtc } from './platform/native/webrtc';
+import { ShareSheetTextExport } from './platform/native/text_export';
 import { createSignalRHubConnection } from './platform/signalr_hub_connection';
 
 /**
@@ -34,5 +35,6 @@ export function createDevicePlatform(): AppPlatform {
     fileOps: new NativeFileOps(random),
     fileUploader: new NativeFileUploader(),
     webrtc: new NativeWebRtc(),
+    textExport: new ShareSheetTextExport(),
   };
 }

@@ -167,6 +167,8 @@ const entryKinds: Record<EntryName, 'text' | 'message'> = {
   loginUsernameHint: 'text',
   mfaBegin: 'text',
   mfaCodesCopied: 'text',
+  mfaCodesSaveFailed: 'text',
+  mfaCodesSaved: 'message',
   mfaCopyAll: 'text',
   mfaCopyKey: 'text',
   mfaEnrollmentError: 'text',
@@ -177,6 +179,7 @@ const entryKinds: Record<EntryName, 'text' | 'message'> = {
   mfaQrCode: 'text',
   mfaRecoveryHint: 'text',
   mfaRecoverySaved: 'text',
+  mfaSaveCodes: 'text',
   mfaSetupHint: 'text',
   mfaSignOut: 'text',
   notificationsAllow: 'text',
@@ -321,9 +324,9 @@ describe('supported locales', () => {
 });
 
 describe('catalogue entries', () => {
-  it('names 248 entries, eighteen of them messages', () => {
-    expect(entryNames).toHaveLength(248);
-    expect(entryNames.filter((name) => entryKinds[name] === 'message')).toHaveLength(18);
+  it('names 251 entries, nineteen of them messages', () => {
+    expect(entryNames).toHaveLength(251);
+    expect(entryNames.filter((name) => entryKinds[name] === 'message')).toHaveLength(19);
   });
 
   it.each(languages)('%s has exactly the entries of the English catalogue', (locale) => {

@@ -160,6 +160,8 @@ export const AppLocalizationsDe = {
   loginUsernameHint: 'Benutzername oder E-Mail eingeben',
   mfaBegin: 'Authenticator einrichten',
   mfaCodesCopied: 'Wiederherstellungscodes kopiert',
+  mfaCodesSaveFailed: 'Die Codes konnten nicht gespeichert werden. Kopieren Sie sie stattdessen.',
+  mfaCodesSaved: (fileName: string) => `Wiederherstellungscodes gespeichert als ${fileName}`,
   mfaCopyAll: 'Alle kopieren',
   mfaCopyKey: 'Schlüssel kopieren',
   mfaEnrollmentError:
@@ -173,6 +175,7 @@ export const AppLocalizationsDe = {
   mfaRecoveryHint:
     'Bewahren Sie diese Wiederherstellungscodes sicher auf. Sie werden nur einmal angezeigt, und jeder Code ist nur einmal gültig.',
   mfaRecoverySaved: 'Codes gespeichert\u00a0– weiter',
+  mfaSaveCodes: 'Speichern',
   mfaSetupHint:
     'Legen Sie mit diesem Schlüssel ein zeitbasiertes Konto in Ihrer Authenticator-App an und geben Sie den 6-stelligen Code ein.',
   mfaSignOut: 'Abmelden',

@@ -159,6 +159,8 @@ export const AppLocalizationsEl = {
   loginUsernameHint: 'Εισαγάγετε όνομα χρήστη ή email',
   mfaBegin: 'Ρύθμιση εφαρμογής επαλήθευσης',
   mfaCodesCopied: 'Οι κωδικοί ανάκτησης αντιγράφηκαν',
+  mfaCodesSaveFailed: 'Δεν ήταν δυνατή η αποθήκευση των κωδικών. Αντιγράψτε τους.',
+  mfaCodesSaved: (fileName: string) => `Οι κωδικοί ανάκτησης αποθηκεύτηκαν ως ${fileName}`,
   mfaCopyAll: 'Αντιγραφή όλων',
   mfaCopyKey: 'Αντιγραφή κλειδιού',
   mfaEnrollmentError:
@@ -172,6 +174,7 @@ export const AppLocalizationsEl = {
   mfaRecoveryHint:
     'Φυλάξτε αυτούς τους κωδικούς ανάκτησης σε ασφαλές μέρος. Εμφανίζονται μόνο μία φορά και κάθε κωδικός χρησιμοποιείται μία φορά.',
   mfaRecoverySaved: 'Αποθήκευσα τους κωδικούς — συνέχεια',
+  mfaSaveCodes: 'Αποθήκευση',
   mfaSetupHint:
     'Προσθέστε με αυτό το κλειδί έναν λογαριασμό βάσει χρόνου στην εφαρμογή επαλήθευσης και εισαγάγετε τον εξαψήφιο κωδικό του.',
   mfaSignOut: 'Αποσύνδεση',

@@ -155,6 +155,8 @@ export const AppLocalizationsEn = {
   loginUsernameHint: 'Enter your username or email',
   mfaBegin: 'Set up authenticator',
   mfaCodesCopied: 'Recovery codes copied',
+  mfaCodesSaveFailed: 'The codes could not be saved. Copy them instead.',
+  mfaCodesSaved: (fileName: string) => `Recovery codes saved as ${fileName}`,
   mfaCopyAll: 'Copy all',
   mfaCopyKey: 'Copy key',
   mfaEnrollmentError:
@@ -168,6 +170,7 @@ export const AppLocalizationsEn = {
   mfaRecoveryHint:
     'Save these recovery codes in a safe place. They are shown only once and each code can be used once.',
   mfaRecoverySaved: 'I saved the codes — continue',
+  mfaSaveCodes: 'Save',
   mfaSetupHint:
     'Add a time-based account in your authenticator app using this key, then enter its six-digit code.',
   mfaSignOut: 'Sign out',

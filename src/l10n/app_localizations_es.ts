@@ -158,6 +158,8 @@ export const AppLocalizationsEs = {
   loginUsernameHint: 'Introduce tu usuario o correo electrónico',
   mfaBegin: 'Configurar autenticador',
   mfaCodesCopied: 'Códigos de recuperación copiados',
+  mfaCodesSaveFailed: 'No se pudieron guardar los códigos. Cópialos en su lugar.',
+  mfaCodesSaved: (fileName: string) => `Códigos de recuperación guardados como ${fileName}`,
   mfaCopyAll: 'Copiar todo',
   mfaCopyKey: 'Copiar clave',
   mfaEnrollmentError:
@@ -171,6 +173,7 @@ export const AppLocalizationsEs = {
   mfaRecoveryHint:
     'Guarda estos códigos de recuperación en un lugar seguro. Solo se muestran una vez y cada código se puede usar una sola vez.',
   mfaRecoverySaved: 'He guardado los códigos, continuar',
+  mfaSaveCodes: 'Guardar',
   mfaSetupHint:
     'Añade con esta clave una cuenta basada en tiempo en tu aplicación de autenticación e introduce su código de seis dígitos.',
   mfaSignOut: 'Cerrar sesión',

@@ -159,6 +159,8 @@ export const AppLocalizationsFr = {
   loginUsernameHint: 'Saisissez votre nom d’utilisateur ou e-mail',
   mfaBegin: 'Configurer l’authentificateur',
   mfaCodesCopied: 'Codes de récupération copiés',
+  mfaCodesSaveFailed: 'Impossible d’enregistrer les codes. Copiez-les plutôt.',
+  mfaCodesSaved: (fileName: string) => `Codes de récupération enregistrés sous ${fileName}`,
   mfaCopyAll: 'Tout copier',
   mfaCopyKey: 'Copier la clé',
   mfaEnrollmentError:
@@ -172,6 +174,7 @@ export const AppLocalizationsFr = {
   mfaRecoveryHint:
     'Conservez ces codes de récupération en lieu sûr. Ils ne sont affichés qu’une fois et chaque code ne peut servir qu’une fois.',
   mfaRecoverySaved: 'Codes enregistrés\u00a0— continuer',
+  mfaSaveCodes: 'Enregistrer',
   mfaSetupHint:
     'Ajoutez un compte basé sur le temps avec cette clé dans votre application d’authentification, puis saisissez son code à six chiffres.',
   mfaSignOut: 'Se déconnecter',

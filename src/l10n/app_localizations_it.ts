@@ -157,6 +157,8 @@ export const AppLocalizationsIt = {
   loginUsernameHint: 'Inserisci nome utente o email',
   mfaBegin: 'Configura l’app di autenticazione',
   mfaCodesCopied: 'Codici di recupero copiati',
+  mfaCodesSaveFailed: 'Impossibile salvare i codici. Copiali invece.',
+  mfaCodesSaved: (fileName: string) => `Codici di recupero salvati come ${fileName}`,
   mfaCopyAll: 'Copia tutto',
   mfaCopyKey: 'Copia chiave',
   mfaEnrollmentError:
@@ -170,6 +172,7 @@ export const AppLocalizationsIt = {
   mfaRecoveryHint:
     'Conserva questi codici di recupero in un luogo sicuro. Vengono mostrati una sola volta e ogni codice è monouso.',
   mfaRecoverySaved: 'Ho salvato i codici — continua',
+  mfaSaveCodes: 'Salva',
   mfaSetupHint:
     'Con questa chiave aggiungi un account basato sul tempo all’app di autenticazione, poi inserisci il codice a sei cifre che genera.',
   mfaSignOut: 'Esci',

@@ -163,6 +163,8 @@ export const AppLocalizationsRu = {
   loginUsernameHint: 'Введите логин или эл.\u00a0почту',
   mfaBegin: 'Настроить аутентификатор',
   mfaCodesCopied: 'Коды восстановления скопированы',
+  mfaCodesSaveFailed: 'Не удалось сохранить коды. Скопируйте их вместо этого.',
+  mfaCodesSaved: (fileName: string) => `Коды восстановления сохранены в файл ${fileName}`,
   mfaCopyAll: 'Скопировать все',
   mfaCopyKey: 'Скопировать ключ',
   mfaEnrollmentError:
@@ -176,6 +178,7 @@ export const AppLocalizationsRu = {
   mfaRecoveryHint:
     'Сохраните эти коды восстановления в надёжном месте. Они показываются только один раз, и каждый код одноразовый.',
   mfaRecoverySaved: 'Коды сохранены\u00a0— продолжить',
+  mfaSaveCodes: 'Сохранить',
   mfaSetupHint:
     'С помощью этого ключа добавьте в приложение-аутентификатор аккаунт с кодами по времени, затем введите его шестизначный код.',
   mfaSignOut: 'Выйти',

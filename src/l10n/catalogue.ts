@@ -202,6 +202,10 @@ export interface AppLocalizations {
   // Enrolment of an authenticator
   readonly mfaBegin: string;
   readonly mfaCodesCopied: string;
+  /** The notice after the recovery codes could not be handed out. */
+  readonly mfaCodesSaveFailed: string;
+  /** The notice after the recovery codes were saved as a file of this name. */
+  readonly mfaCodesSaved: (fileName: string) => string;
   readonly mfaCopyAll: string;
   readonly mfaCopyKey: string;
   readonly mfaEnrollmentError: string;
@@ -214,6 +218,8 @@ export interface AppLocalizations {
   readonly mfaQrCode: string;
   readonly mfaRecoveryHint: string;
   readonly mfaRecoverySaved: string;
+  /** The button that saves the recovery codes (a file in a browser, the share sheet on a device). */
+  readonly mfaSaveCodes: string;
   readonly mfaSetupHint: string;
   readonly mfaSignOut: string;
 

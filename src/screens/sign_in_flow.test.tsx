@@ -10,6 +10,7 @@ import {
   type DevService,
 } from '../../dev-service/src/index';
 import { enabled, FLOW_MS, gone, renderApp, shown, shownText } from '../../test/views/app_harness';
+import { MemoryTextExport } from '../platform/memory/text_export';
 import { NodeHttpClient } from '../platform/node/http_client';
 import { ApiService } from '../services/api_service';
 import { AuthService } from '../services/auth_service';
@@ -227,7 +228,7 @@ describe('forced steps after the password', () => {
   });
 
   it('enrols an authenticator through to the recovery codes, shown once', async () => {
-    await renderApp({ origin: service.url, httpClient: http });
+    const app = await renderApp({ origin: service.url, httpClient: http });
     const david = await signInWithPassword('david');
     await shown('mfa-enrollment-screen');
     const setups = count('POST', '/2fa/setup');
@@ -272,6 +273,19 @@ describe('forced steps after the password', () => {
     const lines = String(within(codes).getByText(/\S/).props.children).split('\n');
     expect(lines.length).toBeGreaterThan(1);
     expect(lines.every((line) => /^\S+$/.test(line))).toBe(true);
+
+    // Save hands the codes out as a text file, one a line; a failure says so and offers the copy.
+    const saved = app.services.textExport;
+    if (!(saved instanceof MemoryTextExport)) throw new Error('The memory form was not used');
+    fireEvent.press(screen.getByTestId('mfa-save-codes'));
+    await shownText('Recovery codes saved as qelto-recovery-codes.txt');
+    expect(saved.saved).toEqual([
+      { fileName: 'qelto-recovery-codes.txt', text: `${lines.join('\n')}\n` },
+    ]);
+    saved.failure = new Error('No app to share with');
+    fireEvent.press(screen.getByTestId('mfa-save-codes'));
+    await shownText('The codes could not be saved. Copy them instead.');
+    expect(saved.saved).toHaveLength(1);
 
     fireEvent.press(screen.getByTestId('mfa-continue'));
     await shown('conversations_screen');
