@@ -214,6 +214,9 @@ const entryKinds: Record<EntryName, 'text' | 'message'> = {
   settingsDisplay: 'text',
   settingsLanguage: 'text',
   settingsLanguageSystem: 'text',
+  settingsLicences: 'text',
+  settingsLicencesHint: 'text',
+  settingsLicencesNote: 'text',
   settingsOpenFailed: 'text',
   settingsService: 'text',
   settingsSignOut: 'text',
@@ -324,8 +327,8 @@ describe('supported locales', () => {
 });
 
 describe('catalogue entries', () => {
-  it('names 251 entries, nineteen of them messages', () => {
-    expect(entryNames).toHaveLength(251);
+  it('names 254 entries, nineteen of them messages', () => {
+    expect(entryNames).toHaveLength(254);
     expect(entryNames.filter((name) => entryKinds[name] === 'message')).toHaveLength(19);
   });
 
@@ -366,6 +369,7 @@ describe('catalogue entries', () => {
       'attachmentCategoryImage',
       'chatStatusImportant',
       'conversationsRowImportant',
+      'settingsLicences',
       'settingsNotificationsTitle',
       'settingsService',
     ],

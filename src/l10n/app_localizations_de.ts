@@ -214,6 +214,10 @@ export const AppLocalizationsDe = {
   settingsDisplay: 'Anzeige',
   settingsLanguage: 'Sprache',
   settingsLanguageSystem: 'Systemsprache',
+  settingsLicences: 'Lizenzen',
+  settingsLicencesHint: 'Mitgelieferte Bibliotheken und ihre Lizenzen',
+  settingsLicencesNote:
+    'Qelto nutzt diese Open-Source-Bibliotheken. Jede wird unter der angegebenen Lizenz verwendet; deren vollständiger Text liegt dem Paket der Bibliothek bei.',
   settingsOpenFailed: 'Die Seite konnte nicht geöffnet werden.',
   settingsService: 'Dienst',
   settingsSignOut: 'Abmelden',

@@ -212,6 +212,10 @@ export const AppLocalizationsEl = {
   settingsDisplay: 'Εμφάνιση',
   settingsLanguage: 'Γλώσσα',
   settingsLanguageSystem: 'Γλώσσα συστήματος',
+  settingsLicences: 'Άδειες χρήσης',
+  settingsLicencesHint: 'Βιβλιοθήκες της εφαρμογής και οι άδειές τους',
+  settingsLicencesNote:
+    'Το Qelto χρησιμοποιεί αυτές τις βιβλιοθήκες ανοιχτού κώδικα. Καθεμία χρησιμοποιείται με την άδεια που αναγράφεται δίπλα της· το πλήρες κείμενό της συνοδεύει το πακέτο της βιβλιοθήκης.',
   settingsOpenFailed: 'Δεν ήταν δυνατό το άνοιγμα της σελίδας.',
   settingsService: 'Υπηρεσία',
   settingsSignOut: 'Αποσύνδεση',

@@ -206,6 +206,10 @@ export const AppLocalizationsEn = {
   settingsDisplay: 'Display',
   settingsLanguage: 'Language',
   settingsLanguageSystem: 'System language',
+  settingsLicences: 'Licences',
+  settingsLicencesHint: 'Libraries shipped with the app and their licences',
+  settingsLicencesNote:
+    'Qelto is built with these open-source libraries. Each is used under the licence named with it; the full text of that licence comes with the library’s package.',
   settingsOpenFailed: 'The page could not be opened.',
   settingsService: 'Service',
   settingsSignOut: 'Sign Out',

@@ -209,6 +209,10 @@ export const AppLocalizationsEs = {
   settingsDisplay: 'Visualización',
   settingsLanguage: 'Idioma',
   settingsLanguageSystem: 'Idioma del sistema',
+  settingsLicences: 'Licencias',
+  settingsLicencesHint: 'Bibliotecas incluidas en la aplicación y sus licencias',
+  settingsLicencesNote:
+    'Qelto usa estas bibliotecas de código abierto. Cada una se usa bajo la licencia indicada; su texto completo acompaña al paquete de la biblioteca.',
   settingsOpenFailed: 'No se pudo abrir la página.',
   settingsService: 'Servicio',
   settingsSignOut: 'Cerrar sesión',

@@ -213,6 +213,10 @@ export const AppLocalizationsFr = {
   settingsDisplay: 'Affichage',
   settingsLanguage: 'Langue',
   settingsLanguageSystem: 'Langue du système',
+  settingsLicences: 'Licences',
+  settingsLicencesHint: 'Bibliothèques fournies avec l’application et leurs licences',
+  settingsLicencesNote:
+    'Qelto utilise ces bibliothèques open source. Chacune est utilisée sous la licence indiquée\u00a0; son texte complet accompagne le paquet de la bibliothèque.',
   settingsOpenFailed: 'Impossible d’ouvrir la page.',
   settingsService: 'Service',
   settingsSignOut: 'Se déconnecter',

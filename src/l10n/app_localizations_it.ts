@@ -210,6 +210,10 @@ export const AppLocalizationsIt = {
   settingsDisplay: 'Visualizzazione',
   settingsLanguage: 'Lingua',
   settingsLanguageSystem: 'Lingua di sistema',
+  settingsLicences: 'Licenze',
+  settingsLicencesHint: 'Librerie incluse nell’app e le loro licenze',
+  settingsLicencesNote:
+    'Qelto usa queste librerie open source. Ognuna è usata secondo la licenza indicata; il testo completo accompagna il pacchetto della libreria.',
   settingsOpenFailed: 'Impossibile aprire la pagina.',
   settingsService: 'Servizio',
   settingsSignOut: 'Esci',

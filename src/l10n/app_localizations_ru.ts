@@ -215,6 +215,10 @@ export const AppLocalizationsRu = {
   settingsDisplay: 'Отображение',
   settingsLanguage: 'Язык',
   settingsLanguageSystem: 'Язык системы',
+  settingsLicences: 'Лицензии',
+  settingsLicencesHint: 'Библиотеки в составе приложения и их лицензии',
+  settingsLicencesNote:
+    'Qelto использует эти библиотеки с открытым исходным кодом. Каждая используется по указанной лицензии; её полный текст прилагается к пакету библиотеки.',
   settingsOpenFailed: 'Не удалось открыть страницу.',
   settingsService: 'Сервис',
   settingsSignOut: 'Выйти',

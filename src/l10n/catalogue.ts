@@ -262,6 +262,11 @@ export interface AppLocalizations {
   readonly settingsDisplay: string;
   readonly settingsLanguage: string;
   readonly settingsLanguageSystem: string;
+  /** The About row and the screen listing the libraries the app ships. */
+  readonly settingsLicences: string;
+  readonly settingsLicencesHint: string;
+  /** Above the list: under which terms the libraries are used. */
+  readonly settingsLicencesNote: string;
   readonly settingsOpenFailed: string;
   readonly settingsService: string;
   readonly settingsSignOut: string;

@@ -162,7 +162,7 @@ export function MfaEnrollmentScreen(): React.JSX.Element {
           <Button
             mode="outlined"
             style={styles.codeAction}
-            icon="download"
+            icon="content-save-outline"
             onPress={() => saveCodes(recoveryCodes)}
             testID="mfa-save-codes"
           >

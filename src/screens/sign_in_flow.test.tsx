@@ -11,6 +11,7 @@ import {
 } from '../../dev-service/src/index';
 import { enabled, FLOW_MS, gone, renderApp, shown, shownText } from '../../test/views/app_harness';
 import { MemoryTextExport } from '../platform/memory/text_export';
+import { readShippedLibraries } from '../ui/shipped_libraries';
 import { NodeHttpClient } from '../platform/node/http_client';
 import { ApiService } from '../services/api_service';
 import { AuthService } from '../services/auth_service';
@@ -411,5 +412,27 @@ describe('settings', () => {
     await gone('settings-screen', 'settings to close at once');
     expect(app.services.authProvider.user).not.toBeNull();
     await shown('login-screen');
+  });
+
+  it('lists the shipped libraries with their versions and licences from About', async () => {
+    await renderApp({ origin: service.url, httpClient: http });
+    await signInWithPassword('anna');
+    await shown('conversations_screen');
+    fireEvent.press(screen.getByTestId('conversations_menu'));
+    fireEvent.press(screen.getByTestId('menu_settings'));
+    await shown('settings-screen');
+    fireEvent.press(screen.getByTestId('settings-licences'));
+    await shown('licences-screen');
+    expect(screen.getByTestId('licences-note')).toHaveTextContent(
+      /Each is used under the licence named with it/,
+    );
+    // The list as the build wrote it, from its first library on.
+    const [first] = readShippedLibraries();
+    if (first === undefined) throw new Error('No library is listed');
+    const row = await shown(`licence-${first.name}`);
+    expect(row).toHaveTextContent(`${first.name}${first.version} · ${first.licence}`);
+    fireEvent.press(screen.getByTestId('app-bar-back'));
+    await gone('licences-screen', 'the licences to close');
+    await shown('settings-screen');
   });
 });

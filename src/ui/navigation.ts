@@ -14,6 +14,8 @@ export type RootStackParamList = {
   /** Forced at sign-in without parameters; `voluntary` when opened from the settings. */
   changePassword: { voluntary: boolean } | undefined;
   settings: undefined;
+  /** The libraries the app ships and their licences, from the settings' About. */
+  licences: undefined;
   workspaceSelector: undefined;
   /** `openId` marks a chat opened from a link, so the root view can tell when it closes. */
   chat: { showConnectivityBanner: boolean; openId?: string };
