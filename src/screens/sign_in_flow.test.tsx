@@ -28,6 +28,17 @@ beforeAll(async () => {
   const users = seed.users.map((user) =>
     user.username === 'clara' ? { ...user, defaultWorkspaceId: null } : user,
   );
+  // Frank's password was reset by an administrator, which the service says with the demand.
+  const erik = users.find((user) => user.username === 'erik');
+  if (erik === undefined) throw new Error('The seed has no erik');
+  users.push({
+    ...erik,
+    id: '0c6f2a8e-5d1b-4f7a-9e3c-2b8d4a6f1e05',
+    username: 'frank',
+    email: 'frank@northwind.example',
+    displayName: 'Frank Holm',
+    passwordChangeReason: 'An administrator reset your password. Choose a new one of your own.',
+  });
   service = await startDevService({ port: 0, seed: { ...seed, users } });
   http = new NodeHttpClient();
 });
@@ -297,6 +308,8 @@ describe('forced steps after the password', () => {
     await renderApp({ origin: service.url, httpClient: http });
     const erik = await signInWithPassword('erik');
     await shown('change-password-screen');
+    // The service gave no reason: the screen says why in its own words.
+    expect(screen.getByText('Your password has expired. Choose a new one.')).toBeTruthy();
     const changes = count('POST', '/change-password');
 
     const fill = (current: string, next: string, confirmation: string): void => {
@@ -324,6 +337,16 @@ describe('forced steps after the password', () => {
     await shown('conversations_screen');
     await gone('change-password-screen', 'the password change to close');
     expect(count('POST', '/change-password')).toBe(changes + 1);
+  });
+
+  it('says why the service demands the change when it gives a reason', async () => {
+    await renderApp({ origin: service.url, httpClient: http });
+    await signInWithPassword('frank');
+    await shown('change-password-screen');
+    expect(
+      screen.getByText('An administrator reset your password. Choose a new one of your own.'),
+    ).toBeTruthy();
+    expect(screen.queryByText('Your password has expired. Choose a new one.')).toBeNull();
   });
 });
 
