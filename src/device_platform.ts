@@ -14,6 +14,7 @@ import { ExpoSecureValueStore } from './platform/native/secure_value_store';
 import { NativeWebRtc } from './platform/native/webrtc';
 import { ShareSheetTextExport } from './platform/native/text_export';
 import { createSignalRHubConnection } from './platform/signalr_hub_connection';
+import { devicePreferredLanguages } from './platform/native/preferred_languages';
 
 /**
  * The platform forms of a device: the native ones, and the service host from the one setting
@@ -36,5 +37,6 @@ export function createDevicePlatform(): AppPlatform {
     fileUploader: new NativeFileUploader(),
     webrtc: new NativeWebRtc(),
     textExport: new ShareSheetTextExport(),
+    preferredLanguages: devicePreferredLanguages,
   };
 }

@@ -69,6 +69,8 @@ const entryKinds: Record<EntryName, 'text' | 'message'> = {
   attachmentValidationPathTraversal: 'text',
   attachmentValidationTooLarge: 'text',
   attachmentValidationUnsupportedType: 'text',
+  biometricPromptEnable: 'text',
+  biometricPromptUnlock: 'text',
   chatBeginningOfConversation: 'text',
   chatDraft: 'message',
   chatJumpToLatest: 'text',
@@ -327,8 +329,8 @@ describe('supported locales', () => {
 });
 
 describe('catalogue entries', () => {
-  it('names 254 entries, nineteen of them messages', () => {
-    expect(entryNames).toHaveLength(254);
+  it('names 256 entries, nineteen of them messages', () => {
+    expect(entryNames).toHaveLength(256);
     expect(entryNames.filter((name) => entryKinds[name] === 'message')).toHaveLength(19);
   });
 

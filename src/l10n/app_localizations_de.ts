@@ -55,6 +55,8 @@ export const AppLocalizationsDe = {
   attachmentValidationPathTraversal: 'Der Dateiname enthält einen unsicheren Pfad.',
   attachmentValidationTooLarge: 'Die Datei ist größer als 50\u00a0MB.',
   attachmentValidationUnsupportedType: 'Dieser Dateityp wird nicht unterstützt.',
+  biometricPromptEnable: 'Entsperren mit Biometrie für Qelto bestätigen',
+  biometricPromptUnlock: 'Qelto mit Biometrie entsperren',
   chatBeginningOfConversation: 'Anfang der Unterhaltung',
   chatDraft: (text: string) => `Entwurf: ${text}`,
   chatJumpToLatest: 'Zur neuesten Nachricht',

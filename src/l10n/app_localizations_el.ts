@@ -55,6 +55,8 @@ export const AppLocalizationsEl = {
   attachmentValidationPathTraversal: 'Το όνομα αρχείου περιέχει μη ασφαλή διαδρομή.',
   attachmentValidationTooLarge: 'Το αρχείο υπερβαίνει το όριο των 50\u00a0MB.',
   attachmentValidationUnsupportedType: 'Αυτός ο τύπος αρχείου δεν υποστηρίζεται.',
+  biometricPromptEnable: 'Επιβεβαιώστε το ξεκλείδωμα με βιομετρικά για το Qelto',
+  biometricPromptUnlock: 'Ξεκλείδωμα του Qelto με βιομετρικά',
   chatBeginningOfConversation: 'Αρχή της συνομιλίας',
   chatDraft: (text: string) => `Πρόχειρο: ${text}`,
   chatJumpToLatest: 'Μετάβαση στο πιο πρόσφατο μήνυμα',

@@ -54,6 +54,8 @@ export const AppLocalizationsEn = {
   attachmentValidationPathTraversal: 'The filename contains an unsafe path.',
   attachmentValidationTooLarge: 'The file exceeds the 50 MB limit.',
   attachmentValidationUnsupportedType: 'This file type is not supported.',
+  biometricPromptEnable: 'Confirm biometric unlock for Qelto',
+  biometricPromptUnlock: 'Unlock Qelto with biometrics',
   chatBeginningOfConversation: 'Beginning of conversation',
   chatDraft: (text: string) => `Draft: ${text}`,
   chatJumpToLatest: 'Jump to latest',

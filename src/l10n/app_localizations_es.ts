@@ -56,6 +56,8 @@ export const AppLocalizationsEs = {
   attachmentValidationPathTraversal: 'El nombre del archivo contiene una ruta no segura.',
   attachmentValidationTooLarge: 'El archivo supera el límite de 50\u00a0MB.',
   attachmentValidationUnsupportedType: 'Este tipo de archivo no es compatible.',
+  biometricPromptEnable: 'Confirma el desbloqueo biométrico de Qelto',
+  biometricPromptUnlock: 'Desbloquea Qelto con biometría',
   chatBeginningOfConversation: 'Inicio de la conversación',
   chatDraft: (text: string) => `Borrador: ${text}`,
   chatJumpToLatest: 'Ir al mensaje más reciente',

@@ -56,6 +56,8 @@ export const AppLocalizationsFr = {
   attachmentValidationPathTraversal: 'Le nom du fichier contient un chemin non sécurisé.',
   attachmentValidationTooLarge: 'Le fichier dépasse la limite de 50\u00a0Mo.',
   attachmentValidationUnsupportedType: 'Ce type de fichier n’est pas pris en charge.',
+  biometricPromptEnable: 'Confirmez le déverrouillage biométrique de Qelto',
+  biometricPromptUnlock: 'Déverrouillez Qelto par biométrie',
   chatBeginningOfConversation: 'Début de la conversation',
   chatDraft: (text: string) => `Brouillon : ${text}`,
   chatJumpToLatest: 'Aller au dernier message',

@@ -56,6 +56,8 @@ export const AppLocalizationsIt = {
   attachmentValidationPathTraversal: 'Il nome del file contiene un percorso non sicuro.',
   attachmentValidationTooLarge: 'Il file supera il limite di 50\u00a0MB.',
   attachmentValidationUnsupportedType: 'Questo tipo di file non è supportato.',
+  biometricPromptEnable: 'Conferma lo sblocco biometrico di Qelto',
+  biometricPromptUnlock: 'Sblocca Qelto con la biometria',
   chatBeginningOfConversation: 'Inizio della conversazione',
   chatDraft: (text: string) => `Bozza: ${text}`,
   chatJumpToLatest: "Vai all'ultimo messaggio",

@@ -55,6 +55,8 @@ export const AppLocalizationsRu = {
   attachmentValidationPathTraversal: 'Имя файла содержит небезопасный путь.',
   attachmentValidationTooLarge: 'Размер файла превышает 50\u00a0МБ.',
   attachmentValidationUnsupportedType: 'Этот тип файла не поддерживается.',
+  biometricPromptEnable: 'Подтвердите биометрическую разблокировку Qelto',
+  biometricPromptUnlock: 'Разблокируйте Qelto с помощью биометрии',
   chatBeginningOfConversation: 'Начало диалога',
   chatDraft: (text: string) => `Черновик: ${text}`,
   chatJumpToLatest: 'К последнему сообщению',

@@ -72,6 +72,12 @@ export interface AppLocalizations {
   readonly attachmentValidationTooLarge: string;
   readonly attachmentValidationUnsupportedType: string;
 
+  // The system's biometric prompt (its cancel button is `commonCancel`)
+  /** Asked when biometric unlock is switched on in the settings. */
+  readonly biometricPromptEnable: string;
+  /** Asked at start to open the trusted session. */
+  readonly biometricPromptUnlock: string;
+
   // Chat screen and message list
   readonly chatBeginningOfConversation: string;
   /** The inbox row's preview of a conversation with a draft; `text` is the draft's text. */
