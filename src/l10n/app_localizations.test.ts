@@ -21,9 +21,11 @@ type MessageName = {
 /** Every entry of the catalogue; the type rejects a list that misses one or names one too many. */
 const entryKinds: Record<EntryName, 'text' | 'message'> = {
   aiAnalyze: 'text',
+  aiDisabled: 'text',
   aiDrafts: 'text',
   aiFullChat: 'text',
   aiLastMessage: 'text',
+  aiNoPermission: 'text',
   aiNoResults: 'text',
   aiSentiment: 'message',
   aiSummary: 'text',
@@ -329,8 +331,8 @@ describe('supported locales', () => {
 });
 
 describe('catalogue entries', () => {
-  it('names 256 entries, nineteen of them messages', () => {
-    expect(entryNames).toHaveLength(256);
+  it('names 258 entries, nineteen of them messages', () => {
+    expect(entryNames).toHaveLength(258);
     expect(entryNames.filter((name) => entryKinds[name] === 'message')).toHaveLength(19);
   });
 

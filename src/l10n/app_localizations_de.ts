@@ -6,9 +6,11 @@ const twoFactorTitle = 'Zwei-Faktor-Authentifizierung';
 /** The German texts of the interface. */
 export const AppLocalizationsDe = {
   aiAnalyze: 'Analysieren',
+  aiDisabled: 'KI ist für diese Unterhaltung ausgeschaltet.',
   aiDrafts: 'Antwortentwürfe',
   aiFullChat: 'Gesamter Chat',
   aiLastMessage: 'Letzte Nachricht',
+  aiNoPermission: 'Sie haben keine Berechtigung, hier KI zu nutzen.',
   aiNoResults: 'Noch keine Analyseergebnisse',
   aiSentiment: (value: string) => `Stimmung: ${value}`,
   aiSummary: 'Zusammenfassung',

@@ -6,9 +6,11 @@ const twoFactorTitle = 'Έλεγχος ταυτότητας δύο παραγό�
 /** The Greek texts of the interface. */
 export const AppLocalizationsEl = {
   aiAnalyze: 'Ανάλυση',
+  aiDisabled: 'Η ΤΝ είναι απενεργοποιημένη για αυτή τη συνομιλία.',
   aiDrafts: 'Προσχέδια απαντήσεων',
   aiFullChat: 'Όλη η συνομιλία',
   aiLastMessage: 'Τελευταίο μήνυμα',
+  aiNoPermission: 'Δεν έχετε δικαίωμα να χρησιμοποιήσετε την ΤΝ εδώ.',
   aiNoResults: 'Δεν υπάρχουν ακόμη αποτελέσματα ανάλυσης',
   aiSentiment: (value: string) => `Διάθεση: ${value}`,
   aiSummary: 'Σύνοψη',

@@ -6,9 +6,11 @@ const twoFactorTitle = 'Two-Factor Authentication';
 /** The English texts of the interface. */
 export const AppLocalizationsEn = {
   aiAnalyze: 'Analyze',
+  aiDisabled: 'AI is turned off for this conversation.',
   aiDrafts: 'Draft replies',
   aiFullChat: 'Full chat',
   aiLastMessage: 'Last message',
+  aiNoPermission: 'You do not have permission to use AI here.',
   aiNoResults: 'No analysis results yet',
   aiSentiment: (value: string) => `Sentiment: ${value}`,
   aiSummary: 'Summary',

@@ -6,9 +6,11 @@ const twoFactorTitle = 'Autenticación de dos factores';
 /** The Spanish texts of the interface. */
 export const AppLocalizationsEs = {
   aiAnalyze: 'Analizar',
+  aiDisabled: 'La IA está desactivada para esta conversación.',
   aiDrafts: 'Borradores de respuesta',
   aiFullChat: 'Chat completo',
   aiLastMessage: 'Último mensaje',
+  aiNoPermission: 'No tienes permiso para usar la IA aquí.',
   aiNoResults: 'Aún no hay resultados de análisis',
   aiSentiment: (value: string) => `Tono: ${value}`,
   aiSummary: 'Resumen',

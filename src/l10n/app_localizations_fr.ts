@@ -6,9 +6,11 @@ const twoFactorTitle = 'Authentification à deux facteurs';
 /** The French texts of the interface. */
 export const AppLocalizationsFr = {
   aiAnalyze: 'Analyser',
+  aiDisabled: 'L’IA est désactivée pour cette conversation.',
   aiDrafts: 'Brouillons de réponse',
   aiFullChat: 'Discussion complète',
   aiLastMessage: 'Dernier message',
+  aiNoPermission: 'Vous n’avez pas l’autorisation d’utiliser l’IA ici.',
   aiNoResults: 'Aucun résultat d’analyse pour l’instant',
   aiSentiment: (value: string) => `Ton : ${value}`,
   aiSummary: 'Résumé',

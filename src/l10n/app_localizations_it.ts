@@ -6,9 +6,11 @@ const twoFactorTitle = 'Autenticazione a due fattori';
 /** The Italian texts of the interface. */
 export const AppLocalizationsIt = {
   aiAnalyze: 'Analizza',
+  aiDisabled: 'L’IA è disattivata per questa conversazione.',
   aiDrafts: 'Bozze di risposta',
   aiFullChat: 'Chat completa',
   aiLastMessage: 'Ultimo messaggio',
+  aiNoPermission: 'Non hai l’autorizzazione per usare l’IA qui.',
   aiNoResults: 'Ancora nessun risultato di analisi',
   aiSentiment: (value: string) => `Tono: ${value}`,
   aiSummary: 'Riepilogo',

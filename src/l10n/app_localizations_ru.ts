@@ -6,9 +6,11 @@ const twoFactorTitle = 'Двухфакторная аутентификация'
 /** The Russian texts of the interface. */
 export const AppLocalizationsRu = {
   aiAnalyze: 'Проанализировать',
+  aiDisabled: 'ИИ отключён для этого разговора.',
   aiDrafts: 'Черновики ответов',
   aiFullChat: 'Весь чат',
   aiLastMessage: 'Последнее сообщение',
+  aiNoPermission: 'У вас нет права использовать ИИ здесь.',
   aiNoResults: 'Результатов анализа пока нет',
   aiSentiment: (value: string) => `Настроение: ${value}`,
   aiSummary: 'Сводка',

@@ -7,9 +7,13 @@
 export interface AppLocalizations {
   // AI sheet
   readonly aiAnalyze: string;
+  /** Why AI cannot be used, when the service turned it off and gave no reason of its own. */
+  readonly aiDisabled: string;
   readonly aiDrafts: string;
   readonly aiFullChat: string;
   readonly aiLastMessage: string;
+  /** Why AI cannot be used, when the member lacks the right and the service gave no reason. */
+  readonly aiNoPermission: string;
   readonly aiNoResults: string;
   /** The insight's sentiment as the service names it. */
   aiSentiment(value: string): string;

@@ -116,6 +116,22 @@ describe('the language of the local service', () => {
     },
   );
 
+  it.each([
+    ['en', 'AI is not available for this channel.'],
+    ['el', 'Η ΤΝ δεν είναι διαθέσιμη για αυτό το κανάλι.'],
+    ['ru', 'ИИ недоступен для этого канала.'],
+  ])('says why AI is unavailable in %s', async (language, reason) => {
+    const api = await signedInApi(service, http);
+    api.setLanguage(language);
+    const whatsapp = service.control
+      .conversationsOf('anna')
+      .find((conversation) => conversation.channel === 'whatsapp');
+    if (whatsapp === undefined) throw new Error('The seed has no WhatsApp conversation of anna');
+    const state = await new ChatService(api).getAiState(whatsapp.id, 'whatsapp', language);
+    expect(state.aiEnabled).toBe(false);
+    expect(state.disabledReason).toBe(reason);
+  });
+
   describe('the reason of a demanded password change', () => {
     const reason = 'An administrator reset your password. Choose a new one of your own.';
     let withReason: DevService;
