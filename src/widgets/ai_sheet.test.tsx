@@ -94,6 +94,7 @@ describe('AiSheet', () => {
     const harness = await openSheet();
     await answer(harness, 'getAiState', json);
     expect(screen.getByTestId('ai_unavailable')).toHaveTextContent(text);
+    expect(screen.queryByTestId('ai_no_results')).toBeNull();
     expect(screen.getByTestId('ai_analyze')).toBeEnabled();
   });
 

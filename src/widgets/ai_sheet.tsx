@@ -71,9 +71,10 @@ function AiSheetContent({ locale }: { locale: string }): React.JSX.Element {
   const state = provider.aiState;
   const error = provider.aiError;
   const unavailable = aiUnavailableText(l10n, error, provider.aiRefusal, state);
+  // Where AI cannot be used, the notice says why; "no results yet" would promise some.
   const noResults =
     !loading &&
-    error === null &&
+    unavailable === null &&
     state !== null &&
     state.summary === null &&
     state.taskSuggestions.length === 0 &&
