@@ -153,6 +153,8 @@ export function MfaEnrollmentScreen(): React.JSX.Element {
           <Button
             mode="outlined"
             style={styles.codeAction}
+            contentStyle={styles.codeActionContent}
+            labelStyle={styles.codeActionLabel}
             icon="content-copy"
             onPress={() => copyCodes(recoveryCodes)}
             testID="mfa-copy-codes"
@@ -162,6 +164,8 @@ export function MfaEnrollmentScreen(): React.JSX.Element {
           <Button
             mode="outlined"
             style={styles.codeAction}
+            contentStyle={styles.codeActionContent}
+            labelStyle={styles.codeActionLabel}
             icon="content-save-outline"
             onPress={() => saveCodes(recoveryCodes)}
             testID="mfa-save-codes"
@@ -281,7 +285,10 @@ const styles = StyleSheet.create({
   codes: { borderRadius: 12, padding: 16 },
   // Side by side while both fit, one under the other on a narrow window or in large text.
   codeActions: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
-  codeAction: { flexGrow: 1 },
+  // In large text on a phone the label gives way rather than the button reaching past the column.
+  codeAction: { flexGrow: 1, maxWidth: '100%' },
+  codeActionContent: { maxWidth: '100%' },
+  codeActionLabel: { flexShrink: 1 },
   mono: { fontFamily: 'monospace' },
   qr: { alignItems: 'center' },
   keyRow: {
