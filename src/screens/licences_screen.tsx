@@ -20,7 +20,11 @@ export function LicencesScreen(): React.JSX.Element {
       testID="licences-screen"
     >
       <ScreenAppBar title={l10n.settingsLicences} back />
+      {/* Focusable, so that the list scrolls from the keyboard too: a named region. */}
       <FlatList
+        focusable
+        role="region"
+        accessibilityLabel={l10n.settingsLicences}
         data={libraries}
         keyExtractor={(library) => `${library.name}@${library.version}`}
         ListHeaderComponent={

@@ -110,6 +110,11 @@ describe('AiSheet', () => {
       'AI is unavailable. Check your connection and permissions.',
     ],
     [
+      'a refusal that said nothing',
+      new ApiException(502, 'Request failed'),
+      'AI is unavailable. Check your connection and permissions.',
+    ],
+    [
       'no connection',
       new HttpSocketError('reset'),
       'AI is unavailable. Check your connection and permissions.',

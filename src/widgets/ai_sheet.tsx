@@ -26,7 +26,9 @@ export function aiUnavailableText(
   state: ConversationAiState | null,
 ): string | null {
   if (aiError !== null) {
-    return aiRefusal === null ? l10n.aiUnavailable : errorMessageText(aiRefusal, l10n);
+    // Only the service's own words are shown as given; a text the client made up is not one.
+    const given = aiRefusal === null ? null : errorMessageText(aiRefusal, l10n);
+    return given !== null && given === aiRefusal ? given : l10n.aiUnavailable;
   }
   if (state === null || (state.aiEnabled && state.hasPermission)) return null;
   return state.disabledReason ?? (state.aiEnabled ? l10n.aiNoPermission : l10n.aiDisabled);
