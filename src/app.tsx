@@ -18,6 +18,7 @@ import { ChangePasswordScreen } from './screens/change_password_screen';
 import { ChatRoute } from './screens/chat_screen';
 import { ConversationsScreen } from './screens/conversations_screen';
 import { ConversationsTabletScreen } from './screens/conversations_tablet_screen';
+import { LicencesScreen } from './screens/licences_screen';
 import { LoginScreen } from './screens/login_screen';
 import { MfaEnrollmentScreen } from './screens/mfa_enrollment_screen';
 import { SettingsScreen } from './screens/settings_screen';
@@ -176,6 +177,7 @@ function AppFrame({
           <Stack.Screen name="twoFactor" component={TwoFactorScreen} />
           <Stack.Screen name="changePassword" component={ChangePasswordScreen} />
           <Stack.Screen name="settings" component={SettingsScreen} />
+          <Stack.Screen name="licences" component={LicencesScreen} />
           <Stack.Screen name="workspaceSelector" component={WorkspaceSelectorScreen} />
           <Stack.Screen name="chat" component={ChatRoute} />
         </Stack.Navigator>

@@ -21,9 +21,11 @@ type MessageName = {
 /** Every entry of the catalogue; the type rejects a list that misses one or names one too many. */
 const entryKinds: Record<EntryName, 'text' | 'message'> = {
   aiAnalyze: 'text',
+  aiDisabled: 'text',
   aiDrafts: 'text',
   aiFullChat: 'text',
   aiLastMessage: 'text',
+  aiNoPermission: 'text',
   aiNoResults: 'text',
   aiSentiment: 'message',
   aiSummary: 'text',
@@ -69,6 +71,8 @@ const entryKinds: Record<EntryName, 'text' | 'message'> = {
   attachmentValidationPathTraversal: 'text',
   attachmentValidationTooLarge: 'text',
   attachmentValidationUnsupportedType: 'text',
+  biometricPromptEnable: 'text',
+  biometricPromptUnlock: 'text',
   chatBeginningOfConversation: 'text',
   chatDraft: 'message',
   chatJumpToLatest: 'text',
@@ -169,6 +173,8 @@ const entryKinds: Record<EntryName, 'text' | 'message'> = {
   loginUsernameHint: 'text',
   mfaBegin: 'text',
   mfaCodesCopied: 'text',
+  mfaCodesSaveFailed: 'text',
+  mfaCodesSaved: 'message',
   mfaCopyAll: 'text',
   mfaCopyKey: 'text',
   mfaEnrollmentError: 'text',
@@ -179,6 +185,7 @@ const entryKinds: Record<EntryName, 'text' | 'message'> = {
   mfaQrCode: 'text',
   mfaRecoveryHint: 'text',
   mfaRecoverySaved: 'text',
+  mfaSaveCodes: 'text',
   mfaSetupHint: 'text',
   mfaSignOut: 'text',
   notificationsAllow: 'text',
@@ -213,6 +220,9 @@ const entryKinds: Record<EntryName, 'text' | 'message'> = {
   settingsDisplay: 'text',
   settingsLanguage: 'text',
   settingsLanguageSystem: 'text',
+  settingsLicences: 'text',
+  settingsLicencesHint: 'text',
+  settingsLicencesNote: 'text',
   settingsOpenFailed: 'text',
   settingsService: 'text',
   settingsSignOut: 'text',
@@ -323,9 +333,9 @@ describe('supported locales', () => {
 });
 
 describe('catalogue entries', () => {
-  it('names 250 entries, nineteen of them messages', () => {
-    expect(entryNames).toHaveLength(250);
-    expect(entryNames.filter((name) => entryKinds[name] === 'message')).toHaveLength(19);
+  it('names 260 entries, twenty of them messages', () => {
+    expect(entryNames).toHaveLength(260);
+    expect(entryNames.filter((name) => entryKinds[name] === 'message')).toHaveLength(20);
   });
 
   it.each(languages)('%s has exactly the entries of the English catalogue', (locale) => {
@@ -365,6 +375,7 @@ describe('catalogue entries', () => {
       'attachmentCategoryImage',
       'chatStatusImportant',
       'conversationsRowImportant',
+      'settingsLicences',
       'settingsNotificationsTitle',
       'settingsService',
     ],

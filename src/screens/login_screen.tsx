@@ -11,6 +11,7 @@ import {
   useTheme,
 } from 'react-native-paper';
 
+import { forcedChangeParams } from './change_password_screen';
 import { errorMessageText, waitText } from '../l10n/error_text';
 import { useL10n } from '../l10n/use_l10n';
 import { useAuthProvider } from '../ui/app_context';
@@ -52,7 +53,7 @@ export function LoginScreen(): React.JSX.Element {
       const result = await auth.login(username.trim(), password);
       if (!mounted.current) return;
       if (result.mustChangePassword) {
-        navigation.navigate('changePassword');
+        navigation.navigate('changePassword', forcedChangeParams(result));
       } else if (result.twoFactorRequired && result.userId !== null) {
         navigation.navigate('twoFactor', { userId: result.userId });
       } else if (result.retryAfterSeconds !== null) {

@@ -235,6 +235,17 @@ export function SettingsScreen({
           left={(props) => <List.Icon {...props} icon="server-network" />}
           testID="settings-service"
         />
+        <List.Item
+          title={l10n.settingsLicences}
+          description={l10n.settingsLicencesHint}
+          titleNumberOfLines={2}
+          descriptionNumberOfLines={3}
+          left={(props) => <List.Icon {...props} icon="note-text-outline" />}
+          right={(props) => <List.Icon {...props} icon="chevron-right" />}
+          onPress={() => navigation.navigate('licences')}
+          accessibilityRole="button"
+          testID="settings-licences"
+        />
         <Divider />
         <Button
           mode="outlined"

@@ -11,9 +11,14 @@ import {
 export type RootStackParamList = {
   home: undefined;
   twoFactor: { userId: string };
-  /** Forced at sign-in without parameters; `voluntary` when opened from the settings. */
-  changePassword: { voluntary: boolean } | undefined;
+  /**
+   * Forced at sign-in, with the service's `reason` when it gave one; `voluntary` when opened
+   * from the settings.
+   */
+  changePassword: { voluntary?: boolean; reason?: string } | undefined;
   settings: undefined;
+  /** The libraries the app ships and their licences, from the settings' About. */
+  licences: undefined;
   workspaceSelector: undefined;
   /** `openId` marks a chat opened from a link, so the root view can tell when it closes. */
   chat: { showConnectivityBanner: boolean; openId?: string };

@@ -352,6 +352,9 @@ export class ChatProvider extends ChangeNotifier {
   get aiError(): string | null {
     return this._ai.aiError;
   }
+  get aiRefusal(): string | null {
+    return this._ai.aiRefusal;
+  }
 
   loadAiState(locale: string): Promise<void> {
     return this._ai.loadAiState(locale);
