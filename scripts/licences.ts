@@ -1,10 +1,10 @@
 // Lists the libraries the app ships with their versions and licences, and writes the list to
-// src/ui/shipped_library_list.ts, which the About screen shows. The list follows the `dependencies`
-// (and the installed `optionalDependencies`) of package.json through node_modules, transitively;
-// development dependencies are not shipped and not listed. Run `npx tsx scripts/licences.ts`
-// after changing the dependencies; a test fails while the file differs from what this finds.
-import { existsSync, readFileSync, writeFileSync } from 'node:fs';
-import { dirname, join } from 'node:path';
+// src/ui/shipped_library_list.ts, which the About screen shows. What is shipped is what the
+// bundles hold: the list is read from the source maps of the web and Android exports, so build
+// tools that only run beside the bundler are left out. `npm run licences` exports both and writes
+// the list; the whole check (scripts/test.sh) compares it with its own exports (`--check`).
+import { readdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
 
 import type { ShippedLibrary } from '../src/ui/shipped_libraries';
 
@@ -16,16 +16,10 @@ interface Manifest {
   readonly version?: unknown;
   readonly license?: unknown;
   readonly licenses?: unknown;
-  readonly dependencies?: unknown;
-  readonly optionalDependencies?: unknown;
 }
 
 function readManifest(directory: string): Manifest {
   return JSON.parse(readFileSync(join(directory, 'package.json'), 'utf8')) as Manifest;
-}
-
-function names(field: unknown): string[] {
-  return field !== null && typeof field === 'object' ? Object.keys(field) : [];
 }
 
 /** The licence a manifest declares: the SPDX `license`, or the old `licenses` list joined. */
@@ -49,40 +43,52 @@ export function licenceOf(manifest: Manifest): string {
 }
 
 /**
- * Where Node finds `name` when `from` requires it: the nearest `node_modules/<name>` from that
- * package's folder up to the project's root; null when it is not installed.
+ * The package folders, relative to the project's root, that the bundles of an export draw from:
+ * read from the source maps (`sources` name files as "/node_modules/<name>/…", a nested copy as
+ * "/node_modules/<a>/node_modules/<name>/…"; the package is the innermost one).
  */
-function resolvePackage(name: string, from: string): string | null {
-  for (let directory = from; ; directory = dirname(directory)) {
-    const candidate = join(directory, 'node_modules', name);
-    if (existsSync(join(candidate, 'package.json'))) return candidate;
-    if (directory === ROOT || dirname(directory) === directory) return null;
+export function bundledPackageFolders(sources: readonly string[]): string[] {
+  const folders = new Set<string>();
+  for (const source of sources) {
+    const parts = source.split('/').filter((part) => part !== '' && part !== '.');
+    const at = parts.lastIndexOf('node_modules');
+    if (at < 0 || at + 1 >= parts.length) continue;
+    const scoped = (parts[at + 1] as string).startsWith('@');
+    if (scoped && at + 2 >= parts.length) continue;
+    folders.add(parts.slice(0, at + (scoped ? 3 : 2)).join('/'));
   }
+  return [...folders].sort();
 }
 
-/** Every library reached from the app's dependencies, one per name and version, sorted. */
-export function shippedLibraries(): ShippedLibrary[] {
-  const found = new Map<string, ShippedLibrary>();
-  const visited = new Set<string>();
-  const visit = (directory: string, manifest: Manifest): void => {
-    const required = names(manifest.dependencies);
-    const optional = names(manifest.optionalDependencies);
-    for (const name of [...required, ...optional]) {
-      const location = resolvePackage(name, directory);
-      if (location === null) {
-        // An optional dependency for another platform is not installed, and not shipped.
-        if (optional.includes(name)) continue;
-        throw new Error(`${name}, required from ${directory}, is not installed`);
+function mapFiles(directory: string): string[] {
+  return readdirSync(directory, { recursive: true, encoding: 'utf8' })
+    .filter((name) => name.endsWith('.map'))
+    .map((name) => join(directory, name));
+}
+
+/**
+ * Every library bundled into the given exports (each built with `--source-maps`), one per name
+ * and version, sorted.
+ */
+export function shippedLibraries(exportDirectories: readonly string[]): ShippedLibrary[] {
+  const sources: string[] = [];
+  for (const directory of exportDirectories) {
+    const maps = mapFiles(directory);
+    if (maps.length === 0) throw new Error(`${directory} holds no source maps`);
+    for (const file of maps) {
+      const map = JSON.parse(readFileSync(file, 'utf8')) as { sources?: unknown };
+      if (Array.isArray(map.sources)) {
+        sources.push(...map.sources.filter((item): item is string => typeof item === 'string'));
       }
-      if (visited.has(location)) continue;
-      visited.add(location);
-      const own = readManifest(location);
-      const version = typeof own.version === 'string' ? own.version : '0.0.0';
-      found.set(`${name}@${version}`, { name, version, licence: licenceOf(own) });
-      visit(location, own);
     }
-  };
-  visit(ROOT, readManifest(ROOT));
+  }
+  const found = new Map<string, ShippedLibrary>();
+  for (const folder of bundledPackageFolders(sources)) {
+    const own = readManifest(join(ROOT, folder));
+    const name = typeof own.name === 'string' ? own.name : folder.split('node_modules/').pop();
+    const version = typeof own.version === 'string' ? own.version : '0.0.0';
+    found.set(`${name}@${version}`, { name: name ?? folder, version, licence: licenceOf(own) });
+  }
   return [...found.values()].sort((a, b) =>
     a.name === b.name ? a.version.localeCompare(b.version) : a.name < b.name ? -1 : 1,
   );
@@ -92,11 +98,11 @@ export function shippedLibraries(): ShippedLibrary[] {
  * The text of src/ui/shipped_library_list.ts: one library a line, its name, version and licence
  * apart by a space (names and versions hold none; a licence expression may).
  */
-export function renderShippedLibraries(): string {
-  const rows = shippedLibraries()
+export function renderShippedLibraries(libraries: readonly ShippedLibrary[]): string {
+  const rows = libraries
     .map((library) => `${library.name} ${library.version} ${library.licence}`)
     .join('\n');
-  return `// Written by scripts/licences.ts from package.json and node_modules: run it, do not edit.
+  return `// Written by scripts/licences.ts from the bundles' source maps: run it, do not edit.
 
 /** The libraries the app ships, by name: "name version licence" a line. */
 export const SHIPPED_LIBRARY_LIST = \`
@@ -105,6 +111,22 @@ ${rows}
 `;
 }
 
-if (require.main === module) {
-  writeFileSync(LIBRARIES_FILE, renderShippedLibraries());
+function main(args: readonly string[]): void {
+  const check = args[0] === '--check';
+  const directories = check ? args.slice(1) : args;
+  if (directories.length === 0) {
+    console.error('usage: licences.ts [--check] <export directory built with --source-maps>...');
+    process.exit(2);
+  }
+  const text = renderShippedLibraries(shippedLibraries(directories));
+  if (!check) {
+    writeFileSync(LIBRARIES_FILE, text);
+    return;
+  }
+  if (readFileSync(LIBRARIES_FILE, 'utf8') !== text) {
+    console.error(`${LIBRARIES_FILE} differs from the bundles: run npm run licences`);
+    process.exit(1);
+  }
 }
+
+if (require.main === module) main(process.argv.slice(2));

@@ -1,7 +1,8 @@
-import { readFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { LIBRARIES_FILE, licenceOf, renderShippedLibraries } from '../../scripts/licences';
+import { bundledPackageFolders, licenceOf, shippedLibraries } from '../../scripts/licences';
 import { readShippedLibraries } from '../../src/ui/shipped_libraries';
 
 const root = join(__dirname, '..', '..');
@@ -18,14 +19,16 @@ function installedVersion(name: string): string {
 }
 
 describe('the list of shipped libraries', () => {
-  it('is what the installed packages give (run scripts/licences.ts if not)', () => {
-    expect(readFileSync(LIBRARIES_FILE, 'utf8')).toBe(renderShippedLibraries());
-  });
-
   const libraries = readShippedLibraries();
+  const names = new Set(libraries.map((library) => library.name));
 
-  it('names every dependency of the app at its installed version, once per version', () => {
-    for (const name of Object.keys(manifest.dependencies)) {
+  it('names the libraries the app is drawn with, at their installed versions, once per version', () => {
+    for (const name of [
+      'react',
+      'react-native-paper',
+      '@microsoft/signalr',
+      '@shopify/flash-list',
+    ]) {
       expect(libraries.filter((library) => library.name === name).map((l) => l.version)).toContain(
         installedVersion(name),
       );
@@ -35,15 +38,67 @@ describe('the list of shipped libraries', () => {
   });
 
   it('leaves out the tools that only build and test the app', () => {
-    const names = new Set(libraries.map((library) => library.name));
     for (const tool of ['jest', 'eslint', 'prettier', 'playwright-core', 'typescript', 'werift']) {
       expect(manifest.devDependencies[tool]).toBeDefined();
+      expect([tool, names.has(tool)]).toEqual([tool, false]);
+    }
+    for (const tool of ['@babel/core', 'metro', '@expo/metro-config']) {
       expect([tool, names.has(tool)]).toEqual([tool, false]);
     }
   });
 
   it('gives every library a licence', () => {
     expect(libraries.filter((library) => library.licence === 'UNKNOWN')).toEqual([]);
+  });
+});
+
+describe('bundledPackageFolders', () => {
+  it.each([
+    ['a plain package', ['/node_modules/react/index.js'], ['node_modules/react']],
+    ['a scoped package', ['/node_modules/@scope/name/lib/a.js'], ['node_modules/@scope/name']],
+    [
+      'a nested copy, as the innermost package',
+      ['/node_modules/a/node_modules/@s/b/x.js', '/node_modules/a/node_modules/c/y.js'],
+      ['node_modules/a/node_modules/@s/b', 'node_modules/a/node_modules/c'],
+    ],
+    [
+      'files of several packages, once each',
+      ['/node_modules/a/1.js', '/node_modules/a/2.js'],
+      ['node_modules/a'],
+    ],
+    [
+      "the app's own files and odd names",
+      ['/src/app.tsx', '/node_modules/', '/node_modules/@s'],
+      [],
+    ],
+  ])('reads %s', (_case, sources, folders) => {
+    expect(bundledPackageFolders(sources)).toEqual(folders);
+  });
+});
+
+describe('shippedLibraries', () => {
+  let directory: string;
+  beforeEach(() => {
+    directory = mkdtempSync(join(tmpdir(), 'qelto-licences-'));
+  });
+  afterEach(() => rmSync(directory, { recursive: true, force: true }));
+
+  it('takes name, version and licence from the manifests of the packages the maps name', () => {
+    mkdirSync(join(directory, 'js'));
+    const sources = [
+      '/node_modules/react/index.js',
+      '/src/app.tsx',
+      '/node_modules/react/cjs/x.js',
+    ];
+    writeFileSync(join(directory, 'js', 'index.js.map'), JSON.stringify({ sources }));
+    expect(shippedLibraries([directory])).toEqual([
+      { name: 'react', version: installedVersion('react'), licence: 'MIT' },
+    ]);
+  });
+
+  it('refuses an export built without source maps', () => {
+    writeFileSync(join(directory, 'index.js'), '');
+    expect(() => shippedLibraries([directory])).toThrow('holds no source maps');
   });
 });
 
