@@ -32,10 +32,18 @@ export function useLocaleTag(): string {
   }, [chosen, locales]);
 }
 
+const usable = new Map<string, boolean>();
+
+/** Whether `Intl` formats in `tag`; asked once per tag, as every inbox row and bubble asks it. */
 function isUsable(tag: string): boolean {
-  try {
-    return Intl.DateTimeFormat.supportedLocalesOf([tag]).length > 0;
-  } catch {
-    return false;
+  let known = usable.get(tag);
+  if (known === undefined) {
+    try {
+      known = Intl.DateTimeFormat.supportedLocalesOf([tag]).length > 0;
+    } catch {
+      known = false;
+    }
+    usable.set(tag, known);
   }
+  return known;
 }
