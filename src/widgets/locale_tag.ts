@@ -1,17 +1,9 @@
-import { useLocales } from 'expo-localization';
-import { useMemo } from 'react';
-
-import { type AppLocale, resolveAppLocale } from '../l10n/app_localizations';
-import { useDisplayChoice } from '../ui/display_choice';
+import type { AppLocale } from '../l10n/app_localizations';
+import { useInterfaceLocale } from '../l10n/interface_locale';
 
 /** The language the interface shows, in its canonical code (the one the AI calls carry). */
 export function useAppLanguage(): AppLocale {
-  const locales = useLocales();
-  const chosen = useDisplayChoice().language;
-  return useMemo(
-    () => chosen ?? resolveAppLocale(locales.map((locale) => locale.languageTag)),
-    [chosen, locales],
-  );
+  return useInterfaceLocale().language;
 }
 
 /**
@@ -20,30 +12,5 @@ export function useAppLanguage(): AppLocale {
  * when the device prefers no locale of that language.
  */
 export function useLocaleTag(): string {
-  const locales = useLocales();
-  const chosen = useDisplayChoice().language;
-  return useMemo(() => {
-    const tags = locales.map((locale) => locale.languageTag);
-    const language = chosen ?? resolveAppLocale(tags);
-    return (
-      tags.find((tag) => tag.split(/[-_]/)[0]?.toLowerCase() === language && isUsable(tag)) ??
-      language
-    );
-  }, [chosen, locales]);
-}
-
-const usable = new Map<string, boolean>();
-
-/** Whether `Intl` formats in `tag`; asked once per tag, as every inbox row and bubble asks it. */
-function isUsable(tag: string): boolean {
-  let known = usable.get(tag);
-  if (known === undefined) {
-    try {
-      known = Intl.DateTimeFormat.supportedLocalesOf([tag]).length > 0;
-    } catch {
-      known = false;
-    }
-    usable.set(tag, known);
-  }
-  return known;
+  return useInterfaceLocale().localeTag;
 }
