@@ -7,7 +7,10 @@
 // signed-in page turned into the same visible texts as plain elements (no framework), read by
 // its own resource timing and drawn the same way.
 //
-//   npx tsx bench/inbox_paint_bench.ts [--export DIR] [--profile FILE.cpuprofile]
+// With `--baseline DIR` a second web export (an earlier build) is measured the same way in the
+// same rounds, so that a change can be judged on a shared, busy machine.
+//
+//   npx tsx bench/inbox_paint_bench.ts [--export DIR] [--baseline DIR] [--profile FILE.cpuprofile]
 import { mkdtemp, readdir, rm, stat, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -118,8 +121,22 @@ function option(name: string): string | undefined {
   return value;
 }
 
+/**
+ * A phone (touch, scroll bars over the content) of a member who has answered the app's question
+ * about notifications before, as the browser tests open the app.
+ */
 async function newContext(browser: Browser): Promise<BrowserContext> {
-  return browser.newContext({ viewport: SIZES.phone, timezoneId: 'Asia/Kolkata' });
+  const context = await browser.newContext({
+    viewport: SIZES.phone,
+    isMobile: true,
+    hasTouch: true,
+    timezoneId: 'Asia/Kolkata',
+  });
+  await context.addInitScript({
+    content: `localStorage.getItem('qelto.notifications.permissionAsked.v1') === null &&
+      localStorage.setItem('qelto.notifications.permissionAsked.v1', 'answered');`,
+  });
+  return context;
 }
 
 /** Signs anna in through the screens of a cold page and reads the two moments. */
@@ -217,40 +234,51 @@ async function main(): Promise<void> {
     }
     const webExport = given ?? (built as string);
     await precompress(webExport);
+    const baselineExport = option('--baseline');
+    if (baselineExport !== undefined) await precompress(baselineExport);
     const service = await startDevService({ port: 0, webExport });
+    const baseline =
+      baselineExport === undefined
+        ? null
+        : await startDevService({ port: 0, webExport: baselineExport });
     const browser = await launchChromium();
     try {
       // A first run of each warms the service and the browser's own code; it is not counted.
       const first = await appRun(browser, service);
       await floorRun(browser, service, first.url);
-      const app: number[] = [];
-      const floor: number[] = [];
+      if (baseline !== null) await appRun(browser, baseline);
+      const times = { app: [] as number[], floor: [] as number[], baseline: [] as number[] };
+      const sides =
+        baseline === null ? (['app', 'floor'] as const) : (['app', 'floor', 'baseline'] as const);
       let rows = first.rows;
       for (let round = 0; round < RUNS; round += 1) {
-        const order = round % 2 === 0 ? (['app', 'floor'] as const) : (['floor', 'app'] as const);
-        for (const side of order) {
-          if (side === 'app') {
-            const figures = await appRun(browser, service);
-            app.push(figures.painted - figures.answer);
-            rows = figures.rows;
-          } else {
-            const figures = await floorRun(browser, service, first.url);
-            floor.push(figures.painted - figures.answer);
-          }
+        for (let turn = 0; turn < sides.length; turn += 1) {
+          const side = sides[(round + turn) % sides.length] as (typeof sides)[number];
+          const figures =
+            side === 'floor'
+              ? await floorRun(browser, service, first.url)
+              : await appRun(browser, side === 'app' ? service : (baseline as DevService));
+          times[side].push(figures.painted - figures.answer);
+          if (side === 'app') rows = figures.rows;
         }
       }
       if (profileFile !== undefined) {
         await appRun(browser, service, profiler(profileFile));
       }
-      const a = spread(app);
-      const f = spread(floor);
+      const a = spread(times.app);
+      const f = spread(times.floor);
       const line = (name: string, s: { min: number; median: number; max: number }): string =>
         `  ${name.padEnd(30)} min ${s.min.toFixed(1)} / median ${s.median.toFixed(1)} / max ${s.max.toFixed(1)} ms`;
       console.log(
-        `List answer → rows drawn, phone size, ${RUNS} cold sign-ins each, alternating (${rows} rows on screen):`,
+        `List answer → rows drawn, phone size, ${RUNS} cold sign-ins each, taking turns (${rows} rows on screen):`,
       );
       console.log(line('plain elements (floor)', f));
       console.log(line('app inbox', a));
+      if (baseline !== null) {
+        const b = spread(times.baseline);
+        console.log(line('app inbox, baseline build', b));
+        console.log(`  app / baseline build ${(a.median / b.median).toFixed(2)}`);
+      }
       console.log(
         `  app median / goal ${(a.median / GOAL_MS).toFixed(2)} (goal ${GOAL_MS} ms)` +
           `, app / floor ${(a.median / f.median).toFixed(2)}`,
@@ -258,6 +286,7 @@ async function main(): Promise<void> {
     } finally {
       await browser.close();
       await service.close();
+      await baseline?.close();
     }
   } finally {
     if (built !== null) await rm(built, { recursive: true, force: true });
