@@ -152,8 +152,12 @@ async function appRun(
     await page.goto(service.url);
     const stop = profile === undefined ? null : await profile(page);
     await signIn(page, service, 'anna');
+    // A function, not a text: the page's policy forbids evaluating text as script.
     const handle = await page.waitForFunction(
-      'window.__paint.painted !== undefined && window.__paint.answer !== undefined && window.__paint',
+      () => {
+        const paint = (window as unknown as { __paint: Partial<PaintFigures> }).__paint;
+        return paint.painted !== undefined && paint.answer !== undefined && paint;
+      },
       undefined,
       { timeout: WAIT_MS },
     );

@@ -123,7 +123,12 @@ async function coldLoad(browser: Browser, url: string, selector: string): Promis
     });
     const page = await context.newPage();
     await page.goto(url, { waitUntil: 'commit' });
-    const ready = await page.waitForFunction('window.__ready', undefined, { timeout: 30_000 });
+    // A function, not a text: the page's policy forbids evaluating text as script.
+    const ready = await page.waitForFunction(
+      () => (window as unknown as { __ready?: number }).__ready,
+      undefined,
+      { timeout: 30_000 },
+    );
     return (await ready.jsonValue()) as number;
   } finally {
     await context.close();
