@@ -9,7 +9,8 @@ import type { AppLocale } from './locale_resolution';
  * immediate). `app_localizations.ts` keeps the synchronous look-up of every language for tests
  * and tools.
  */
-const loaders: Readonly<Record<Exclude<AppLocale, 'en'>, () => Promise<AppLocalizations>>> = {
+const loaders: Readonly<Record<AppLocale, () => Promise<AppLocalizations>>> = {
+  en: () => Promise.resolve(AppLocalizationsEn),
   de: () => import('./app_localizations_de').then((module) => module.AppLocalizationsDe),
   el: () => import('./app_localizations_el').then((module) => module.AppLocalizationsEl),
   es: () => import('./app_localizations_es').then((module) => module.AppLocalizationsEs),
@@ -51,8 +52,7 @@ export function loadCatalogue(language: AppLocale): Promise<AppLocalizations> {
   if (known !== undefined) return Promise.resolve(known);
   const running = loading.get(language);
   if (running !== undefined) return running;
-  const load = language === 'en' ? () => Promise.resolve(AppLocalizationsEn) : loaders[language];
-  const operation = load().then(
+  const operation = loaders[language]().then(
     (catalogue) => {
       loaded.set(language, catalogue);
       loading.delete(language);
