@@ -27,7 +27,8 @@ import { WorkspaceSelectorScreen } from './screens/workspace_selector_screen';
 import { DeepLinkService } from './services/deep_link_service';
 import { paperSettings } from './ui/decorative_icon';
 import { AppServicesProvider, useAppServices, useAuthProvider } from './ui/app_context';
-import { DisplayChoiceContext, useDisplaySettingsChoice } from './ui/display_choice';
+import { useDisplaySettingsChoice } from './ui/display_choice';
+import { DisplayChoiceProvider } from './l10n/interface_locale';
 import {
   createRootNavigationRef,
   type RootNavigationRef,
@@ -225,7 +226,7 @@ export function QeltoApp({
   }, [services]);
   if (failure !== null) throw failure;
   return (
-    <DisplayChoiceContext.Provider value={choice}>
+    <DisplayChoiceProvider choice={choice}>
       <SafeAreaProvider>
         <KeyboardSafeArea backgroundColor={theme.paper.colors.background}>
           {/* The app's one landmark: every screen, menu and sheet is its main content. */}
@@ -258,7 +259,7 @@ export function QeltoApp({
           </View>
         </KeyboardSafeArea>
       </SafeAreaProvider>
-    </DisplayChoiceContext.Provider>
+    </DisplayChoiceProvider>
   );
 }
 

@@ -397,6 +397,7 @@ function ConversationListArea({
               extraData={provider.version}
               keyExtractor={conversationKeyOf}
               renderItem={renderItem}
+              overrideProps={FIRST_DRAW}
               ListFooterComponent={<ConversationPaginationFooter provider={provider} />}
               refreshControl={<RefreshControl refreshing={refreshing} onRefresh={refresh} />}
               onScroll={onScroll}
@@ -439,6 +440,15 @@ function ConversationListArea({
 
 /** The rows' pressable elements in a browser, which the arrow keys move between. */
 const ROW_SELECTOR = '[role="button"][data-testid^="conversation_"]';
+
+/**
+ * The list's first draw. Before any row is measured the list draws the rows that would be on
+ * screen in growing batches, two more a pass at first, each pass a render and a measurement of
+ * its own: about ten passes before a phone's screen is full. Rows are of one kind and of a like
+ * height, so the rows of a whole screen (a page of the service's answer at most) are drawn in
+ * the first pass and measured together.
+ */
+const FIRST_DRAW = { initialDrawBatchSize: 20 };
 
 function conversationKeyOf(conversation: Conversation): string {
   return conversation.key;
