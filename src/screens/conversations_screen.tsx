@@ -2,6 +2,7 @@ import { useCallback } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { useTheme } from 'react-native-paper';
 
+import type { Conversation } from '../models/conversation';
 import { useChatProvider } from '../ui/app_context';
 import { useRootNavigation } from '../ui/navigation';
 import { ConnectivityBanner } from '../widgets/connectivity_banner';
@@ -24,7 +25,12 @@ export function ConversationsScreen(): React.JSX.Element {
   const refresh = useCallback(() => void loadCurrent(), [loadCurrent]);
   const openSettings = useCallback(() => navigation.navigate('settings'), [navigation]);
   const openChat = useCallback(
-    () => navigation.navigate('chat', { showConnectivityBanner: true }),
+    (conversation: Conversation) =>
+      navigation.navigate('chat', {
+        channel: conversation.channel,
+        conversationId: conversation.conversationId,
+        showConnectivityBanner: true,
+      }),
     [navigation],
   );
   const onTap = useConversationTap(provider, snackBar.show, openChat);
