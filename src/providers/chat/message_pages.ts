@@ -1,5 +1,5 @@
 import { conversationKey, normalizeChannelKey } from '../../models/conversation';
-import type { Message, MessagePage } from '../../models/message';
+import { type Message, MessagePage } from '../../models/message';
 import { type ChatSession, done, errorText, InitialMessageLifecycle } from './chat_state';
 
 /** Message order: sent time ascending, ties by id (ordinal). */
@@ -157,6 +157,12 @@ export interface FirstPageRequest {
  * its lifecycle, older pages on demand, and the re-read of the newest page. Pages are kept per
  * conversation key, so a conversation visited before shows its messages while the fresh page loads.
  */
+/**
+ * How many older pages an opening reads beyond the first, at most, to reach the oldest unread
+ * message (with pages of 30, the line finds its place among up to 120 messages).
+ */
+export const UNREAD_EXTRA_PAGES = 3;
+
 export class MessagePages {
   private _messagePages = new Map<string, MessagePageState>();
   // The per-conversation first-page bookkeeping, keyed by conversation key.
@@ -191,7 +197,8 @@ export class MessagePages {
   /**
    * The message the unread line stands above: of the last N messages that are not the user's
    * own, where N is the unread count the conversation's row had when it was selected, the oldest
-   * (among those the first page holds). Decided once, by the selection's first successful load,
+   * (among those the opening read: the first page and up to `UNREAD_EXTRA_PAGES` older ones
+   * when the first holds fewer). Decided once, by the selection's first successful load,
    * and kept until another selection; null when the row had no unread messages.
    */
   get unreadMarkerMessageId(): string | null {
@@ -269,6 +276,8 @@ export class MessagePages {
         return;
       }
       if (!stillWanted()) return;
+      page = await this._reachUnread(conversationId, channel, page, stillWanted);
+      if (!stillWanted()) return;
       this._replaceFirstPage(key, page);
       this._placeUnreadMarker(page.messages);
       this._initialMessageLifecycle = InitialMessageLifecycle.success;
@@ -293,6 +302,45 @@ export class MessagePages {
         session.notify();
       }
     }
+  }
+
+  /**
+   * The first page with as many older pages before it (at most `UNREAD_EXTRA_PAGES`) as it
+   * takes to hold the row's unread messages of others, so that the unread line stands above the
+   * right message when the chat opens. A failed older read ends the reading silently: the line
+   * then stands at the oldest message loaded, as it does when the unread messages reach back
+   * further than the pages read.
+   */
+  private async _reachUnread(
+    conversationId: string,
+    channel: string,
+    first: MessagePage,
+    stillWanted: () => boolean,
+  ): Promise<MessagePage> {
+    let page = first;
+    for (let extra = 0; extra < UNREAD_EXTRA_PAGES; extra += 1) {
+      const cursor = page.olderCursor;
+      const others = page.messages.filter((message) => !message.isOwn).length;
+      if (others >= this._unreadAtSelection || !page.hasOlder || cursor === null || cursor === '') {
+        break;
+      }
+      let older: MessagePage;
+      try {
+        older = await this._session.chatService.getMessages(conversationId, channel, { cursor });
+      } catch {
+        break;
+      }
+      if (!stillWanted()) break;
+      const byId = new Map<string, Message>();
+      for (const message of older.messages) byId.set(message.id, message);
+      for (const message of page.messages) byId.set(message.id, message);
+      page = new MessagePage(
+        [...byId.values()].sort(compareMessages),
+        older.hasOlder,
+        older.olderCursor,
+      );
+    }
+    return page;
   }
 
   /** Places the unread line once per selection, from the first page its load delivered. */
