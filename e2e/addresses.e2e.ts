@@ -186,6 +186,7 @@ describe('the address of each screen', () => {
             throw new Error(`${key} shows after ${step} past the sign-out`);
           }
         }
+        await addressIs(page, '/', `the sign-in after ${step}`);
       }
     }));
 });

@@ -164,6 +164,48 @@ function hasWorkspace(auth: { readonly user: { readonly workspaceId: string | nu
   return auth.user !== null && auth.user.workspaceId !== null;
 }
 
+type SessionNeed = 'signedOut' | 'signedIn' | 'inWorkspace';
+
+/**
+ * Shows a route only in the session state it belongs to, else returns to the gate: Back, Forward
+ * or a restored entry never shows a screen of a session that ended (or a sign-in step of one
+ * that began). The return is a navigation of its own, so the address follows it.
+ */
+function SessionOnly({
+  need,
+  navigation,
+  children,
+}: {
+  need: SessionNeed;
+  navigation: { dispatch(action: ReturnType<typeof StackActions.popToTop>): void };
+  children: React.ReactElement;
+}): React.JSX.Element | null {
+  const auth = useAuthProvider();
+  const allowed =
+    need === 'signedOut'
+      ? auth.user === null
+      : need === 'signedIn'
+        ? auth.user !== null
+        : hasWorkspace(auth);
+  useEffect(() => {
+    if (!allowed) navigation.dispatch(StackActions.popToTop());
+  }, [allowed, navigation]);
+  return allowed ? children : null;
+}
+
+function onlyWhen(need: SessionNeed) {
+  return function SessionScreenLayout(props: {
+    navigation: { dispatch(action: ReturnType<typeof StackActions.popToTop>): void };
+    children: React.ReactElement;
+  }): React.JSX.Element {
+    return (
+      <SessionOnly need={need} navigation={props.navigation}>
+        {props.children}
+      </SessionOnly>
+    );
+  };
+}
+
 /** The frame around the gate: the navigator, the link queue and the push binding. */
 function AppFrame({
   deepLinkSource,
@@ -248,17 +290,18 @@ function AppFrame({
       <CallSurface tones={callTones}>
         <Stack.Navigator screenOptions={{ headerShown: false }}>
           <Stack.Screen name="home" component={AuthGate} />
-          {/* A session's screens exist only in it, so no Back or Forward leads into them. */}
-          {auth.user === null ? (
-            <Stack.Screen name="twoFactor" component={TwoFactorScreen} />
-          ) : (
-            <>
-              <Stack.Screen name="settings" component={SettingsScreen} />
-              <Stack.Screen name="workspaceSelector" component={WorkspaceSelectorScreen} />
-            </>
-          )}
           <Stack.Screen name="changePassword" component={ChangePasswordScreen} />
-          {hasWorkspace(auth) ? <Stack.Screen name="chat" component={ChatRoute} /> : null}
+          {/* A step of the sign-in, or a screen of a session, only where it belongs. */}
+          <Stack.Group screenLayout={onlyWhen('signedOut')}>
+            <Stack.Screen name="twoFactor" component={TwoFactorScreen} />
+          </Stack.Group>
+          <Stack.Group screenLayout={onlyWhen('signedIn')}>
+            <Stack.Screen name="settings" component={SettingsScreen} />
+            <Stack.Screen name="workspaceSelector" component={WorkspaceSelectorScreen} />
+          </Stack.Group>
+          <Stack.Group screenLayout={onlyWhen('inWorkspace')}>
+            <Stack.Screen name="chat" component={ChatRoute} />
+          </Stack.Group>
         </Stack.Navigator>
       </CallSurface>
     </NavigationContainer>
