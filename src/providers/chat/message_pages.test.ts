@@ -429,6 +429,15 @@ describe('the unread line', () => {
     expect(harness.provider.unreadMarkerMessageId).toBeNull();
   });
 
+  it('takes the count of a row loaded only after the selection (a chat opened from its address)', async () => {
+    const harness = await createChatHarness();
+    const opening = harness.provider.selectConversation('A', 'native');
+    await loadList(harness, conversationPage([conversation('A', { unreadCount: 2 })]));
+    harness.chat.next('getMessages').resolve(messagePage(history, { hasOlder: true }));
+    await opening;
+    expect(harness.provider.unreadMarkerMessageId).toBe('m4');
+  });
+
   it('stays through re-reads, is placed again on a new opening and goes with another selection', async () => {
     const harness = await createChatHarness();
     await loadList(harness, conversationPage([conversation('A', { unreadCount: 2 })]));

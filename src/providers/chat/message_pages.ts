@@ -176,6 +176,8 @@ export class MessagePages {
   private _isLoadingMessages = false;
   // The unread line of the selection: the unread count its row had, and the message it stands above.
   private _unreadAtSelection = 0;
+  // How to read that count when the messages arrive, for a row not loaded at the selection.
+  private _readUnread: (() => number) | null = null;
   private _unreadMarkerId: string | null = null;
 
   /** The selection is changed here only: `_session.select` and `_session.clearSelection`. */
@@ -211,8 +213,15 @@ export class MessagePages {
     return key === null ? undefined : this._messagePages.get(key);
   }
 
-  /** `unreadCount` is what the conversation's row showed; it places the unread line. */
-  selectConversation(conversationId: string, channel: string, unreadCount = 0): Promise<void> {
+  /**
+   * `unreadCount` is what the conversation's row showed, or how to read it once the messages
+   * arrive (the row was not loaded yet); it places the unread line.
+   */
+  selectConversation(
+    conversationId: string,
+    channel: string,
+    unreadCount: number | (() => number) = 0,
+  ): Promise<void> {
     const session = this._session;
     if (session.isDisposed) return done;
     const selectedChannel = normalizeChannelKey(channel);
@@ -228,7 +237,8 @@ export class MessagePages {
     this._isLoadingMessages = true;
     this._initialMessageLifecycle = InitialMessageLifecycle.loading;
     if (!same) this._showingCachedMessages = false;
-    this._unreadAtSelection = unreadCount;
+    this._unreadAtSelection = typeof unreadCount === 'number' ? unreadCount : 0;
+    this._readUnread = typeof unreadCount === 'number' ? null : unreadCount;
     this._unreadMarkerId = null;
     this._hooks.entered();
 
@@ -276,6 +286,8 @@ export class MessagePages {
         return;
       }
       if (!stillWanted()) return;
+      if (this._readUnread !== null) this._unreadAtSelection = this._readUnread();
+      this._readUnread = null;
       page = await this._reachUnread(conversationId, channel, page, stillWanted);
       if (!stillWanted()) return;
       this._replaceFirstPage(key, page);
@@ -504,6 +516,7 @@ export class MessagePages {
     this._initialMessageLifecycle = InitialMessageLifecycle.idle;
     this._showingCachedMessages = false;
     this._unreadAtSelection = 0;
+    this._readUnread = null;
     this._unreadMarkerId = null;
     this._session.clearSelection();
   }
