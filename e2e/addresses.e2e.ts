@@ -63,9 +63,14 @@ async function signInHere(page: Page, service: DevService, username: string): Pr
   }
 }
 
-/** Signs in, unless the page kept its session over the reload. */
-async function signInIfAsked(page: Page, service: DevService, username: string): Promise<void> {
-  await seen(page, ['login-screen', 'chat_screen'], 'the sign-in or the chat after the reload');
+/** Signs in, unless the page kept its session over the reload (and shows `restored`). */
+async function signInIfAsked(
+  page: Page,
+  service: DevService,
+  username: string,
+  restored = 'chat_screen',
+): Promise<void> {
+  await seen(page, ['login-screen', restored], 'the sign-in or the restored screen');
   if (await page.getByTestId('login-screen').isVisible()) await signInHere(page, service, username);
 }
 
@@ -118,6 +123,22 @@ describe('the address of each screen', () => {
       await inboxSettled(page);
       await addressIs(page, '/', 'the inbox under the restored chat');
     }));
+
+  it.each([
+    ['/settings', 'settings-screen', '/'],
+    ['/settings/password', 'change-password-screen', '/settings'],
+  ])('restores %s on a reload, with Back to the screen beneath', (path, key, beneath) =>
+    withApp(chromium(), { size: 'phone' }, async ({ page, service }) => {
+      await signIn(page, service, 'anna');
+      await page.goto(new URL(path, service.url).href);
+      await signInIfAsked(page, service, 'anna', key);
+      await seen(page, key, `${path} after the reload`);
+      await addressIs(page, path, `${path} after the reload`);
+      await page.goBack();
+      await notShown(page, key, `${path} after Back`);
+      await addressIs(page, beneath, `the screen beneath ${path}`);
+    }),
+  );
 
   it('opens a pasted chat address after the sign-in, on a phone and in the tablet pane', async () => {
     for (const size of ['phone', 'tablet'] as const) {

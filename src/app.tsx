@@ -33,7 +33,7 @@ import { SettingsScreen } from './screens/settings_screen';
 import { TwoFactorScreen } from './screens/two_factor_screen';
 import { WorkspaceSelectorScreen } from './screens/workspace_selector_screen';
 import { type DeepLink, DeepLinkService } from './services/deep_link_service';
-import { APP_LINK_PREFIX, pathFromState, stateFromPath } from './ui/app_linking';
+import { APP_LINK_PREFIX, pathFromState, type RootRoute, stateFromPath } from './ui/app_linking';
 import { paperSettings } from './ui/decorative_icon';
 import { AppServicesProvider, useAppServices, useAuthProvider } from './ui/app_context';
 import { DisplayChoiceContext, useDisplaySettingsChoice } from './ui/display_choice';
@@ -206,6 +206,23 @@ function onlyWhen(need: SessionNeed) {
   };
 }
 
+/**
+ * Pushes the routes one navigation at a time, each a frame after the state of the one before
+ * (the browser's history takes a state up after it changed), so that each gets its own entry in
+ * that history and Back leads through them in turn.
+ */
+function pushInTurn(navigation: RootNavigationRef, routes: readonly RootRoute[]): void {
+  const [first, ...rest] = routes;
+  if (first === undefined) return;
+  if (rest.length > 0) {
+    const stop = navigation.addListener('state', () => {
+      stop();
+      requestAnimationFrame(() => pushInTurn(navigation, rest));
+    });
+  }
+  navigation.dispatch(StackActions.push(first.name, first.params));
+}
+
 /** The frame around the gate: the navigator, the link queue and the push binding. */
 function AppFrame({
   deepLinkSource,
@@ -232,6 +249,8 @@ function AppFrame({
   // A conversation the address named before the queue existed (the first address is read while
   // the navigator mounts).
   const heldLink = useRef<DeepLink | null>(null);
+  // The screens (settings, …) the first address named, opened once a user is signed in.
+  const heldScreens = useRef<readonly RootRoute[] | null>(null);
   const linking = useMemo<LinkingOptions<RootStackParamList>>(
     () => ({
       prefixes: [APP_LINK_PREFIX],
@@ -242,6 +261,9 @@ function AppFrame({
           hold: (link) => {
             if (queue.current === null) heldLink.current = link;
             else queue.current.handleDeepLink(link);
+          },
+          holdScreens: (routes) => {
+            heldScreens.current = routes;
           },
         }),
       getPathFromState: (state) => pathFromState(state),
@@ -274,6 +296,13 @@ function AppFrame({
   // Every render after an authentication change drains what may now be opened.
   useEffect(() => {
     queue.current?.observe(auth);
+    const held = heldScreens.current;
+    if (held === null || auth.isInitializing || auth.isLoading || auth.user === null) return;
+    if (!navigationRef.isReady()) return;
+    heldScreens.current = null;
+    // Only into the workspace the sign-in lands in; a sign-in that asks for one drops them.
+    if (!hasWorkspace(auth)) return;
+    pushInTurn(navigationRef, held);
   });
 
   return (

@@ -4,9 +4,20 @@ import { pathFromState, type PathContext, stateFromPath } from './app_linking';
 const ID = '0f8fad5b-d9cb-469f-a165-70867728950e';
 const UPPER = ID.toUpperCase();
 
-function context(fields: Partial<PathContext> = {}): PathContext & { held: DeepLink[] } {
+function context(
+  fields: Partial<PathContext> = {},
+): PathContext & { held: DeepLink[]; heldScreens: string[] } {
   const held: DeepLink[] = [];
-  return { tablet: false, signedIn: true, hold: (link) => held.push(link), held, ...fields };
+  const heldScreens: string[] = [];
+  return {
+    tablet: false,
+    signedIn: true,
+    hold: (link) => held.push(link),
+    holdScreens: (routes) => heldScreens.push(...routes.map((route) => route.name)),
+    held,
+    heldScreens,
+    ...fields,
+  };
 }
 
 /** A state as `name` or `name{params}` per route, bottom first. */
@@ -50,9 +61,11 @@ describe('the addresses of the screens', () => {
     ['an unknown screen', '/admin'],
     ['a screen path with a tail', '/settings/password/again'],
   ])('refuses %s (%j): the browser opens the inbox', (_case, path) => {
-    const seen = context();
-    expect(stateFromPath(path, seen)).toBeUndefined();
-    expect(seen.held).toEqual([]);
+    for (const signedIn of [true, false]) {
+      const seen = context({ signedIn });
+      expect(stateFromPath(path, seen)).toBeUndefined();
+      expect([seen.held, seen.heldScreens]).toEqual([[], []]);
+    }
   });
 
   it('shows a conversation in the tablet split: the inbox route names it', () => {
@@ -72,10 +85,17 @@ describe('the addresses of the screens', () => {
     },
   );
 
-  it.each([['/settings'], ['/workspaces'], ['/settings/password']])(
-    'opens the sign-in for %j while nobody is signed in',
-    (path) => {
-      expect(routes(path, { signedIn: false })).toEqual(['home']);
+  it.each([
+    ['/settings', ['settings']],
+    ['/workspaces', ['workspaceSelector']],
+    ['/settings/password', ['settings', 'changePassword']],
+  ])(
+    'opens the sign-in for %j while nobody is signed in and holds %j for after it',
+    (path, held) => {
+      const seen = context({ signedIn: false });
+      expect(stateFromPath(path, seen)?.routes).toEqual([{ name: 'home' }]);
+      expect(seen.heldScreens).toEqual(held);
+      expect(seen.held).toEqual([]);
     },
   );
 

@@ -19,9 +19,11 @@ export interface PathContext {
   readonly signedIn: boolean;
   /** Keeps a conversation named while nobody is signed in, to be opened after the sign-in. */
   readonly hold: (link: DeepLink) => void;
+  /** Keeps the screens above the inbox an address named while nobody is signed in. */
+  readonly holdScreens: (routes: readonly RootRoute[]) => void;
 }
 
-type RootRoute = {
+export type RootRoute = {
   [Name in keyof RootStackParamList]: RootStackParamList[Name] extends undefined
     ? { name: Name; params?: undefined }
     : undefined extends RootStackParamList[Name]
@@ -66,24 +68,23 @@ export function stateFromPath(path: string, context: PathContext): RootLinkState
   }
   const bare = path.replace(/[?#].*$/, '').replace(/\/+$/, '');
   if (bare === '') return stack({ name: 'home' });
-  const screen = bare.startsWith('/') ? bare : `/${bare}`;
-  if (!context.signedIn) {
-    // The screens of a session are not there before it; the sign-in shows instead.
-    return Object.values(screenPaths).some((known) => known === screen)
-      ? stack({ name: 'home' })
-      : undefined;
-  }
+  const screens = screensAbove(bare.startsWith('/') ? bare : `/${bare}`);
+  if (screens === undefined) return undefined;
+  if (context.signedIn) return stack({ name: 'home' }, ...screens);
+  // The screens of a session are not there before it: the sign-in shows, and they after it.
+  context.holdScreens(screens);
+  return stack({ name: 'home' });
+}
+
+/** The routes an address of a screen puts above the inbox. */
+function screensAbove(screen: string): RootRoute[] | undefined {
   switch (screen) {
     case screenPaths.settings:
-      return stack({ name: 'home' }, { name: 'settings' });
+      return [{ name: 'settings' }];
     case screenPaths.workspaceSelector:
-      return stack({ name: 'home' }, { name: 'workspaceSelector' });
+      return [{ name: 'workspaceSelector' }];
     case screenPaths.password:
-      return stack(
-        { name: 'home' },
-        { name: 'settings' },
-        { name: 'changePassword', params: { voluntary: true } },
-      );
+      return [{ name: 'settings' }, { name: 'changePassword', params: { voluntary: true } }];
     default:
       return undefined;
   }
