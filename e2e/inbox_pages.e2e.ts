@@ -21,6 +21,24 @@ function isFirstPage(response: Response): boolean {
   return url.pathname === '/api/mobile/conversations' && !url.searchParams.has('cursor');
 }
 
+/** Waits, bounded, for an answer of the first page whose first row is `key`. */
+async function firstPageWith(page: Page, key: string): Promise<void> {
+  const deadline = Date.now() + STEP_MS;
+  for (;;) {
+    const left = deadline - Date.now();
+    const keys = await page
+      .waitForResponse(isFirstPage, { timeout: Math.max(left, 1) })
+      .then(rowKeys)
+      .catch(() => null);
+    if (keys?.[0] === key) return;
+    if (keys === null || Date.now() > deadline) {
+      throw new Error(
+        `Timed out after ${STEP_MS} ms waiting for the first page to lead with ${key}`,
+      );
+    }
+  }
+}
+
 /** The view keys of the rows fully on screen, top to bottom. */
 function rowsOnScreen(page: Page): Promise<string[]> {
   return page.evaluate(() =>
@@ -39,9 +57,10 @@ function rowsOnScreen(page: Page): Promise<string[]> {
 describe('the inbox scrolled into its later pages', () => {
   it("keeps the later pages' rows in view when a colleague's message re-reads the first page", () =>
     withApp(chromium(), {}, async ({ page, service }) => {
-      const firstAnswer = page.waitForResponse(isFirstPage, { timeout: STEP_MS });
+      // The body is read as soon as the answer arrives: the browser keeps it only so long.
+      const firstAnswer = page.waitForResponse(isFirstPage, { timeout: STEP_MS }).then(rowKeys);
       await signIn(page, service, 'anna');
-      const firstPage = new Set(await rowKeys(await firstAnswer));
+      const firstPage = new Set(await firstAnswer);
       await hubOnline(page);
       await inboxSettled(page);
 
@@ -81,10 +100,10 @@ describe('the inbox scrolled into its later pages', () => {
             firstPage.has(`conversation_${item.channel}:${item.id}`),
         );
       if (withBen === undefined) throw new Error('No conversation with ben on the first page');
-      const reread = page.waitForResponse(isFirstPage, { timeout: STEP_MS });
+      const movedKey = `conversation_${withBen.channel}:${withBen.id}`;
+      const reread = firstPageWith(page, movedKey);
       service.control.sendAs('ben', withBen.id, 'A new question about the invoice.');
-      const moved = await rowKeys(await reread);
-      expect(moved[0]).toBe(`conversation_${withBen.channel}:${withBen.id}`);
+      await reread;
       await seen(page, 'conversations_new_activity', 'the new activity pill');
       await page.waitForLoadState('networkidle', { timeout: STEP_MS });
       await expect(rowsOnScreen(page)).resolves.toEqual(inView);

@@ -193,8 +193,9 @@ function SessionOnly({
   return allowed ? children : null;
 }
 
+/** The screen layout of a group of routes that belong to one session state. */
 function onlyWhen(need: SessionNeed) {
-  return function SessionScreenLayout(props: {
+  return function sessionScreenLayout(props: {
     navigation: { dispatch(action: ReturnType<typeof StackActions.popToTop>): void };
     children: React.ReactElement;
   }): React.JSX.Element {
@@ -205,6 +206,10 @@ function onlyWhen(need: SessionNeed) {
     );
   };
 }
+
+const signedOutOnly = onlyWhen('signedOut');
+const signedInOnly = onlyWhen('signedIn');
+const inWorkspaceOnly = onlyWhen('inWorkspace');
 
 /**
  * Pushes the routes one navigation at a time, each a frame after the state of the one before
@@ -321,14 +326,14 @@ function AppFrame({
           <Stack.Screen name="home" component={AuthGate} />
           <Stack.Screen name="changePassword" component={ChangePasswordScreen} />
           {/* A step of the sign-in, or a screen of a session, only where it belongs. */}
-          <Stack.Group screenLayout={onlyWhen('signedOut')}>
+          <Stack.Group screenLayout={signedOutOnly}>
             <Stack.Screen name="twoFactor" component={TwoFactorScreen} />
           </Stack.Group>
-          <Stack.Group screenLayout={onlyWhen('signedIn')}>
+          <Stack.Group screenLayout={signedInOnly}>
             <Stack.Screen name="settings" component={SettingsScreen} />
             <Stack.Screen name="workspaceSelector" component={WorkspaceSelectorScreen} />
           </Stack.Group>
-          <Stack.Group screenLayout={onlyWhen('inWorkspace')}>
+          <Stack.Group screenLayout={inWorkspaceOnly}>
             <Stack.Screen name="chat" component={ChatRoute} />
           </Stack.Group>
         </Stack.Navigator>
