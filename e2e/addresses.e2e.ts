@@ -168,6 +168,21 @@ describe('the address of each screen', () => {
     }
   });
 
+  it('keeps the conversation of the split open as its chat when the window narrows to a phone', () =>
+    withApp(chromium(), { size: 'tablet' }, async ({ page, service }) => {
+      await signIn(page, service, 'anna');
+      const id = await openConversation(page, service, 'anna', GROUP);
+      const path = chatPath(service, 'anna', GROUP);
+      await addressIs(page, path, 'the chat in the pane');
+      await page.setViewportSize({ width: 390, height: 844 });
+      await notShown(page, 'conversations_tablet_screen', 'the split on a phone-sized window');
+      await chatOf(page, service, id, 'the chat on top of the phone inbox');
+      await addressIs(page, path, 'the chat on a phone');
+      await page.getByTestId('chat_back').click();
+      await notShown(page, 'chat_screen', 'the chat after its back arrow');
+      await addressIs(page, '/', 'the phone inbox');
+    }));
+
   it.each([
     ['no GUID', '/c/native/not-a-conversation'],
     ['a channel the app cannot open', '/c/whatsapp/0f8fad5b-d9cb-469f-a165-70867728950e'],
