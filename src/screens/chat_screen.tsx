@@ -21,6 +21,7 @@ import type { ChatProvider } from '../providers/chat/chat_provider';
 import { useChatProvider, useVoiceService } from '../ui/app_context';
 import { type RootStackParamList, useRootNavigation } from '../ui/navigation';
 import { useConversationOnScreen } from '../ui/use_conversation_on_screen';
+import { useConversationRoute } from '../ui/use_conversation_route';
 import { useMounted } from '../ui/use_mounted';
 import { AiSheet } from '../widgets/ai_sheet';
 import { BackAction } from '../widgets/back_action';
@@ -269,8 +270,13 @@ export function ChatScreen({
 /** The chat screen as the phone's route, with the connectivity banner the route asks for. */
 export function ChatRoute({
   route,
+  navigation,
 }: NativeStackScreenProps<RootStackParamList, 'chat'>): React.JSX.Element {
-  return <ChatScreen showConnectivityBanner={route.params.showConnectivityBanner} />;
+  const { channel, conversationId, showConnectivityBanner } = route.params;
+  useConversationRoute({ channel, conversationId }, (conversation) =>
+    navigation.setParams(conversation),
+  );
+  return <ChatScreen showConnectivityBanner={showConnectivityBanner} />;
 }
 
 function MessageArea({

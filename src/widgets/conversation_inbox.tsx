@@ -110,7 +110,7 @@ export function useInboxFilter(provider: ChatProvider): InboxFilter {
 export function useConversationTap(
   provider: ChatProvider,
   showNotice: (message: string) => void,
-  open: () => void,
+  open: (conversation: Conversation) => void,
 ): (conversation: Conversation) => void {
   const l10n = useL10n();
   return useCallback(
@@ -120,7 +120,7 @@ export function useConversationTap(
         return;
       }
       void provider.selectConversation(conversation.conversationId, conversation.channel);
-      open();
+      open(conversation);
     },
     [provider, l10n, showNotice, open],
   );
