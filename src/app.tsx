@@ -35,6 +35,7 @@ import {
 import { RootLinkQueue, type RootNavigator } from './ui/root_link_queue';
 import { themeFor } from './ui/theme';
 import { ErrorBoundary } from './widgets/error_boundary';
+import { GestureRoot } from './widgets/gesture_root';
 import { KeyboardSafeArea } from './widgets/keyboard_safe_area';
 import { CallSurface } from './widgets/call_surface';
 import { NotificationPrompts } from './widgets/notification_prompts';
@@ -242,11 +243,13 @@ export function QeltoApp({
                     services={ready}
                     connectivitySource={platform.connectivitySource}
                   >
-                    <AppFrame
-                      deepLinkSource={links}
-                      callTones={platform.callTones}
-                      navigationTheme={theme.navigation}
-                    />
+                    <GestureRoot>
+                      <AppFrame
+                        deepLinkSource={links}
+                        callTones={platform.callTones}
+                        navigationTheme={theme.navigation}
+                      />
+                    </GestureRoot>
                     <NotificationPrompts />
                   </AppServicesProvider>
                 )}

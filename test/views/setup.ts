@@ -1,3 +1,6 @@
+// The gesture library's native module, replaced by its own test double.
+import 'react-native-gesture-handler/jestSetup';
+
 // Device modules the views use, replaced by the libraries' own test doubles.
 jest.mock(
   'react-native-safe-area-context',
