@@ -35,6 +35,7 @@ import {
 import { RootLinkQueue, type RootNavigator } from './ui/root_link_queue';
 import { themeFor } from './ui/theme';
 import { ErrorBoundary } from './widgets/error_boundary';
+import { FocusRing } from './widgets/focus_ring';
 import { GestureRoot } from './widgets/gesture_root';
 import { KeyboardSafeArea } from './widgets/keyboard_safe_area';
 import { CallSurface } from './widgets/call_surface';
@@ -255,6 +256,7 @@ export function QeltoApp({
                 )}
               </ErrorBoundary>
               <StatusBar style="auto" />
+              <FocusRing />
             </PaperProvider>
           </View>
         </KeyboardSafeArea>
