@@ -31,6 +31,8 @@ const MAX_STOPS = 160;
 interface FocusLook {
   readonly name: string;
   readonly focusVisible: boolean;
+  /** Whether it sits in what assistive technology is told to skip (a stop it cannot name). */
+  readonly hidden: boolean;
   readonly outlineStyle: string;
   readonly outlineWidth: number;
   /** Of the ring against the colour behind it (the element's own, else its nearest ancestor's). */
@@ -82,6 +84,7 @@ function lookAtFocus(page: Page): Promise<FocusLook | null> {
         element.getAttribute('aria-label') ??
         element.tagName.toLowerCase(),
       focusVisible: element.matches(':focus-visible'),
+      hidden: element.closest('[aria-hidden="true"]') !== null,
       outlineStyle: style.outlineStyle,
       outlineWidth: Number.parseFloat(style.outlineWidth),
       ringContrast: contrast(ring, behind),
@@ -113,8 +116,12 @@ async function walkTabStops(page: Page): Promise<FocusLook[]> {
   return looks;
 }
 
-/** Why a stop's ring does not do: under 2 px, or under 3:1 against what is behind it. */
+/**
+ * Why a stop does not do: hidden from assistive technology (a decorative icon in the tab order),
+ * or its ring under 2 px or under 3:1 against what is behind it.
+ */
 function faultOf(look: FocusLook): string | null {
+  if (look.hidden) return 'a stop hidden from assistive technology';
   if (!look.focusVisible) return 'the keyboard focus is not shown as such';
   if (look.outlineStyle === 'none' || look.outlineWidth < 2) {
     return `outline ${look.outlineStyle} ${look.outlineWidth}px`;
@@ -127,7 +134,7 @@ function faultOf(look: FocusLook): string | null {
   return null;
 }
 
-describe('the focus ring of every control reached with Tab in the browser', () => {
+describe('the tab stops and their focus ring in the browser', () => {
   const variants = sceneVariants(loadScenes().filter((scene) => scene.name in SCENES))
     // Phone scenes at phone size; the tablet's split scene at its own.
     .filter((variant) => variant.size === 'phone' || variant.scene.name === 'tablet-split');
