@@ -27,7 +27,6 @@ export function DialogKeys({ label, onDismiss }: DialogKeysProps): React.JSX.Ele
     surface.setAttribute('role', 'dialog');
     surface.setAttribute('aria-modal', 'true');
     surface.setAttribute('tabindex', '-1');
-    surface.style.outline = 'none';
     openModals.push(surface);
     if (!(document.activeElement instanceof Node && surface.contains(document.activeElement))) {
       surface.focus();
