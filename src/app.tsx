@@ -47,6 +47,8 @@ import {
 import { deepLinkKey, RootLinkQueue, type RootNavigator } from './ui/root_link_queue';
 import { themeFor } from './ui/theme';
 import { ErrorBoundary } from './widgets/error_boundary';
+import { FocusRing } from './widgets/focus_ring';
+import { GestureRoot } from './widgets/gesture_root';
 import { KeyboardSafeArea } from './widgets/keyboard_safe_area';
 import { CallSurface } from './widgets/call_surface';
 import { NotificationPrompts } from './widgets/notification_prompts';
@@ -403,16 +405,19 @@ export function QeltoApp({
                     services={ready}
                     connectivitySource={platform.connectivitySource}
                   >
-                    <AppFrame
-                      deepLinkSource={links}
-                      callTones={platform.callTones}
-                      navigationTheme={theme.navigation}
-                    />
+                    <GestureRoot>
+                      <AppFrame
+                        deepLinkSource={links}
+                        callTones={platform.callTones}
+                        navigationTheme={theme.navigation}
+                      />
+                    </GestureRoot>
                     <NotificationPrompts />
                   </AppServicesProvider>
                 )}
               </ErrorBoundary>
               <StatusBar style="auto" />
+              <FocusRing />
             </PaperProvider>
           </View>
         </KeyboardSafeArea>

@@ -26,6 +26,7 @@ import { useMounted } from '../ui/use_mounted';
 import { AiSheet } from '../widgets/ai_sheet';
 import { BackAction } from '../widgets/back_action';
 import { ConnectivityBanner } from '../widgets/connectivity_banner';
+import { DialogKeys } from '../widgets/dialog_keys';
 import { useAppLanguage } from '../widgets/locale_tag';
 import {
   MessageHistory,
@@ -556,6 +557,7 @@ function ReplyDialogBody({
           {l10n.chatSend}
         </Button>
       </Dialog.Actions>
+      <DialogKeys label={title} onDismiss={onClose} />
     </>
   );
 }

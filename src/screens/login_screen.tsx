@@ -95,7 +95,7 @@ export function LoginScreen(): React.JSX.Element {
             accessibilityLabel={l10n.loginUsername}
             value={username}
             onChangeText={setUsername}
-            left={<TextInput.Icon icon="account-outline" aria-hidden />}
+            left={<TextInput.Icon icon="account-outline" aria-hidden tabIndex={-1} />}
             keyboardType="email-address"
             autoCapitalize="none"
             autoCorrect={false}
@@ -124,7 +124,7 @@ export function LoginScreen(): React.JSX.Element {
             value={password}
             onChangeText={setPassword}
             secureTextEntry={passwordHidden}
-            left={<TextInput.Icon icon="lock-outline" aria-hidden />}
+            left={<TextInput.Icon icon="lock-outline" aria-hidden tabIndex={-1} />}
             right={
               <TextInput.Icon
                 icon={passwordHidden ? 'eye-off-outline' : 'eye-outline'}

@@ -26,6 +26,7 @@ import { useAppServices, useAuthProvider } from '../ui/app_context';
 import { useNotifier } from '../ui/use_notifier';
 import type { RootStackParamList } from '../ui/navigation';
 import { useMounted } from '../ui/use_mounted';
+import { DialogKeys } from '../widgets/dialog_keys';
 import { NotificationsSettingRow } from '../widgets/notifications_setting_row';
 import { ScreenAppBar } from '../widgets/screen_app_bar';
 import { useUnsentGuard } from '../widgets/unsent_dialog';
@@ -345,6 +346,7 @@ function ChoiceDialog({
       <Dialog.Actions>
         <Button onPress={onDismiss}>{cancel}</Button>
       </Dialog.Actions>
+      <DialogKeys label={title} onDismiss={onDismiss} />
     </Dialog>
   );
 }

@@ -103,7 +103,13 @@ export function TwoFactorScreen({
           value={code}
           onChangeText={(text) => setCode(recoveryMode ? text : text.replace(/\D/g, ''))}
           autoFocus
-          left={<TextInput.Icon icon={recoveryMode ? 'key-outline' : 'dialpad'} aria-hidden />}
+          left={
+            <TextInput.Icon
+              icon={recoveryMode ? 'key-outline' : 'dialpad'}
+              aria-hidden
+              tabIndex={-1}
+            />
+          }
           keyboardType={recoveryMode ? 'default' : 'number-pad'}
           maxLength={recoveryMode ? undefined : 6}
           autoCapitalize="none"

@@ -77,6 +77,7 @@ react-freeze 1.0.4 MIT
 react-is 16.13.1 MIT
 react-is 19.3.1 MIT
 react-native 0.86.3 MIT
+react-native-gesture-handler 2.32.0 MIT
 react-native-paper 5.15.4 MIT
 react-native-safe-area-context 5.7.0 MIT
 react-native-screens 4.26.2 MIT

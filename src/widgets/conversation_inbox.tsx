@@ -26,6 +26,7 @@ import {
 } from './conversation_pagination_footer';
 import { withArrowKeyRows } from './arrow_key_rows';
 import { ConversationTile } from './conversation_tile';
+import { ListEntry, ListFrame } from './list_entry';
 import { OverflowMenu } from './overflow_menu';
 import { AppIcon } from '../ui/decorative_icon';
 import { useUnsentGuard } from './unsent_dialog';
@@ -364,16 +365,21 @@ function ConversationListArea({
       if (mounted.current) setRefreshing(false);
     });
   }, [filter, mounted]);
+  const size = provider.hasMoreConversations ? -1 : conversations.length;
   const renderItem = useCallback(
-    ({ item }: { item: Conversation }) => (
-      <ConversationTile
-        conversation={item}
-        onTap={onTap}
-        selected={selectedConversationId !== null && item.conversationId === selectedConversationId}
-        draft={provider.draft(item.channel, item.conversationId)}
-      />
+    ({ item, index }: { item: Conversation; index: number }) => (
+      <ListEntry position={index + 1} size={size}>
+        <ConversationTile
+          conversation={item}
+          onTap={onTap}
+          selected={
+            selectedConversationId !== null && item.conversationId === selectedConversationId
+          }
+          draft={provider.draft(item.channel, item.conversationId)}
+        />
+      </ListEntry>
     ),
-    [onTap, selectedConversationId, provider],
+    [onTap, selectedConversationId, provider, size],
   );
   if (provider.isLoading && conversations.length === 0) {
     return (
@@ -391,23 +397,29 @@ function ConversationListArea({
         {withArrowKeyRows({
           rowSelector: ROW_SELECTOR,
           children: (
-            <FlashList
-              ref={listRef}
-              data={conversations}
-              extraData={provider.version}
-              keyExtractor={conversationKeyOf}
-              renderItem={renderItem}
-              overrideProps={FIRST_DRAW}
-              ListFooterComponent={<ConversationPaginationFooter provider={provider} />}
-              refreshControl={<RefreshControl refreshing={refreshing} onRefresh={refresh} />}
-              onScroll={onScroll}
-              onScrollBeginDrag={scroll.onScrollBeginDrag}
-              onScrollEndDrag={scroll.onScrollEndDrag}
-              onViewableItemsChanged={onViewableItemsChanged}
-              scrollEventThrottle={16}
-              style={styles.list}
-              testID="conversation_list"
-            />
+            <ListFrame>
+              <FlashList
+                ref={listRef}
+                data={conversations}
+                extraData={provider.version}
+                keyExtractor={conversationKeyOf}
+                renderItem={renderItem}
+                overrideProps={FIRST_DRAW}
+                ListFooterComponent={
+                  <ListEntry>
+                    <ConversationPaginationFooter provider={provider} />
+                  </ListEntry>
+                }
+                refreshControl={<RefreshControl refreshing={refreshing} onRefresh={refresh} />}
+                onScroll={onScroll}
+                onScrollBeginDrag={scroll.onScrollBeginDrag}
+                onScrollEndDrag={scroll.onScrollEndDrag}
+                onViewableItemsChanged={onViewableItemsChanged}
+                scrollEventThrottle={16}
+                style={styles.list}
+                testID="conversation_list"
+              />
+            </ListFrame>
           ),
         })}
         {pill ? (

@@ -1,3 +1,5 @@
+// The gesture library's native module, replaced by its own test double.
+import 'react-native-gesture-handler/jestSetup';
 import { loadCatalogue } from '../../src/l10n/catalogue_loader';
 import { supportedLocales } from '../../src/l10n/locale_resolution';
 
