@@ -1,6 +1,8 @@
 // How long another member's message takes to reach the chat state's currentMessages over the
-// real hub and REST re-read, beside the floor measured in the same run against the same local
-// service: one bare push plus one bare re-read. Then the cost of merging conversation pages,
+// real hub and REST re-read, beside the floor measured in the same run against a local service
+// seeded alike: one bare push plus one bare re-read. A third side adds to the floor the list
+// read the same push starts in the chat state, which shows what that read costs when the
+// service shares the process (its share of the gap between the chat state and the floor). Then the cost of merging conversation pages,
 // the list's indexed merge beside the rebuilding merge it replaced, on the same data.
 //
 //   npx tsx bench/chat_bench.ts
@@ -23,6 +25,7 @@ import { nextHubState } from '../test/support/waits';
 
 const MESSAGES = 200;
 const WARM_UP = 10;
+const GOAL_LIVE = 1.3;
 
 function summary(samples: readonly number[]): { median: number; p95: number } {
   const sorted = [...samples].sort((a, b) => a - b);
@@ -34,51 +37,66 @@ function summary(samples: readonly number[]): { median: number; p95: number } {
 
 const ms = (value: number): string => `${value.toFixed(2)} ms`;
 
-/** Bare floor: the hub push of the message, then one REST read of the newest page. */
-async function measureFloor(
+interface Sampler {
+  /** One message from ben → resolved when this side has it; the figures of the round. */
+  round(index: number): Promise<readonly number[]>;
+  close(): Promise<void>;
+}
+
+/** Waits for the next `new_message` of the conversation on the hub's event stream. */
+function nextPush(hub: SignalRService, conversationId: string): Promise<void> {
+  return new Promise<void>((resolve) => {
+    const subscription = hub.messageStream.listen((event) => {
+      if (event.type === 'new_message' && event['conversationId'] === conversationId) {
+        subscription.cancel();
+        resolve();
+      }
+    });
+  });
+}
+
+/**
+ * Bare floor: the hub push of the message, then one REST read of the newest page. With
+ * `withList`, the list's first page is read beside it from the same push, as the chat state
+ * does: not a floor, but the share of the time that reading the list at the same moment costs.
+ */
+async function bareReads(
   service: DevService,
   api: ApiService,
   conversationId: string,
-): Promise<{ pushAndRead: number[]; restOnly: number[] }> {
+  withList: boolean,
+): Promise<Sampler> {
   const hub = new SignalRService(api, createSignalRHubConnection);
   const ready = nextHubState(hub, 'Connected');
   await hub.connect();
   await ready;
   await hub.joinConversation(conversationId);
   const chat = new ChatService(api);
-  const pushAndRead: number[] = [];
-  const restOnly: number[] = [];
-  for (let round = 0; round < WARM_UP + MESSAGES; round += 1) {
-    const pushed = new Promise<void>((resolve) => {
-      const subscription = hub.messageStream.listen((event) => {
-        if (event.type === 'new_message' && event['conversationId'] === conversationId) {
-          subscription.cancel();
-          resolve();
-        }
-      });
-    });
-    const start = performance.now();
-    const messageId = service.control.sendAs('ben', conversationId, `floor ${round}`);
-    await pushed;
-    const readStart = performance.now();
-    const page = await chat.getMessages(conversationId, 'native');
-    const end = performance.now();
-    if (!page.messages.some((item) => item.id === messageId)) throw new Error('Re-read missed it');
-    if (round >= WARM_UP) {
-      pushAndRead.push(end - start);
-      restOnly.push(end - readStart);
-    }
-  }
-  await hub.disconnect();
-  return { pushAndRead, restOnly };
+  return {
+    async round(index) {
+      const pushed = nextPush(hub, conversationId);
+      const start = performance.now();
+      const messageId = service.control.sendAs('ben', conversationId, `floor ${index}`);
+      await pushed;
+      const readStart = performance.now();
+      const list = withList ? chat.getConversations('native', null) : null;
+      const page = await chat.getMessages(conversationId, 'native');
+      const end = performance.now();
+      await list;
+      if (!page.messages.some((item) => item.id === messageId))
+        throw new Error('Re-read missed it');
+      return [end - start, end - readStart];
+    },
+    close: () => hub.disconnect(),
+  };
 }
 
 /** The chat state: from the send to the message in currentMessages. */
-async function measureChatState(
+async function chatState(
   service: DevService,
   api: ApiService,
   conversationId: string,
-): Promise<number[]> {
+): Promise<Sampler> {
   const hub = new SignalRService(api, createSignalRHubConnection);
   const ready = nextHubState(hub, 'Connected');
   const provider = new ChatProvider(
@@ -88,38 +106,94 @@ async function measureChatState(
     new OfflineCacheService(new MemoryPreferencesStore()),
   );
   await ready;
-  await provider.loadConversations();
+  await provider.loadConversations({ channel: 'native' });
   await provider.selectConversation(conversationId, 'native');
-  const samples: number[] = [];
-  for (let round = 0; round < WARM_UP + MESSAGES; round += 1) {
-    let messageId = '';
-    const shown = new Promise<void>((resolve) => {
-      const check = (): void => {
-        if (!provider.currentMessages.some((item) => item.id === messageId)) return;
-        provider.removeListener(check);
+  const changed = (): Promise<void> =>
+    new Promise<void>((resolve) => {
+      const done = (): void => {
+        provider.removeListener(done);
         resolve();
       };
-      provider.addListener(check);
+      provider.addListener(done);
     });
-    const start = performance.now();
-    messageId = service.control.sendAs('ben', conversationId, `state ${round}`);
-    await shown;
-    const end = performance.now();
-    // Let the list refresh the same event started finish before the next message.
-    while (provider.isLoading) {
-      await new Promise<void>((resolve) => {
-        const done = (): void => {
-          provider.removeListener(done);
+  return {
+    async round(index) {
+      let messageId = '';
+      const shown = new Promise<void>((resolve) => {
+        const check = (): void => {
+          if (!provider.currentMessages.some((item) => item.id === messageId)) return;
+          provider.removeListener(check);
           resolve();
         };
-        provider.addListener(done);
+        provider.addListener(check);
       });
+      const start = performance.now();
+      messageId = service.control.sendAs('ben', conversationId, `state ${index}`);
+      await shown;
+      const end = performance.now();
+      // Let the list re-reads the same events started finish before the next message: a
+      // waiting re-read starts a turn after the running one ends.
+      do {
+        while (provider.isLoading) await changed();
+        await new Promise<void>((resolve) => setImmediate(resolve));
+      } while (provider.isLoading);
+      return [end - start];
+    },
+    async close() {
+      provider.dispose();
+      await hub.disconnect();
+    },
+  };
+}
+
+/**
+ * The three sides take turns, message by message, the order rotating every round, so that
+ * none of them profits from a warmer process or a shorter history. Each side has a local
+ * service of its own, seeded alike, so that no side hears the others' messages.
+ */
+async function measureLiveUpdate(
+  httpClient: NodeHttpClient,
+): Promise<{ floor: number[]; restOnly: number[]; withList: number[]; state: number[] }> {
+  const services: DevService[] = [];
+  const sides: Sampler[] = [];
+  const figures = {
+    floor: [] as number[],
+    restOnly: [] as number[],
+    withList: [] as number[],
+    state: [] as number[],
+  };
+  try {
+    for (const make of [
+      (service: DevService, api: ApiService, id: string) => bareReads(service, api, id, false),
+      (service: DevService, api: ApiService, id: string) => bareReads(service, api, id, true),
+      chatState,
+    ]) {
+      const service = await startDevService({ port: 0 });
+      services.push(service);
+      const api = await signedInApi(service, httpClient, 'anna');
+      sides.push(await make(service, api, directWithBen(service)));
     }
-    if (round >= WARM_UP) samples.push(end - start);
+    for (let round = 0; round < WARM_UP + MESSAGES; round += 1) {
+      for (let turn = 0; turn < sides.length; turn += 1) {
+        const side = (round + turn) % sides.length;
+        const sampler = sides[side] as Sampler;
+        const [total = NaN, rest = NaN] = await sampler.round(round);
+        if (round < WARM_UP) continue;
+        if (side === 0) {
+          figures.floor.push(total);
+          figures.restOnly.push(rest);
+        } else if (side === 1) {
+          figures.withList.push(total);
+        } else {
+          figures.state.push(total);
+        }
+      }
+    }
+  } finally {
+    for (const sampler of sides) await sampler.close();
+    for (const service of services) await service.close();
   }
-  provider.dispose();
-  await hub.disconnect();
-  return samples;
+  return figures;
 }
 
 function conversations(from: number, count: number): Conversation[] {
@@ -220,18 +294,16 @@ function compareMerges(): void {
 }
 
 async function main(): Promise<void> {
-  const service = await startDevService({ port: 0 });
   const httpClient = new NodeHttpClient();
   try {
-    const api = await signedInApi(service, httpClient, 'anna');
-    const direct = directWithBen(service);
-
-    const floor = await measureFloor(service, api, direct);
-    const state = await measureChatState(service, api, direct);
-    const floorSummary = summary(floor.pushAndRead);
-    const restSummary = summary(floor.restOnly);
-    const stateSummary = summary(state);
-    console.log(`Another member's message → currentMessages, ${MESSAGES} messages each:`);
+    const figures = await measureLiveUpdate(httpClient);
+    const floorSummary = summary(figures.floor);
+    const restSummary = summary(figures.restOnly);
+    const listSummary = summary(figures.withList);
+    const stateSummary = summary(figures.state);
+    console.log(
+      `Another member's message → currentMessages, ${MESSAGES} messages each, sides alternating:`,
+    );
     console.log(
       `  chat state        median ${ms(stateSummary.median)}  p95 ${ms(stateSummary.p95)}`,
     );
@@ -240,14 +312,19 @@ async function main(): Promise<void> {
     );
     console.log(`  bare REST read    median ${ms(restSummary.median)}  p95 ${ms(restSummary.p95)}`);
     console.log(
+      `  push+read, list read beside it  median ${ms(listSummary.median)}  p95 ${ms(listSummary.p95)}`,
+    );
+    console.log(
       `  ratio chat state / floor: median ${(stateSummary.median / floorSummary.median).toFixed(2)}` +
-        `  p95 ${(stateSummary.p95 / floorSummary.p95).toFixed(2)}`,
+        `  p95 ${(stateSummary.p95 / floorSummary.p95).toFixed(2)} (goal: median <= ${GOAL_LIVE})`,
+    );
+    console.log(
+      `  ratio chat state / push+read with the list beside it: median ${(stateSummary.median / listSummary.median).toFixed(2)}`,
     );
 
     compareMerges();
   } finally {
     httpClient.close();
-    await service.close();
   }
 }
 

@@ -3,8 +3,9 @@
 // and serves the same way (the local service's serving of a web export: compressed, cached).
 // Browser: navigation → the sign-in screen's button on the page (the app) or the text (the
 // reference), in headless Chromium, each load in a fresh context (a cold cache), the two
-// alternating, which one goes first swapping every round. Sizes: the web JavaScript raw and
-// gzipped, and the Android Hermes bytecode.
+// alternating, which one goes first swapping every round. Sizes: the web JavaScript the page
+// loads first, raw and gzipped (the chunks fetched later on demand beside it), and the Android
+// Hermes bytecode.
 import { spawn } from 'node:child_process';
 import { mkdir, mkdtemp, readdir, readFile, rm, stat, symlink, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
@@ -72,15 +73,31 @@ async function filesUnder(folder: string, pattern: RegExp): Promise<string[]> {
     .map((entry) => join(entry.parentPath, entry.name));
 }
 
-async function jsSizes(webExport: string): Promise<{ raw: number; gzip: number }> {
-  let raw = 0;
-  let gzip = 0;
+interface JsSizes {
+  /** The scripts `index.html` loads (the first bundle). */
+  readonly raw: number;
+  readonly gzip: number;
+  /** The chunks fetched later, on demand (the languages other than English). */
+  readonly laterRaw: number;
+  readonly laterGzip: number;
+}
+
+async function jsSizes(webExport: string): Promise<JsSizes> {
+  const page = await readFile(join(webExport, 'index.html'), 'utf8');
+  const sizes = { raw: 0, gzip: 0, laterRaw: 0, laterGzip: 0 };
   for (const file of await filesUnder(join(webExport, '_expo'), /\.js$/)) {
     const bytes = await readFile(file);
-    raw += bytes.length;
-    gzip += gzipSync(bytes, { level: 9 }).length;
+    const gzip = gzipSync(bytes, { level: 9 }).length;
+    const name = file.slice(file.lastIndexOf('/') + 1);
+    if (page.includes(name)) {
+      sizes.raw += bytes.length;
+      sizes.gzip += gzip;
+    } else {
+      sizes.laterRaw += bytes.length;
+      sizes.laterGzip += gzip;
+    }
   }
-  return { raw, gzip };
+  return sizes;
 }
 
 async function hermesSize(androidExport: string): Promise<number> {
@@ -106,7 +123,12 @@ async function coldLoad(browser: Browser, url: string, selector: string): Promis
     });
     const page = await context.newPage();
     await page.goto(url, { waitUntil: 'commit' });
-    const ready = await page.waitForFunction('window.__ready', undefined, { timeout: 30_000 });
+    // A function, not a text: the page's policy forbids evaluating text as script.
+    const ready = await page.waitForFunction(
+      () => (window as unknown as { __ready?: number }).__ready,
+      undefined,
+      { timeout: 30_000 },
+    );
     return (await ready.jsonValue()) as number;
   } finally {
     await context.close();
@@ -189,7 +211,8 @@ async function main(): Promise<void> {
       `  minimal Expo web app  ${kilobytes(referenceJs.raw)} raw, ${kilobytes(referenceJs.gzip)} gzip`,
     );
     console.log(
-      `  app                   ${kilobytes(appJs.raw)} raw, ${kilobytes(appJs.gzip)} gzip`,
+      `  app                   ${kilobytes(appJs.raw)} raw, ${kilobytes(appJs.gzip)} gzip` +
+        ` (later, on demand: ${kilobytes(appJs.laterRaw)} raw, ${kilobytes(appJs.laterGzip)} gzip)`,
     );
     console.log(
       `  gzip ratio ${(appJs.gzip / referenceJs.gzip).toFixed(2)} (goal <= ${GOAL_GZIP})`,

@@ -259,6 +259,8 @@ describe('the chat keeps the reader in place', () => {
       for (let index = 1; index <= 110; index += 1) {
         service.control.sendAs('ben', id, `Earlier note ${index}`);
       }
+      // Read already: the chat opens at its newest message, not at an unread line far back.
+      service.control.markReadAs('anna', id, service.control.messages(id).at(-1)?.id ?? '');
       await signIn(page, service, 'anna');
       // Pushes reach the page only once the chat hub is connected.
       await hubOnline(page);

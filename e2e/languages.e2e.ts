@@ -215,8 +215,27 @@ describe.each(LANGUAGES)('in %s at 360 pixels of width', (language) => {
       l10n.settingsLanguage,
       l10n.settingsTheme,
       l10n.passwordChangeTitle,
+      l10n.settingsLicences,
+      l10n.settingsLicencesHint,
     ]);
     await expectNothingClipped(page, 'settings');
+    await expectNoEnglish(page, language);
+
+    await page.getByTestId('settings-licences').click();
+    await seen(page, 'licences-screen', 'the licences');
+    await page.mouse.move(0, 0);
+    await expectTexts(page, [l10n.settingsLicences, l10n.settingsLicencesNote]);
+    await expectNothingClipped(page, 'licences');
+    await expectNoEnglish(page, language);
+  });
+
+  it('shows the forced password change whole', async () => {
+    const page = await open();
+    await submitPassword(page, demoAccount(service, 'erik'));
+    await seen(page, 'change-password-screen', 'the password change screen');
+    await page.mouse.move(0, 0);
+    await expectTexts(page, [l10n.passwordChangeTitle, l10n.passwordChangeHint]);
+    await expectNothingClipped(page, 'password change');
     await expectNoEnglish(page, language);
   });
 });

@@ -49,9 +49,9 @@ describe('nothing written is lost in the browser', () => {
       // Back on a network that still loses every send, then the page is loaded again.
       const restore = await cutSends(context);
       await context.setOffline(false);
-      // The browser keeps the session; the page comes back signed in.
+      // The browser keeps the session; the page comes back signed in, at the chat it showed.
       await page.reload();
-      await openConversation(page, service, 'anna', 'Support team');
+      await seen(page, 'chat_screen', 'the chat its address names after the reload');
       await page
         .getByTestId('chat_message_list')
         .getByText('Written on the train.')

@@ -1,3 +1,5 @@
+import type { Readable } from 'node:stream';
+
 import * as OTPAuth from 'otpauth';
 
 import { chromiumPerFile, withApp } from './support/app_fixture';
@@ -12,6 +14,13 @@ import {
 } from './support/sign_in';
 
 const chromium = chromiumPerFile();
+
+/** The whole text of a downloaded file. */
+async function textOf(stream: Readable): Promise<string> {
+  const chunks: Buffer[] = [];
+  for await (const chunk of stream) chunks.push(chunk as Buffer);
+  return Buffer.concat(chunks).toString('utf8');
+}
 
 describe('signing in and out in the browser', () => {
   it('signs in with the password and a code computed from the seed', () =>
@@ -49,6 +58,18 @@ describe('signing in and out in the browser', () => {
       await seen(page, 'mfa-recovery-codes', 'the recovery codes');
       const codes = await page.getByTestId('mfa-recovery-codes').innerText();
       expect(codes).toMatch(/[A-Z0-9]{5}-[A-Z0-9]{5}/);
+
+      // Save downloads the codes as a text file, one a line.
+      const download = page.waitForEvent('download', { timeout: 15_000 });
+      await page.getByTestId('mfa-save-codes').click();
+      const saved = await download;
+      expect(saved.suggestedFilename()).toBe('qelto-recovery-codes.txt');
+      const text = await textOf(await saved.createReadStream());
+      expect(text).toBe(`${codes.trim().split(/\s+/).join('\n')}\n`);
+      await page.getByText('Recovery codes saved as qelto-recovery-codes.txt').waitFor({
+        timeout: 15_000,
+      });
+
       await page.getByTestId('mfa-continue').click();
       await seen(page, CONVERSATION_LIST_KEYS, "david's conversations");
     }));

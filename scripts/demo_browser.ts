@@ -115,7 +115,8 @@ export async function runInBrowser(options: DemoOptions): Promise<void> {
         `Qelto is running at ${service.url}  (open it in a browser; a window wider than`,
         '768 pixels shows the tablet layout; the browser language list picks the language)',
         '',
-        'DEMO accounts (fresh codes are printed every 30 seconds; Enter prints them at once):',
+        'DEMO accounts (fresh codes are printed every 30 seconds; Enter prints them at once;',
+        '"end NAME" and Enter ends that member\'s sessions as the service would):',
         ...accountTable(accounts),
         ...(await authenticatorLines(accounts)),
         ...(colleague === null
@@ -143,10 +144,21 @@ export async function runInBrowser(options: DemoOptions): Promise<void> {
       );
     };
     schedule();
-    if (process.stdin.isTTY) process.stdin.on('data', refresh);
+    const typed = (data: Buffer): void => {
+      const ending = /^end\s+(\S+)\s*$/.exec(data.toString('utf8').trim());
+      if (ending === null) return refresh();
+      const username = ending[1] ?? '';
+      if (!current.control.accounts().some((account) => account.username === username)) {
+        console.log(`No member "${username}".`);
+        return;
+      }
+      const ended = current.control.endSession(username);
+      console.log(`Ended ${ended} session(s) of ${username}.`);
+    };
+    if (process.stdin.isTTY) process.stdin.on('data', typed);
     await stopped;
     if (timer !== null) clearTimeout(timer);
-    process.stdin.off('data', refresh);
+    process.stdin.off('data', typed);
     process.stdin.pause();
     console.log('\nStopping...');
   } finally {

@@ -1,4 +1,13 @@
-import { NavigationContainer, StackActions } from '@react-navigation/native';
+import {
+  CommonActions,
+  type LinkingOptions,
+  NavigationContainer,
+  StackActions,
+  useNavigation,
+  useRoute,
+  type NavigationProp,
+  type RouteProp,
+} from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { StatusBar } from 'expo-status-bar';
 import { useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
@@ -18,28 +27,33 @@ import { ChangePasswordScreen } from './screens/change_password_screen';
 import { ChatRoute } from './screens/chat_screen';
 import { ConversationsScreen } from './screens/conversations_screen';
 import { ConversationsTabletScreen } from './screens/conversations_tablet_screen';
+import { LicencesScreen } from './screens/licences_screen';
 import { LoginScreen } from './screens/login_screen';
 import { MfaEnrollmentScreen } from './screens/mfa_enrollment_screen';
 import { SettingsScreen } from './screens/settings_screen';
 import { TwoFactorScreen } from './screens/two_factor_screen';
 import { WorkspaceSelectorScreen } from './screens/workspace_selector_screen';
-import { DeepLinkService } from './services/deep_link_service';
+import { type DeepLink, DeepLinkService } from './services/deep_link_service';
+import { APP_LINK_PREFIX, pathFromState, type RootRoute, stateFromPath } from './ui/app_linking';
 import { paperSettings } from './ui/decorative_icon';
 import { AppServicesProvider, useAppServices, useAuthProvider } from './ui/app_context';
-import { DisplayChoiceContext, useDisplaySettingsChoice } from './ui/display_choice';
+import { useDisplaySettingsChoice } from './ui/display_choice';
+import { DisplayChoiceProvider } from './l10n/interface_locale';
 import {
   createRootNavigationRef,
   type RootNavigationRef,
   type RootStackParamList,
 } from './ui/navigation';
-import { RootLinkQueue, type RootNavigator } from './ui/root_link_queue';
+import { deepLinkKey, RootLinkQueue, type RootNavigator } from './ui/root_link_queue';
 import { themeFor } from './ui/theme';
 import { ErrorBoundary } from './widgets/error_boundary';
+import { FocusRing } from './widgets/focus_ring';
+import { GestureRoot } from './widgets/gesture_root';
 import { KeyboardSafeArea } from './widgets/keyboard_safe_area';
 import { CallSurface } from './widgets/call_surface';
 import { NotificationPrompts } from './widgets/notification_prompts';
 import { useAppLanguage } from './widgets/locale_tag';
-import { ResponsiveLayout } from './widgets/responsive_layout';
+import { isTabletWidth, ResponsiveLayout } from './widgets/responsive_layout';
 import { SplashScreen } from './widgets/splash_screen';
 
 /** The platform forms only the view tree uses. */
@@ -65,6 +79,18 @@ const Stack = createNativeStackNavigator<RootStackParamList>();
 export function AuthGate(): React.JSX.Element {
   const auth = useAuthProvider();
   const { width } = useWindowDimensions();
+  const route = useRoute<RouteProp<RootStackParamList, 'home'>>();
+  const navigation = useNavigation<NavigationProp<RootStackParamList, 'home'>>();
+  const signedOut = !auth.isInitializing && auth.user === null;
+  const namesConversation = route.params?.conversationId !== undefined;
+  // A conversation the address still names (Back into a session that ended) is not kept.
+  useEffect(() => {
+    if (signedOut && namesConversation) {
+      navigation.dispatch(
+        CommonActions.setParams({ channel: undefined, conversationId: undefined }),
+      );
+    }
+  }, [navigation, signedOut, namesConversation]);
   if (auth.isInitializing) return <SplashScreen />;
   if (auth.mfaEnrollmentRequired) return <MfaEnrollmentScreen />;
   const user = auth.user;
@@ -79,26 +105,45 @@ export function AuthGate(): React.JSX.Element {
   );
 }
 
-/** The navigator seen by the link queue: pushes linked chats and tells when they close. */
+/**
+ * The navigator seen by the link queue: pushes linked chats on a phone (on a tablet the split's
+ * pane shows the selection) and tells when they close.
+ */
 class StackRootNavigator implements RootNavigator {
   private readonly _watches = new Map<string, { seen: boolean; onClosed: () => void }>();
   private _opened = 0;
 
-  constructor(private readonly _ref: RootNavigationRef) {}
+  constructor(
+    private readonly _ref: RootNavigationRef,
+    private readonly _tablet: { readonly current: boolean },
+  ) {}
 
   isReady(): boolean {
     return this._ref.isReady();
   }
 
-  openLinkedChat(linkKey: string, onClosed: () => void): void {
+  openLinkedChat(link: DeepLink, onClosed: () => void): void {
+    if (this._tablet.current) {
+      if (this._ref.canGoBack()) this._ref.dispatch(StackActions.popToTop());
+      onClosed();
+      return;
+    }
     this._opened += 1;
-    const openId = `${linkKey}#${this._opened}`;
+    const openId = `${deepLinkKey(link)}#${this._opened}`;
     this._watches.set(openId, { seen: false, onClosed });
-    this._ref.dispatch(StackActions.push('chat', { showConnectivityBanner: true, openId }));
+    this._ref.dispatch(
+      StackActions.push('chat', {
+        channel: link.channel,
+        conversationId: link.conversationId,
+        showConnectivityBanner: true,
+        openId,
+      }),
+    );
   }
 
   returnToRoot(): void {
-    if (this._ref.canGoBack()) this._ref.dispatch(StackActions.popToTop());
+    // A new root, not a pop: the inbox of the session that ended named its conversation too.
+    this._ref.resetRoot({ index: 0, routes: [{ name: 'home' }] });
   }
 
   /** Called on every navigation change: a watched chat that was shown and is gone has closed. */
@@ -119,6 +164,74 @@ class StackRootNavigator implements RootNavigator {
   }
 }
 
+function hasWorkspace(auth: { readonly user: { readonly workspaceId: string | null } | null }) {
+  return auth.user !== null && auth.user.workspaceId !== null;
+}
+
+type SessionNeed = 'signedOut' | 'signedIn' | 'inWorkspace';
+
+/**
+ * Shows a route only in the session state it belongs to, else returns to the gate: Back, Forward
+ * or a restored entry never shows a screen of a session that ended (or a sign-in step of one
+ * that began). The return is a navigation of its own, so the address follows it.
+ */
+function SessionOnly({
+  need,
+  navigation,
+  children,
+}: {
+  need: SessionNeed;
+  navigation: { dispatch(action: ReturnType<typeof StackActions.popToTop>): void };
+  children: React.ReactElement;
+}): React.JSX.Element | null {
+  const auth = useAuthProvider();
+  const allowed =
+    need === 'signedOut'
+      ? auth.user === null
+      : need === 'signedIn'
+        ? auth.user !== null
+        : hasWorkspace(auth);
+  useEffect(() => {
+    if (!allowed) navigation.dispatch(StackActions.popToTop());
+  }, [allowed, navigation]);
+  return allowed ? children : null;
+}
+
+/** The screen layout of a group of routes that belong to one session state. */
+function onlyWhen(need: SessionNeed) {
+  return function sessionScreenLayout(props: {
+    navigation: { dispatch(action: ReturnType<typeof StackActions.popToTop>): void };
+    children: React.ReactElement;
+  }): React.JSX.Element {
+    return (
+      <SessionOnly need={need} navigation={props.navigation}>
+        {props.children}
+      </SessionOnly>
+    );
+  };
+}
+
+const signedOutOnly = onlyWhen('signedOut');
+const signedInOnly = onlyWhen('signedIn');
+const inWorkspaceOnly = onlyWhen('inWorkspace');
+
+/**
+ * Pushes the routes one navigation at a time, each a frame after the state of the one before
+ * (the browser's history takes a state up after it changed), so that each gets its own entry in
+ * that history and Back leads through them in turn.
+ */
+function pushInTurn(navigation: RootNavigationRef, routes: readonly RootRoute[]): void {
+  const [first, ...rest] = routes;
+  if (first === undefined) return;
+  if (rest.length > 0) {
+    const stop = navigation.addListener('state', () => {
+      stop();
+      requestAnimationFrame(() => pushInTurn(navigation, rest));
+    });
+  }
+  navigation.dispatch(StackActions.push(first.name, first.params));
+}
+
 /** The frame around the gate: the navigator, the link queue and the push binding. */
 function AppFrame({
   deepLinkSource,
@@ -135,8 +248,37 @@ function AppFrame({
   // Before any screen's effect, so that the requests the screens start carry the language shown.
   useLayoutEffect(() => services.api.setLanguage(language), [services, language]);
   const navigationRef = useMemo(() => createRootNavigationRef(), []);
-  const navigator = useMemo(() => new StackRootNavigator(navigationRef), [navigationRef]);
+  const { width } = useWindowDimensions();
+  const tablet = useRef(isTabletWidth(width));
+  useLayoutEffect(() => {
+    tablet.current = isTabletWidth(width);
+  }, [width]);
+  const navigator = useMemo(() => new StackRootNavigator(navigationRef, tablet), [navigationRef]);
   const queue = useRef<RootLinkQueue | null>(null);
+  // A conversation the address named before the queue existed (the first address is read while
+  // the navigator mounts).
+  const heldLink = useRef<DeepLink | null>(null);
+  // The screens (settings, …) the first address named, opened once a user is signed in.
+  const heldScreens = useRef<readonly RootRoute[] | null>(null);
+  const linking = useMemo<LinkingOptions<RootStackParamList>>(
+    () => ({
+      prefixes: [APP_LINK_PREFIX],
+      getStateFromPath: (path) =>
+        stateFromPath(path, {
+          tablet: tablet.current,
+          signedIn: !services.authProvider.isInitializing && hasWorkspace(services.authProvider),
+          hold: (link) => {
+            if (queue.current === null) heldLink.current = link;
+            else queue.current.handleDeepLink(link);
+          },
+          holdScreens: (routes) => {
+            heldScreens.current = routes;
+          },
+        }),
+      getPathFromState: (state) => pathFromState(state),
+    }),
+    [services],
+  );
 
   useEffect(() => {
     const created = new RootLinkQueue({
@@ -151,6 +293,9 @@ function AppFrame({
       afterNextFrame: (callback) => requestAnimationFrame(() => callback()),
     });
     queue.current = created;
+    const held = heldLink.current;
+    heldLink.current = null;
+    if (held !== null) created.handleDeepLink(held);
     return () => {
       created.dispose();
       if (queue.current === created) queue.current = null;
@@ -160,11 +305,21 @@ function AppFrame({
   // Every render after an authentication change drains what may now be opened.
   useEffect(() => {
     queue.current?.observe(auth);
+    const held = heldScreens.current;
+    if (held === null || auth.isInitializing || auth.isLoading || auth.user === null) return;
+    if (!navigationRef.isReady()) return;
+    heldScreens.current = null;
+    // Only into the workspace the sign-in lands in; a sign-in that asks for one drops them.
+    if (!hasWorkspace(auth)) return;
+    pushInTurn(navigationRef, held);
   });
 
   return (
     <NavigationContainer
       ref={navigationRef}
+      linking={linking}
+      // While a device reads the link that opened the app.
+      fallback={<SplashScreen />}
       theme={navigationTheme}
       documentTitle={{ formatter: () => 'Qelto' }}
       onReady={() => queue.current?.observe(auth)}
@@ -173,11 +328,19 @@ function AppFrame({
       <CallSurface tones={callTones}>
         <Stack.Navigator screenOptions={{ headerShown: false }}>
           <Stack.Screen name="home" component={AuthGate} />
-          <Stack.Screen name="twoFactor" component={TwoFactorScreen} />
           <Stack.Screen name="changePassword" component={ChangePasswordScreen} />
-          <Stack.Screen name="settings" component={SettingsScreen} />
-          <Stack.Screen name="workspaceSelector" component={WorkspaceSelectorScreen} />
-          <Stack.Screen name="chat" component={ChatRoute} />
+          {/* A step of the sign-in, or a screen of a session, only where it belongs. */}
+          <Stack.Group screenLayout={signedOutOnly}>
+            <Stack.Screen name="twoFactor" component={TwoFactorScreen} />
+          </Stack.Group>
+          <Stack.Group screenLayout={signedInOnly}>
+            <Stack.Screen name="settings" component={SettingsScreen} />
+            <Stack.Screen name="licences" component={LicencesScreen} />
+            <Stack.Screen name="workspaceSelector" component={WorkspaceSelectorScreen} />
+          </Stack.Group>
+          <Stack.Group screenLayout={inWorkspaceOnly}>
+            <Stack.Screen name="chat" component={ChatRoute} />
+          </Stack.Group>
         </Stack.Navigator>
       </CallSurface>
     </NavigationContainer>
@@ -223,7 +386,7 @@ export function QeltoApp({
   }, [services]);
   if (failure !== null) throw failure;
   return (
-    <DisplayChoiceContext.Provider value={choice}>
+    <DisplayChoiceProvider choice={choice}>
       <SafeAreaProvider>
         <KeyboardSafeArea backgroundColor={theme.paper.colors.background}>
           {/* The app's one landmark: every screen, menu and sheet is its main content. */}
@@ -242,21 +405,24 @@ export function QeltoApp({
                     services={ready}
                     connectivitySource={platform.connectivitySource}
                   >
-                    <AppFrame
-                      deepLinkSource={links}
-                      callTones={platform.callTones}
-                      navigationTheme={theme.navigation}
-                    />
+                    <GestureRoot>
+                      <AppFrame
+                        deepLinkSource={links}
+                        callTones={platform.callTones}
+                        navigationTheme={theme.navigation}
+                      />
+                    </GestureRoot>
                     <NotificationPrompts />
                   </AppServicesProvider>
                 )}
               </ErrorBoundary>
               <StatusBar style="auto" />
+              <FocusRing />
             </PaperProvider>
           </View>
         </KeyboardSafeArea>
       </SafeAreaProvider>
-    </DisplayChoiceContext.Provider>
+    </DisplayChoiceProvider>
   );
 }
 

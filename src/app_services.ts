@@ -1,4 +1,5 @@
 import type { ServiceHost } from './config';
+import { lookupAppLocalizations, resolveAppLocale } from './l10n/app_localizations';
 import type { BiometricAuthenticator } from './platform/biometric_authenticator';
 import type { FileOps } from './platform/file_ops';
 import type { FileSystem } from './platform/file_system';
@@ -11,6 +12,8 @@ import { DisplaySettingsProvider } from './providers/display_settings_provider';
 import { randomUuid } from './platform/random_uuid';
 import { WebCryptoRandom, type SecureRandom } from './platform/secure_random';
 import type { SecureValueStore } from './platform/secure_value_store';
+import { MemoryTextExport } from './platform/memory/text_export';
+import type { TextExport } from './platform/text_export';
 import type { WebRtc } from './platform/webrtc';
 import { AuthProvider } from './providers/auth_provider';
 import { ChatProvider } from './providers/chat/chat_provider';
@@ -19,7 +22,10 @@ import { keepUnreadBadge } from './providers/unread_badge';
 import { ApiService } from './services/api_service';
 import { AttachmentService } from './services/attachment_service';
 import { AuthService } from './services/auth_service';
-import { BiometricSessionService } from './services/biometric_session_service';
+import {
+  BiometricSessionService,
+  type BiometricPromptTexts,
+} from './services/biometric_session_service';
 import { ChatService } from './services/chat_service';
 import { CookieJar } from './services/cookie_jar';
 import {
@@ -51,6 +57,10 @@ export interface AppPlatform {
   readonly fileUploader?: FileUploader | null;
   /** The WebRTC engine of voice calls. */
   readonly webrtc: WebRtc;
+  /** Where the user keeps a text outside the app; kept in memory when absent. */
+  readonly textExport?: TextExport;
+  /** The device's languages, most preferred first, read when needed; English when absent. */
+  readonly preferredLanguages?: () => readonly string[];
 }
 
 /** The long-lived objects, one of each for the life of the process. */
@@ -67,6 +77,7 @@ export interface AppServices {
   readonly chatProvider: ChatProvider;
   readonly authProvider: AuthProvider;
   readonly displaySettings: DisplaySettingsProvider;
+  readonly textExport: TextExport;
 }
 
 /** Runs a step that nobody waits for; its failure is reported by the service itself. */
@@ -120,9 +131,20 @@ export async function createAppServices(platform: AppPlatform): Promise<AppServi
       newId: () => randomUuid(random),
     },
   );
+  // The system's prompt speaks the interface's language: the one chosen, else the device's.
+  const promptTexts = (): BiometricPromptTexts => {
+    const l10n = lookupAppLocalizations(
+      displaySettings.language ?? resolveAppLocale(platform.preferredLanguages?.() ?? ['en']),
+    );
+    return {
+      enable: { reason: l10n.biometricPromptEnable, cancelLabel: l10n.commonCancel },
+      unlock: { reason: l10n.biometricPromptUnlock, cancelLabel: l10n.commonCancel },
+    };
+  };
   const biometricSession = new BiometricSessionService(
     platform.secureStore,
     platform.biometricAuthenticator,
+    promptTexts,
   );
   const authProvider = new AuthProvider(authService, offlineCache, biometricSession, {
     onSessionStarted: () => {
@@ -145,6 +167,7 @@ export async function createAppServices(platform: AppPlatform): Promise<AppServi
     onResetChatSession: () => chatProvider.resetSession(),
     onPrepareSessionChange: () => notificationService.unbindSession(),
     onServerLogout: () => notificationService.acknowledgeServerDeactivation(),
+    unsentMessageCount: () => chatProvider.unsentCount,
   });
 
   // The outbox and the drafts belong to the signed-in user in the selected workspace.
@@ -175,5 +198,6 @@ export async function createAppServices(platform: AppPlatform): Promise<AppServi
     chatProvider,
     authProvider,
     displaySettings,
+    textExport: platform.textExport ?? new MemoryTextExport(),
   };
 }

@@ -12,7 +12,9 @@ import { AsyncStoragePreferencesStore } from './platform/native/preferences_stor
 import { NativeSecureRandom } from './platform/native/secure_random';
 import { ExpoSecureValueStore } from './platform/native/secure_value_store';
 import { NativeWebRtc } from './platform/native/webrtc';
+import { ShareSheetTextExport } from './platform/native/text_export';
 import { createSignalRHubConnection } from './platform/signalr_hub_connection';
+import { devicePreferredLanguages } from './platform/native/preferred_languages';
 
 /**
  * The platform forms of a device: the native ones, and the service host from the one setting
@@ -34,5 +36,7 @@ export function createDevicePlatform(): AppPlatform {
     fileOps: new NativeFileOps(random),
     fileUploader: new NativeFileUploader(),
     webrtc: new NativeWebRtc(),
+    textExport: new ShareSheetTextExport(),
+    preferredLanguages: devicePreferredLanguages,
   };
 }

@@ -10,6 +10,7 @@ import { LocalStoragePreferencesStore } from './platform/web/preferences_store';
 import { previewServiceHost } from './platform/web/preview_host';
 import { UnsupportedSecureValueStore } from './platform/web/secure_value_store';
 import { WebCryptoRandom } from './platform/secure_random';
+import { DownloadTextExport } from './platform/web/text_export';
 import { BrowserWebRtc } from './platform/web/webrtc';
 
 /**
@@ -42,5 +43,6 @@ export function createDevicePlatform(): AppPlatform {
     fileSystem,
     fileOps: new WebFileOps(fileSystem),
     webrtc: new BrowserWebRtc(),
+    textExport: new DownloadTextExport(),
   };
 }

@@ -1,9 +1,12 @@
 import { registerRootComponent } from 'expo';
+import { getLocales } from 'expo-localization';
 
 import { QeltoApp } from './app';
 import { createAppServices } from './app_services';
 import { appLog } from './core/app_log';
 import { createDevicePlatform } from './device_platform';
+import { loadCatalogue } from './l10n/catalogue_loader';
+import { interfaceLanguage } from './l10n/interface_locale';
 import { createViewPlatform } from './view_platform';
 
 /**
@@ -16,6 +19,13 @@ export function main(): void {
   // First, so that the launch screen is kept and nothing thrown during start-up goes unlogged.
   const platform = createViewPlatform();
   platform.globalErrors?.listen((kind, error) => appLog.error(kind, error));
-  const services = createAppServices(createDevicePlatform());
+  // The first screen waits, under the splash, for the texts of the language it will show.
+  const services = createAppServices(createDevicePlatform()).then(async (built) => {
+    const tags = getLocales().map((locale) => locale.languageTag);
+    await loadCatalogue(interfaceLanguage(tags, built.displaySettings.language)).catch(
+      (error: unknown) => appLog.error('rejection', error),
+    );
+    return built;
+  });
   registerRootComponent(() => <QeltoApp services={services} platform={platform} />);
 }

@@ -21,6 +21,8 @@ export interface Account {
   lastTotpStep: number | null;
   recoveryCodeDigests: string[];
   mustChangePassword: boolean;
+  /** Why the password must be changed (English; sent in the asker's language). */
+  readonly passwordChangeReason: string | null;
   readonly defaultWorkspaceId: string | null;
   readonly memberships: readonly SeedMembership[];
 }
@@ -48,6 +50,7 @@ export class AccountStore {
         lastTotpStep: null,
         recoveryCodeDigests: user.recoveryCodes.map(digestRecoveryCode),
         mustChangePassword: user.mustChangePassword,
+        passwordChangeReason: user.passwordChangeReason,
         defaultWorkspaceId: user.defaultWorkspaceId,
         memberships: user.memberships,
       })),

@@ -4,6 +4,7 @@ import type { StoredConversation } from './chat_store';
 import { ApiError, queryParam, requiredString } from './http_util';
 import type { JsonObject } from './json';
 import { apiPath, type MemberContext, type Route, type RouteAnswer } from './routes';
+import { languageOf, localizedRefusal } from './texts';
 
 const MAX_LOCALE_LENGTH = 35;
 
@@ -56,7 +57,13 @@ function aiState(
       }));
     results = analyse(messages, stored.scope, locale);
   }
-  return { aiEnabled: reason === null, hasPermission, disabledReason: reason, ...results };
+  const language = languageOf(context.req.headers['accept-language']);
+  return {
+    aiEnabled: reason === null,
+    hasPermission,
+    disabledReason: reason === null ? null : localizedRefusal(reason, language),
+    ...results,
+  };
 }
 
 function getAi(context: MemberContext): RouteAnswer {

@@ -12,8 +12,8 @@ import {
   type SessionContext,
 } from './routes';
 import { acceptTotp, newTotpSecret, randomToken, totpUri } from './security';
-import type { ServiceState } from './service_state';
 import { CHALLENGE_LIFETIME_MS, SESSION_COOKIE, type Session } from './sessions';
+import { languageOf, localizedRefusal } from './texts';
 
 const WRONG_LOGIN = 'Invalid username or password.';
 const WRONG_CODE = 'Invalid verification code.';
@@ -52,11 +52,25 @@ async function limitedCheck(
   return right;
 }
 
-/** The answer of a sign-in step once the password (and second factor, if any) is accepted. */
-function signInAnswer(state: ServiceState, session: Session, account: Account): JsonObject {
+/**
+ * The answer of a sign-in step once the password (and second factor, if any) is accepted. A
+ * demanded change carries its reason, when the account has one, in the asker's language.
+ */
+function signInAnswer(context: AnonymousContext, session: Session, account: Account): JsonObject {
+  const { state } = context;
   if (account.mustChangePassword) {
     session.stage = 'passwordChange';
-    return { mustChangePassword: true, userId: account.id };
+    const reason = account.passwordChangeReason;
+    return reason === null
+      ? { mustChangePassword: true, userId: account.id }
+      : {
+          mustChangePassword: true,
+          userId: account.id,
+          passwordChangeReason: localizedRefusal(
+            reason,
+            languageOf(context.req.headers['accept-language']),
+          ),
+        };
   }
   session.stage = 'active';
   return state.userJson(account, session);
@@ -98,7 +112,7 @@ async function login(context: AnonymousContext): Promise<RouteAnswer> {
       cookies,
     };
   }
-  return { body: signInAnswer(state, session, account), cookies };
+  return { body: signInAnswer(context, session, account), cookies };
 }
 
 /** The pending challenge of the session, checked against the body's user and token. */
@@ -122,7 +136,7 @@ function completeChallenge(context: SessionContext): RouteAnswer {
   const session = state.sessions.rotate(context.session);
   session.challengeToken = null;
   return {
-    body: signInAnswer(state, session, account),
+    body: signInAnswer(context, session, account),
     cookies: [cookieHeader(SESSION_COOKIE, session.id)],
   };
 }
@@ -187,7 +201,7 @@ async function changePassword(context: SessionContext): Promise<RouteAnswer> {
     state.sessions.delete(other);
     state.dropRegistrationsOf(other, account.username);
   }
-  return { body: signInAnswer(state, session, account) };
+  return { body: signInAnswer(context, session, account) };
 }
 
 async function beginEnrollment(context: SessionContext): Promise<RouteAnswer> {

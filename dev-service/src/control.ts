@@ -85,6 +85,12 @@ export interface DevServiceControl {
   clearRequests(): void;
   /** The estimated bytes held for the guess limits of unknown names and addresses. */
   attemptTableBytes(): number;
+  /**
+   * Ends every session of the user as the service would on its own (an administrator's sign-out,
+   * an expiry): its cookie serves no more, its hub connections close and its push registrations
+   * go. Returns how many sessions ended.
+   */
+  endSession(username: string): number;
   injectFault(target: FaultTarget, fault: Fault): void;
   clearFaults(): void;
   /** Cuts every hub connection without a Close message; clients reconnect. */
@@ -214,6 +220,15 @@ export function createControl(
     requests: () => state.seenRequests.map((r) => ({ ...r })),
     clearRequests: () => state.clearRequestLog(),
     attemptTableBytes: () => state.attempts.heldBytes(),
+    endSession: (username) => {
+      const account = accounts.byUsername(username);
+      const ended = state.sessions.all().filter((session) => session.userId === account.id);
+      for (const session of ended) {
+        state.sessions.delete(session);
+        state.dropRegistrationsOf(session, account.username);
+      }
+      return ended.length;
+    },
     injectFault: (target, fault) => faults.add(target, fault),
     clearFaults: () => faults.clear(),
     dropHubConnections: () => hub.server.dropAll(),

@@ -277,3 +277,24 @@ describe("the preview's push stream", () => {
     expect((await readUntil(body, () => false)).ended).toBe(true);
   });
 });
+
+describe('control.endSession', () => {
+  it('ends every session of the member as a sign-out would, and no other member’s', async () => {
+    const phone = await member('anna');
+    const laptop = await member('anna');
+    const ben = await member('ben');
+    await register(phone, `t-${randomUUID()}`, 'android');
+    await register(ben, `t-${randomUUID()}`, 'ios');
+    const hub = hubs.connect('/hubs/chat', phone.cookieHeader());
+    await hub.start();
+    const closed = new Promise<void>((resolve) => hub.onclose(() => resolve()));
+
+    expect(service.control.endSession('anna')).toBe(2);
+    await closed;
+    expect((await phone.get('/api/mobile/me')).status).toBe(401);
+    expect((await laptop.get('/api/mobile/me')).status).toBe(401);
+    expect((await ben.get('/api/mobile/me')).status).toBe(200);
+    expect(service.control.tokenRegistrations().map((r) => r.username)).toEqual(['ben']);
+    expect(service.control.endSession('anna')).toBe(0);
+  });
+});

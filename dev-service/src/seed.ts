@@ -29,6 +29,8 @@ export interface SeedUser {
   readonly totpSecret: string | null;
   readonly recoveryCodes: readonly string[];
   readonly mustChangePassword: boolean;
+  /** Why the password must be changed, sent with the demand; null to say nothing more. */
+  readonly passwordChangeReason: string | null;
   /** The workspace selected at sign-in, or null to let the user choose. */
   readonly defaultWorkspaceId: string | null;
   readonly memberships: readonly SeedMembership[];
@@ -199,6 +201,7 @@ function parseUser(value: unknown, where: string): SeedUser {
     totpSecret: optionalText(fields, 'totpSecret', where),
     recoveryCodes: texts(fields, 'recoveryCodes', where),
     mustChangePassword: flag(fields, 'mustChangePassword', where),
+    passwordChangeReason: optionalText(fields, 'passwordChangeReason', where),
     defaultWorkspaceId: optionalGuid(fields, 'defaultWorkspaceId', where),
     memberships,
   };

@@ -54,6 +54,18 @@ const REFUSALS: ReadonlyMap<string, Translations> = new Map<string, Translations
     },
   ],
   [
+    // Not a refusal: the reason a sign-in answer may give for a demanded password change.
+    'An administrator reset your password. Choose a new one of your own.',
+    {
+      de: 'Ihr Passwort wurde von der Verwaltung zurückgesetzt. Wählen Sie ein eigenes neues.',
+      el: 'Ο διαχειριστής επανέφερε τον κωδικό πρόσβασής σας. Επιλέξτε έναν δικό σας νέο.',
+      es: 'Un administrador ha restablecido tu contraseña. Elige una nueva propia.',
+      fr: 'Un administrateur a réinitialisé votre mot de passe. Choisissez-en un nouveau, rien qu’à vous.',
+      it: 'Un amministratore ha reimpostato la tua password. Scegline una nuova tutta tua.',
+      ru: 'Администратор сбросил ваш пароль. Выберите новый собственный пароль.',
+    },
+  ],
+  [
     'The current password is incorrect.',
     {
       de: 'Das aktuelle Passwort ist falsch.',

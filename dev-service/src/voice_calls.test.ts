@@ -141,7 +141,11 @@ describe('voice REST', () => {
     const again = await keyed(anna, start, { conversationId }, key);
     expect(first.status).toBe(200);
     expect(again.body).toEqual(first.body);
-    expect(first.body).toMatchObject({ conversationId, state: 'ringing' });
+    expect(first.body).toMatchObject({
+      conversationId,
+      state: 'ringing',
+      iceConfiguration: { iceServers: [], forceRelay: false },
+    });
     expect(bed.service.control.voiceCalls()).toHaveLength(before + 1);
     const call = bed.service.control.voiceCalls().at(-1);
     expect(call).toMatchObject({ callerUsername: 'anna', calleeUsername: 'ben', state: 'ringing' });
@@ -228,12 +232,15 @@ describe('voice REST', () => {
     expect((await keyed(anna, path('accept'), {}, randomUUID())).status).toBe(403);
     expect((await keyed(clara, path('accept'), {}, randomUUID())).status).toBe(404);
     const key = randomUUID();
-    expect((await keyed(ben, path('accept'), {}, key)).status).toBe(200);
-    expect((await keyed(ben, path('accept'), {}, key)).status).toBe(200);
+    const accepted = await keyed(ben, path('accept'), {}, key);
+    expect(accepted.status).toBe(200);
+    expect((await keyed(ben, path('accept'), {}, key)).body).toEqual(accepted.body);
     expect((await keyed(ben, path('accept'), {}, randomUUID())).status).toBe(409);
     expect((await keyed(ben, path('reject'), {}, randomUUID())).status).toBe(409);
     const ice = await keyed(anna, path('ice-configuration'), {}, null);
     expect(ice).toMatchObject({ status: 200, body: { iceServers: [], forceRelay: false } });
+    // The accept answer carries the same ICE configuration, so the callee needs no ICE step.
+    expect(accepted.body).toMatchObject({ sessionId, iceConfiguration: ice.body });
     expect((await keyed(ben, path('end'), {}, randomUUID())).body).toMatchObject({
       state: 'ended',
     });

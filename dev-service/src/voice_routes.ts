@@ -1,5 +1,5 @@
 import { ApiError, requiredString } from './http_util';
-import type { Json } from './json';
+import type { Json, JsonObject } from './json';
 import { GUID_PART, type MemberContext, type Route, type RouteAnswer } from './routes';
 import type { StoredVoiceCall, VoiceCalls } from './voice_calls';
 
@@ -16,6 +16,15 @@ function idempotencyKey(context: MemberContext): string {
   }
   if (!GUID.test(value)) throw new ApiError(400, 'The Idempotency-Key must be a UUID.');
   return value;
+}
+
+/**
+ * The ICE configuration of every call: on loopback the peers reach each other through their host
+ * candidates alone. The start and accept answers carry it too (`iceConfiguration`), so that
+ * neither party needs the ICE configuration step.
+ */
+function iceConfiguration(): JsonObject {
+  return { iceServers: [], forceRelay: false };
 }
 
 function callOf(voice: VoiceCalls, context: MemberContext): StoredVoiceCall {
@@ -56,7 +65,8 @@ function webStart(voice: VoiceCalls, context: MemberContext): RouteAnswer {
     ) {
       throw new ApiError(400, DIRECT_NATIVE_ONLY);
     }
-    return voice.callJson(voice.start(account.id, workspaceId, conversation.id, callee.id));
+    const call = voice.start(account.id, workspaceId, conversation.id, callee.id);
+    return { ...voice.callJson(call), iceConfiguration: iceConfiguration() };
   });
 }
 
@@ -67,8 +77,11 @@ function step(
   return (context) =>
     once(voice, context, () => {
       const call = callOf(voice, context);
-      if (name === 'accept') voice.accept(call, context.account.id, context.session.id);
-      else if (name === 'reject') voice.reject(call, context.account.id, context.session.id);
+      if (name === 'accept') {
+        voice.accept(call, context.account.id, context.session.id);
+        return { ...voice.callJson(call), iceConfiguration: iceConfiguration() };
+      }
+      if (name === 'reject') voice.reject(call, context.account.id, context.session.id);
       else voice.end(call);
       return voice.callJson(call);
     });
@@ -106,8 +119,7 @@ export function voiceRoutes(voice: VoiceCalls): readonly Route[] {
       access: 'member',
       handle: (context) => {
         callOf(voice, context);
-        // On loopback the peers reach each other through their host candidates alone.
-        return { body: { iceServers: [], forceRelay: false } };
+        return { body: iceConfiguration() };
       },
     },
   ];

@@ -21,9 +21,11 @@ type MessageName = {
 /** Every entry of the catalogue; the type rejects a list that misses one or names one too many. */
 const entryKinds: Record<EntryName, 'text' | 'message'> = {
   aiAnalyze: 'text',
+  aiDisabled: 'text',
   aiDrafts: 'text',
   aiFullChat: 'text',
   aiLastMessage: 'text',
+  aiNoPermission: 'text',
   aiNoResults: 'text',
   aiSentiment: 'message',
   aiSummary: 'text',
@@ -69,6 +71,8 @@ const entryKinds: Record<EntryName, 'text' | 'message'> = {
   attachmentValidationPathTraversal: 'text',
   attachmentValidationTooLarge: 'text',
   attachmentValidationUnsupportedType: 'text',
+  biometricPromptEnable: 'text',
+  biometricPromptUnlock: 'text',
   chatBeginningOfConversation: 'text',
   chatDraft: 'message',
   chatJumpToLatest: 'text',
@@ -161,12 +165,16 @@ const entryKinds: Record<EntryName, 'text' | 'message'> = {
   loginPassword: 'text',
   loginPasswordFirst: 'text',
   loginPasswordHint: 'text',
+  loginSessionEnded: 'text',
+  loginSessionEndedDiscarded: 'message',
   loginShowPassword: 'text',
   loginTitle: 'text',
   loginUsername: 'text',
   loginUsernameHint: 'text',
   mfaBegin: 'text',
   mfaCodesCopied: 'text',
+  mfaCodesSaveFailed: 'text',
+  mfaCodesSaved: 'message',
   mfaCopyAll: 'text',
   mfaCopyKey: 'text',
   mfaEnrollmentError: 'text',
@@ -177,6 +185,7 @@ const entryKinds: Record<EntryName, 'text' | 'message'> = {
   mfaQrCode: 'text',
   mfaRecoveryHint: 'text',
   mfaRecoverySaved: 'text',
+  mfaSaveCodes: 'text',
   mfaSetupHint: 'text',
   mfaSignOut: 'text',
   notificationsAllow: 'text',
@@ -211,6 +220,9 @@ const entryKinds: Record<EntryName, 'text' | 'message'> = {
   settingsDisplay: 'text',
   settingsLanguage: 'text',
   settingsLanguageSystem: 'text',
+  settingsLicences: 'text',
+  settingsLicencesHint: 'text',
+  settingsLicencesNote: 'text',
   settingsOpenFailed: 'text',
   settingsService: 'text',
   settingsSignOut: 'text',
@@ -321,9 +333,9 @@ describe('supported locales', () => {
 });
 
 describe('catalogue entries', () => {
-  it('names 248 entries, eighteen of them messages', () => {
-    expect(entryNames).toHaveLength(248);
-    expect(entryNames.filter((name) => entryKinds[name] === 'message')).toHaveLength(18);
+  it('names 260 entries, twenty of them messages', () => {
+    expect(entryNames).toHaveLength(260);
+    expect(entryNames.filter((name) => entryKinds[name] === 'message')).toHaveLength(20);
   });
 
   it.each(languages)('%s has exactly the entries of the English catalogue', (locale) => {
@@ -363,6 +375,7 @@ describe('catalogue entries', () => {
       'attachmentCategoryImage',
       'chatStatusImportant',
       'conversationsRowImportant',
+      'settingsLicences',
       'settingsNotificationsTitle',
       'settingsService',
     ],
@@ -562,5 +575,42 @@ describe('lookupAppLocalizations of an unsupported language', () => {
           'every supported locale, and only supported locales may be loaded.',
       ),
     );
+  });
+});
+
+describe('counted messages', () => {
+  // The count is bound to the word after it by a no-break space, so no line starts with a noun
+  // and ends with its number.
+  it.each<[AppLocale, number, string]>([
+    ['en', 1, 'You were signed out by the service. 1\u00a0unsent message was discarded.'],
+    ['en', 3, 'You were signed out by the service. 3\u00a0unsent messages were discarded.'],
+    [
+      'de',
+      1,
+      'Sie wurden vom Dienst abgemeldet. 1\u00a0nicht gesendete Nachricht wurde verworfen.',
+    ],
+    [
+      'de',
+      2,
+      'Sie wurden vom Dienst abgemeldet. 2\u00a0nicht gesendete Nachrichten wurden verworfen.',
+    ],
+    ['ru', 1, 'Служба завершила ваш сеанс. 1\u00a0неотправленное сообщение удалено.'],
+    ['ru', 3, 'Служба завершила ваш сеанс. 3\u00a0неотправленных сообщения удалены.'],
+    ['ru', 5, 'Служба завершила ваш сеанс. 5\u00a0неотправленных сообщений удалены.'],
+    ['ru', 11, 'Служба завершила ваш сеанс. 11\u00a0неотправленных сообщений удалены.'],
+    ['ru', 21, 'Служба завершила ваш сеанс. 21\u00a0неотправленное сообщение удалено.'],
+    ['ru', 112, 'Служба завершила ваш сеанс. 112\u00a0неотправленных сообщений удалены.'],
+    [
+      'el',
+      1,
+      'Η υπηρεσία τερμάτισε τη συνεδρία σας. 1\u00a0μήνυμα που δεν είχε σταλεί απορρίφθηκε.',
+    ],
+    [
+      'fr',
+      2,
+      'Votre session a été fermée par le service. 2\u00a0messages non envoyés ont été abandonnés.',
+    ],
+  ])('%s loginSessionEndedDiscarded(%d)', (locale, count, expected) => {
+    expect(catalogue(locale).loginSessionEndedDiscarded(count)).toBe(expected);
   });
 });

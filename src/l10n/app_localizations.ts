@@ -10,6 +10,8 @@ import { supportedLanguage } from './locale_resolution';
 
 // The catalogue's entry point: the interface lives in `catalogue.ts`, the choice of language in
 // `locale_resolution.ts`, and each language is one object in `app_localizations_<code>.ts`.
+// Every language at once, synchronously, for tests and tools; the app itself loads its
+// languages through `catalogue_loader.ts` (English in the first bundle, the others on demand).
 export type { AppLocalizations } from './catalogue';
 export { type AppLocale, resolveAppLocale, supportedLocales } from './locale_resolution';
 

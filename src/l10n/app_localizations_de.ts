@@ -6,9 +6,11 @@ const twoFactorTitle = 'Zwei-Faktor-Authentifizierung';
 /** The German texts of the interface. */
 export const AppLocalizationsDe = {
   aiAnalyze: 'Analysieren',
+  aiDisabled: 'KI ist für diese Unterhaltung ausgeschaltet.',
   aiDrafts: 'Antwortentwürfe',
   aiFullChat: 'Gesamter Chat',
   aiLastMessage: 'Letzte Nachricht',
+  aiNoPermission: 'Sie haben keine Berechtigung, hier KI zu nutzen.',
   aiNoResults: 'Noch keine Analyseergebnisse',
   aiSentiment: (value: string) => `Stimmung: ${value}`,
   aiSummary: 'Zusammenfassung',
@@ -55,6 +57,8 @@ export const AppLocalizationsDe = {
   attachmentValidationPathTraversal: 'Der Dateiname enthält einen unsicheren Pfad.',
   attachmentValidationTooLarge: 'Die Datei ist größer als 50\u00a0MB.',
   attachmentValidationUnsupportedType: 'Dieser Dateityp wird nicht unterstützt.',
+  biometricPromptEnable: 'Entsperren mit Biometrie für Qelto bestätigen',
+  biometricPromptUnlock: 'Qelto mit Biometrie entsperren',
   chatBeginningOfConversation: 'Anfang der Unterhaltung',
   chatDraft: (text: string) => `Entwurf: ${text}`,
   chatJumpToLatest: 'Zur neuesten Nachricht',
@@ -154,12 +158,19 @@ export const AppLocalizationsDe = {
   loginPassword: 'Passwort',
   loginPasswordFirst: 'Melden Sie sich zuerst mit Ihrem Passwort an.',
   loginPasswordHint: 'Passwort eingeben',
+  loginSessionEnded: 'Sie wurden vom Dienst abgemeldet. Melden Sie sich erneut an.',
+  loginSessionEndedDiscarded: (count: number) =>
+    count === 1
+      ? 'Sie wurden vom Dienst abgemeldet. 1\u00a0nicht gesendete Nachricht wurde verworfen.'
+      : `Sie wurden vom Dienst abgemeldet. ${count}\u00a0nicht gesendete Nachrichten wurden verworfen.`,
   loginShowPassword: 'Passwort anzeigen',
   loginTitle: 'Bei Ihrem Konto anmelden',
   loginUsername: 'Benutzername oder E-Mail',
   loginUsernameHint: 'Benutzername oder E-Mail eingeben',
   mfaBegin: 'Authenticator einrichten',
   mfaCodesCopied: 'Wiederherstellungscodes kopiert',
+  mfaCodesSaveFailed: 'Die Codes konnten nicht gespeichert werden. Kopieren Sie sie stattdessen.',
+  mfaCodesSaved: (fileName: string) => `Wiederherstellungscodes gespeichert als ${fileName}`,
   mfaCopyAll: 'Alle kopieren',
   mfaCopyKey: 'Schlüssel kopieren',
   mfaEnrollmentError:
@@ -173,6 +184,7 @@ export const AppLocalizationsDe = {
   mfaRecoveryHint:
     'Bewahren Sie diese Wiederherstellungscodes sicher auf. Sie werden nur einmal angezeigt, und jeder Code ist nur einmal gültig.',
   mfaRecoverySaved: 'Codes gespeichert\u00a0– weiter',
+  mfaSaveCodes: 'Speichern',
   mfaSetupHint:
     'Legen Sie mit diesem Schlüssel ein zeitbasiertes Konto in Ihrer Authenticator-App an und geben Sie den 6-stelligen Code ein.',
   mfaSignOut: 'Abmelden',
@@ -211,6 +223,10 @@ export const AppLocalizationsDe = {
   settingsDisplay: 'Anzeige',
   settingsLanguage: 'Sprache',
   settingsLanguageSystem: 'Systemsprache',
+  settingsLicences: 'Lizenzen',
+  settingsLicencesHint: 'Mitgelieferte Bibliotheken und ihre Lizenzen',
+  settingsLicencesNote:
+    'Qelto nutzt diese Open-Source-Bibliotheken. Jede wird unter der angegebenen Lizenz verwendet; deren vollständiger Text liegt dem Paket der Bibliothek bei.',
   settingsOpenFailed: 'Die Seite konnte nicht geöffnet werden.',
   settingsService: 'Dienst',
   settingsSignOut: 'Abmelden',

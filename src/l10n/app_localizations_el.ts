@@ -6,9 +6,11 @@ const twoFactorTitle = 'Έλεγχος ταυτότητας δύο παραγό�
 /** The Greek texts of the interface. */
 export const AppLocalizationsEl = {
   aiAnalyze: 'Ανάλυση',
+  aiDisabled: 'Η ΤΝ είναι απενεργοποιημένη για αυτή τη συνομιλία.',
   aiDrafts: 'Προσχέδια απαντήσεων',
   aiFullChat: 'Όλη η συνομιλία',
   aiLastMessage: 'Τελευταίο μήνυμα',
+  aiNoPermission: 'Δεν έχετε δικαίωμα να χρησιμοποιήσετε την ΤΝ εδώ.',
   aiNoResults: 'Δεν υπάρχουν ακόμη αποτελέσματα ανάλυσης',
   aiSentiment: (value: string) => `Διάθεση: ${value}`,
   aiSummary: 'Σύνοψη',
@@ -55,6 +57,8 @@ export const AppLocalizationsEl = {
   attachmentValidationPathTraversal: 'Το όνομα αρχείου περιέχει μη ασφαλή διαδρομή.',
   attachmentValidationTooLarge: 'Το αρχείο υπερβαίνει το όριο των 50\u00a0MB.',
   attachmentValidationUnsupportedType: 'Αυτός ο τύπος αρχείου δεν υποστηρίζεται.',
+  biometricPromptEnable: 'Επιβεβαιώστε το ξεκλείδωμα με βιομετρικά για το Qelto',
+  biometricPromptUnlock: 'Ξεκλείδωμα του Qelto με βιομετρικά',
   chatBeginningOfConversation: 'Αρχή της συνομιλίας',
   chatDraft: (text: string) => `Πρόχειρο: ${text}`,
   chatJumpToLatest: 'Μετάβαση στο πιο πρόσφατο μήνυμα',
@@ -153,12 +157,19 @@ export const AppLocalizationsEl = {
   loginPassword: 'Κωδικός πρόσβασης',
   loginPasswordFirst: 'Συνδεθείτε πρώτα με τον κωδικό πρόσβασής σας.',
   loginPasswordHint: 'Εισαγάγετε τον κωδικό πρόσβασης',
+  loginSessionEnded: 'Η υπηρεσία τερμάτισε τη συνεδρία σας. Συνδεθείτε ξανά.',
+  loginSessionEndedDiscarded: (count: number) =>
+    count === 1
+      ? 'Η υπηρεσία τερμάτισε τη συνεδρία σας. 1\u00a0μήνυμα που δεν είχε σταλεί απορρίφθηκε.'
+      : `Η υπηρεσία τερμάτισε τη συνεδρία σας. ${count}\u00a0μηνύματα που δεν είχαν σταλεί απορρίφθηκαν.`,
   loginShowPassword: 'Εμφάνιση κωδικού πρόσβασης',
   loginTitle: 'Συνδεθείτε στον λογαριασμό σας',
   loginUsername: 'Όνομα χρήστη ή email',
   loginUsernameHint: 'Εισαγάγετε όνομα χρήστη ή email',
   mfaBegin: 'Ρύθμιση εφαρμογής επαλήθευσης',
   mfaCodesCopied: 'Οι κωδικοί ανάκτησης αντιγράφηκαν',
+  mfaCodesSaveFailed: 'Δεν ήταν δυνατή η αποθήκευση των κωδικών. Αντιγράψτε τους.',
+  mfaCodesSaved: (fileName: string) => `Οι κωδικοί ανάκτησης αποθηκεύτηκαν ως ${fileName}`,
   mfaCopyAll: 'Αντιγραφή όλων',
   mfaCopyKey: 'Αντιγραφή κλειδιού',
   mfaEnrollmentError:
@@ -172,6 +183,7 @@ export const AppLocalizationsEl = {
   mfaRecoveryHint:
     'Φυλάξτε αυτούς τους κωδικούς ανάκτησης σε ασφαλές μέρος. Εμφανίζονται μόνο μία φορά και κάθε κωδικός χρησιμοποιείται μία φορά.',
   mfaRecoverySaved: 'Αποθήκευσα τους κωδικούς — συνέχεια',
+  mfaSaveCodes: 'Αποθήκευση',
   mfaSetupHint:
     'Προσθέστε με αυτό το κλειδί έναν λογαριασμό βάσει χρόνου στην εφαρμογή επαλήθευσης και εισαγάγετε τον εξαψήφιο κωδικό του.',
   mfaSignOut: 'Αποσύνδεση',
@@ -209,6 +221,10 @@ export const AppLocalizationsEl = {
   settingsDisplay: 'Εμφάνιση',
   settingsLanguage: 'Γλώσσα',
   settingsLanguageSystem: 'Γλώσσα συστήματος',
+  settingsLicences: 'Άδειες χρήσης',
+  settingsLicencesHint: 'Βιβλιοθήκες της εφαρμογής και οι άδειές τους',
+  settingsLicencesNote:
+    'Το Qelto χρησιμοποιεί αυτές τις βιβλιοθήκες ανοιχτού κώδικα. Καθεμία χρησιμοποιείται με την άδεια που αναγράφεται δίπλα της· το πλήρες κείμενό της συνοδεύει το πακέτο της βιβλιοθήκης.',
   settingsOpenFailed: 'Δεν ήταν δυνατό το άνοιγμα της σελίδας.',
   settingsService: 'Υπηρεσία',
   settingsSignOut: 'Αποσύνδεση',

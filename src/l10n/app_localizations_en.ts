@@ -6,9 +6,11 @@ const twoFactorTitle = 'Two-Factor Authentication';
 /** The English texts of the interface. */
 export const AppLocalizationsEn = {
   aiAnalyze: 'Analyze',
+  aiDisabled: 'AI is turned off for this conversation.',
   aiDrafts: 'Draft replies',
   aiFullChat: 'Full chat',
   aiLastMessage: 'Last message',
+  aiNoPermission: 'You do not have permission to use AI here.',
   aiNoResults: 'No analysis results yet',
   aiSentiment: (value: string) => `Sentiment: ${value}`,
   aiSummary: 'Summary',
@@ -54,6 +56,8 @@ export const AppLocalizationsEn = {
   attachmentValidationPathTraversal: 'The filename contains an unsafe path.',
   attachmentValidationTooLarge: 'The file exceeds the 50 MB limit.',
   attachmentValidationUnsupportedType: 'This file type is not supported.',
+  biometricPromptEnable: 'Confirm biometric unlock for Qelto',
+  biometricPromptUnlock: 'Unlock Qelto with biometrics',
   chatBeginningOfConversation: 'Beginning of conversation',
   chatDraft: (text: string) => `Draft: ${text}`,
   chatJumpToLatest: 'Jump to latest',
@@ -149,12 +153,19 @@ export const AppLocalizationsEn = {
   loginPassword: 'Password',
   loginPasswordFirst: 'Sign in with your password first.',
   loginPasswordHint: 'Enter your password',
+  loginSessionEnded: 'You were signed out by the service. Sign in again.',
+  loginSessionEndedDiscarded: (count: number) =>
+    count === 1
+      ? 'You were signed out by the service. 1\u00a0unsent message was discarded.'
+      : `You were signed out by the service. ${count}\u00a0unsent messages were discarded.`,
   loginShowPassword: 'Show password',
   loginTitle: 'Sign in to your account',
   loginUsername: 'Username or Email',
   loginUsernameHint: 'Enter your username or email',
   mfaBegin: 'Set up authenticator',
   mfaCodesCopied: 'Recovery codes copied',
+  mfaCodesSaveFailed: 'The codes could not be saved. Copy them instead.',
+  mfaCodesSaved: (fileName: string) => `Recovery codes saved as ${fileName}`,
   mfaCopyAll: 'Copy all',
   mfaCopyKey: 'Copy key',
   mfaEnrollmentError:
@@ -168,6 +179,7 @@ export const AppLocalizationsEn = {
   mfaRecoveryHint:
     'Save these recovery codes in a safe place. They are shown only once and each code can be used once.',
   mfaRecoverySaved: 'I saved the codes — continue',
+  mfaSaveCodes: 'Save',
   mfaSetupHint:
     'Add a time-based account in your authenticator app using this key, then enter its six-digit code.',
   mfaSignOut: 'Sign out',
@@ -203,6 +215,10 @@ export const AppLocalizationsEn = {
   settingsDisplay: 'Display',
   settingsLanguage: 'Language',
   settingsLanguageSystem: 'System language',
+  settingsLicences: 'Licences',
+  settingsLicencesHint: 'Libraries shipped with the app and their licences',
+  settingsLicencesNote:
+    'Qelto is built with these open-source libraries. Each is used under the licence named with it; the full text of that licence comes with the library’s package.',
   settingsOpenFailed: 'The page could not be opened.',
   settingsService: 'Service',
   settingsSignOut: 'Sign Out',

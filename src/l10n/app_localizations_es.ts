@@ -6,9 +6,11 @@ const twoFactorTitle = 'Autenticación de dos factores';
 /** The Spanish texts of the interface. */
 export const AppLocalizationsEs = {
   aiAnalyze: 'Analizar',
+  aiDisabled: 'La IA está desactivada para esta conversación.',
   aiDrafts: 'Borradores de respuesta',
   aiFullChat: 'Chat completo',
   aiLastMessage: 'Último mensaje',
+  aiNoPermission: 'No tienes permiso para usar la IA aquí.',
   aiNoResults: 'Aún no hay resultados de análisis',
   aiSentiment: (value: string) => `Tono: ${value}`,
   aiSummary: 'Resumen',
@@ -56,6 +58,8 @@ export const AppLocalizationsEs = {
   attachmentValidationPathTraversal: 'El nombre del archivo contiene una ruta no segura.',
   attachmentValidationTooLarge: 'El archivo supera el límite de 50\u00a0MB.',
   attachmentValidationUnsupportedType: 'Este tipo de archivo no es compatible.',
+  biometricPromptEnable: 'Confirma el desbloqueo biométrico de Qelto',
+  biometricPromptUnlock: 'Desbloquea Qelto con biometría',
   chatBeginningOfConversation: 'Inicio de la conversación',
   chatDraft: (text: string) => `Borrador: ${text}`,
   chatJumpToLatest: 'Ir al mensaje más reciente',
@@ -152,12 +156,19 @@ export const AppLocalizationsEs = {
   loginPassword: 'Contraseña',
   loginPasswordFirst: 'Inicia sesión primero con tu contraseña.',
   loginPasswordHint: 'Introduce tu contraseña',
+  loginSessionEnded: 'El servicio ha cerrado tu sesión. Vuelve a iniciar sesión.',
+  loginSessionEndedDiscarded: (count: number) =>
+    count === 1
+      ? 'El servicio ha cerrado tu sesión. Se ha descartado 1\u00a0mensaje sin enviar.'
+      : `El servicio ha cerrado tu sesión. Se han descartado ${count}\u00a0mensajes sin enviar.`,
   loginShowPassword: 'Mostrar contraseña',
   loginTitle: 'Inicia sesión en tu cuenta',
   loginUsername: 'Usuario o correo electrónico',
   loginUsernameHint: 'Introduce tu usuario o correo electrónico',
   mfaBegin: 'Configurar autenticador',
   mfaCodesCopied: 'Códigos de recuperación copiados',
+  mfaCodesSaveFailed: 'No se pudieron guardar los códigos. Cópialos en su lugar.',
+  mfaCodesSaved: (fileName: string) => `Códigos de recuperación guardados como ${fileName}`,
   mfaCopyAll: 'Copiar todo',
   mfaCopyKey: 'Copiar clave',
   mfaEnrollmentError:
@@ -171,6 +182,7 @@ export const AppLocalizationsEs = {
   mfaRecoveryHint:
     'Guarda estos códigos de recuperación en un lugar seguro. Solo se muestran una vez y cada código se puede usar una sola vez.',
   mfaRecoverySaved: 'He guardado los códigos, continuar',
+  mfaSaveCodes: 'Guardar',
   mfaSetupHint:
     'Añade con esta clave una cuenta basada en tiempo en tu aplicación de autenticación e introduce su código de seis dígitos.',
   mfaSignOut: 'Cerrar sesión',
@@ -206,6 +218,10 @@ export const AppLocalizationsEs = {
   settingsDisplay: 'Visualización',
   settingsLanguage: 'Idioma',
   settingsLanguageSystem: 'Idioma del sistema',
+  settingsLicences: 'Licencias',
+  settingsLicencesHint: 'Bibliotecas incluidas en la aplicación y sus licencias',
+  settingsLicencesNote:
+    'Qelto usa estas bibliotecas de código abierto. Cada una se usa bajo la licencia indicada; su texto completo acompaña al paquete de la biblioteca.',
   settingsOpenFailed: 'No se pudo abrir la página.',
   settingsService: 'Servicio',
   settingsSignOut: 'Cerrar sesión',

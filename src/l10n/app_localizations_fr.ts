@@ -6,9 +6,11 @@ const twoFactorTitle = 'Authentification à deux facteurs';
 /** The French texts of the interface. */
 export const AppLocalizationsFr = {
   aiAnalyze: 'Analyser',
+  aiDisabled: 'L’IA est désactivée pour cette conversation.',
   aiDrafts: 'Brouillons de réponse',
   aiFullChat: 'Discussion complète',
   aiLastMessage: 'Dernier message',
+  aiNoPermission: 'Vous n’avez pas l’autorisation d’utiliser l’IA ici.',
   aiNoResults: 'Aucun résultat d’analyse pour l’instant',
   aiSentiment: (value: string) => `Ton : ${value}`,
   aiSummary: 'Résumé',
@@ -56,6 +58,8 @@ export const AppLocalizationsFr = {
   attachmentValidationPathTraversal: 'Le nom du fichier contient un chemin non sécurisé.',
   attachmentValidationTooLarge: 'Le fichier dépasse la limite de 50\u00a0Mo.',
   attachmentValidationUnsupportedType: 'Ce type de fichier n’est pas pris en charge.',
+  biometricPromptEnable: 'Confirmez le déverrouillage biométrique de Qelto',
+  biometricPromptUnlock: 'Déverrouillez Qelto par biométrie',
   chatBeginningOfConversation: 'Début de la conversation',
   chatDraft: (text: string) => `Brouillon : ${text}`,
   chatJumpToLatest: 'Aller au dernier message',
@@ -153,12 +157,19 @@ export const AppLocalizationsFr = {
   loginPassword: 'Mot de passe',
   loginPasswordFirst: 'Connectez-vous d’abord avec votre mot de passe.',
   loginPasswordHint: 'Saisissez votre mot de passe',
+  loginSessionEnded: 'Votre session a été fermée par le service. Reconnectez-vous.',
+  loginSessionEndedDiscarded: (count: number) =>
+    count === 1
+      ? 'Votre session a été fermée par le service. 1\u00a0message non envoyé a été abandonné.'
+      : `Votre session a été fermée par le service. ${count}\u00a0messages non envoyés ont été abandonnés.`,
   loginShowPassword: 'Afficher le mot de passe',
   loginTitle: 'Connectez-vous à votre compte',
   loginUsername: 'Nom d’utilisateur ou e-mail',
   loginUsernameHint: 'Saisissez votre nom d’utilisateur ou e-mail',
   mfaBegin: 'Configurer l’authentificateur',
   mfaCodesCopied: 'Codes de récupération copiés',
+  mfaCodesSaveFailed: 'Impossible d’enregistrer les codes. Copiez-les plutôt.',
+  mfaCodesSaved: (fileName: string) => `Codes de récupération enregistrés sous ${fileName}`,
   mfaCopyAll: 'Tout copier',
   mfaCopyKey: 'Copier la clé',
   mfaEnrollmentError:
@@ -172,6 +183,7 @@ export const AppLocalizationsFr = {
   mfaRecoveryHint:
     'Conservez ces codes de récupération en lieu sûr. Ils ne sont affichés qu’une fois et chaque code ne peut servir qu’une fois.',
   mfaRecoverySaved: 'Codes enregistrés\u00a0— continuer',
+  mfaSaveCodes: 'Enregistrer',
   mfaSetupHint:
     'Ajoutez un compte basé sur le temps avec cette clé dans votre application d’authentification, puis saisissez son code à six chiffres.',
   mfaSignOut: 'Se déconnecter',
@@ -210,6 +222,10 @@ export const AppLocalizationsFr = {
   settingsDisplay: 'Affichage',
   settingsLanguage: 'Langue',
   settingsLanguageSystem: 'Langue du système',
+  settingsLicences: 'Licences',
+  settingsLicencesHint: 'Bibliothèques fournies avec l’application et leurs licences',
+  settingsLicencesNote:
+    'Qelto utilise ces bibliothèques open source. Chacune est utilisée sous la licence indiquée\u00a0; son texte complet accompagne le paquet de la bibliothèque.',
   settingsOpenFailed: 'Impossible d’ouvrir la page.',
   settingsService: 'Service',
   settingsSignOut: 'Se déconnecter',

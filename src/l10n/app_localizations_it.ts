@@ -6,9 +6,11 @@ const twoFactorTitle = 'Autenticazione a due fattori';
 /** The Italian texts of the interface. */
 export const AppLocalizationsIt = {
   aiAnalyze: 'Analizza',
+  aiDisabled: 'L’IA è disattivata per questa conversazione.',
   aiDrafts: 'Bozze di risposta',
   aiFullChat: 'Chat completa',
   aiLastMessage: 'Ultimo messaggio',
+  aiNoPermission: 'Non hai l’autorizzazione per usare l’IA qui.',
   aiNoResults: 'Ancora nessun risultato di analisi',
   aiSentiment: (value: string) => `Tono: ${value}`,
   aiSummary: 'Riepilogo',
@@ -56,6 +58,8 @@ export const AppLocalizationsIt = {
   attachmentValidationPathTraversal: 'Il nome del file contiene un percorso non sicuro.',
   attachmentValidationTooLarge: 'Il file supera il limite di 50\u00a0MB.',
   attachmentValidationUnsupportedType: 'Questo tipo di file non è supportato.',
+  biometricPromptEnable: 'Conferma lo sblocco biometrico di Qelto',
+  biometricPromptUnlock: 'Sblocca Qelto con la biometria',
   chatBeginningOfConversation: 'Inizio della conversazione',
   chatDraft: (text: string) => `Bozza: ${text}`,
   chatJumpToLatest: "Vai all'ultimo messaggio",
@@ -151,12 +155,19 @@ export const AppLocalizationsIt = {
   loginPassword: 'Password',
   loginPasswordFirst: 'Accedi prima con la tua password.',
   loginPasswordHint: 'Inserisci la password',
+  loginSessionEnded: 'Il servizio ha chiuso la tua sessione. Accedi di nuovo.',
+  loginSessionEndedDiscarded: (count: number) =>
+    count === 1
+      ? 'Il servizio ha chiuso la tua sessione. 1\u00a0messaggio non inviato è stato scartato.'
+      : `Il servizio ha chiuso la tua sessione. ${count}\u00a0messaggi non inviati sono stati scartati.`,
   loginShowPassword: 'Mostra password',
   loginTitle: 'Accedi al tuo account',
   loginUsername: 'Nome utente o email',
   loginUsernameHint: 'Inserisci nome utente o email',
   mfaBegin: 'Configura l’app di autenticazione',
   mfaCodesCopied: 'Codici di recupero copiati',
+  mfaCodesSaveFailed: 'Impossibile salvare i codici. Copiali invece.',
+  mfaCodesSaved: (fileName: string) => `Codici di recupero salvati come ${fileName}`,
   mfaCopyAll: 'Copia tutto',
   mfaCopyKey: 'Copia chiave',
   mfaEnrollmentError:
@@ -170,6 +181,7 @@ export const AppLocalizationsIt = {
   mfaRecoveryHint:
     'Conserva questi codici di recupero in un luogo sicuro. Vengono mostrati una sola volta e ogni codice è monouso.',
   mfaRecoverySaved: 'Ho salvato i codici — continua',
+  mfaSaveCodes: 'Salva',
   mfaSetupHint:
     'Con questa chiave aggiungi un account basato sul tempo all’app di autenticazione, poi inserisci il codice a sei cifre che genera.',
   mfaSignOut: 'Esci',
@@ -207,6 +219,10 @@ export const AppLocalizationsIt = {
   settingsDisplay: 'Visualizzazione',
   settingsLanguage: 'Lingua',
   settingsLanguageSystem: 'Lingua di sistema',
+  settingsLicences: 'Licenze',
+  settingsLicencesHint: 'Librerie incluse nell’app e le loro licenze',
+  settingsLicencesNote:
+    'Qelto usa queste librerie open source. Ognuna è usata secondo la licenza indicata; il testo completo accompagna il pacchetto della libreria.',
   settingsOpenFailed: 'Impossibile aprire la pagina.',
   settingsService: 'Servizio',
   settingsSignOut: 'Esci',

@@ -6,9 +6,11 @@ const twoFactorTitle = 'Двухфакторная аутентификация'
 /** The Russian texts of the interface. */
 export const AppLocalizationsRu = {
   aiAnalyze: 'Проанализировать',
+  aiDisabled: 'ИИ отключён для этого разговора.',
   aiDrafts: 'Черновики ответов',
   aiFullChat: 'Весь чат',
   aiLastMessage: 'Последнее сообщение',
+  aiNoPermission: 'У вас нет права использовать ИИ здесь.',
   aiNoResults: 'Результатов анализа пока нет',
   aiSentiment: (value: string) => `Настроение: ${value}`,
   aiSummary: 'Сводка',
@@ -55,6 +57,8 @@ export const AppLocalizationsRu = {
   attachmentValidationPathTraversal: 'Имя файла содержит небезопасный путь.',
   attachmentValidationTooLarge: 'Размер файла превышает 50\u00a0МБ.',
   attachmentValidationUnsupportedType: 'Этот тип файла не поддерживается.',
+  biometricPromptEnable: 'Подтвердите биометрическую разблокировку Qelto',
+  biometricPromptUnlock: 'Разблокируйте Qelto с помощью биометрии',
   chatBeginningOfConversation: 'Начало диалога',
   chatDraft: (text: string) => `Черновик: ${text}`,
   chatJumpToLatest: 'К последнему сообщению',
@@ -157,12 +161,26 @@ export const AppLocalizationsRu = {
   loginPassword: 'Пароль',
   loginPasswordFirst: 'Сначала войдите с паролем.',
   loginPasswordHint: 'Введите пароль',
+  loginSessionEnded: 'Служба завершила ваш сеанс. Войдите снова.',
+  loginSessionEndedDiscarded: (count: number) => {
+    const tens = count % 100;
+    const ones = count % 10;
+    if (ones === 1 && tens !== 11) {
+      return `Служба завершила ваш сеанс. ${count}\u00a0неотправленное сообщение удалено.`;
+    }
+    if (ones >= 2 && ones <= 4 && (tens < 12 || tens > 14)) {
+      return `Служба завершила ваш сеанс. ${count}\u00a0неотправленных сообщения удалены.`;
+    }
+    return `Служба завершила ваш сеанс. ${count}\u00a0неотправленных сообщений удалены.`;
+  },
   loginShowPassword: 'Показать пароль',
   loginTitle: 'Войдите в аккаунт',
   loginUsername: 'Логин или эл.\u00a0почта',
   loginUsernameHint: 'Введите логин или эл.\u00a0почту',
   mfaBegin: 'Настроить аутентификатор',
   mfaCodesCopied: 'Коды восстановления скопированы',
+  mfaCodesSaveFailed: 'Не удалось сохранить коды. Скопируйте их вместо этого.',
+  mfaCodesSaved: (fileName: string) => `Коды восстановления сохранены в файл ${fileName}`,
   mfaCopyAll: 'Скопировать все',
   mfaCopyKey: 'Скопировать ключ',
   mfaEnrollmentError:
@@ -176,6 +194,7 @@ export const AppLocalizationsRu = {
   mfaRecoveryHint:
     'Сохраните эти коды восстановления в надёжном месте. Они показываются только один раз, и каждый код одноразовый.',
   mfaRecoverySaved: 'Коды сохранены\u00a0— продолжить',
+  mfaSaveCodes: 'Сохранить',
   mfaSetupHint:
     'С помощью этого ключа добавьте в приложение-аутентификатор аккаунт с кодами по времени, затем введите его шестизначный код.',
   mfaSignOut: 'Выйти',
@@ -212,6 +231,10 @@ export const AppLocalizationsRu = {
   settingsDisplay: 'Отображение',
   settingsLanguage: 'Язык',
   settingsLanguageSystem: 'Язык системы',
+  settingsLicences: 'Лицензии',
+  settingsLicencesHint: 'Библиотеки в составе приложения и их лицензии',
+  settingsLicencesNote:
+    'Qelto использует эти библиотеки с открытым исходным кодом. Каждая используется по указанной лицензии; её полный текст прилагается к пакету библиотеки.',
   settingsOpenFailed: 'Не удалось открыть страницу.',
   settingsService: 'Сервис',
   settingsSignOut: 'Выйти',

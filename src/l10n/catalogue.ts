@@ -7,9 +7,13 @@
 export interface AppLocalizations {
   // AI sheet
   readonly aiAnalyze: string;
+  /** Why AI cannot be used, when the service turned it off and gave no reason of its own. */
+  readonly aiDisabled: string;
   readonly aiDrafts: string;
   readonly aiFullChat: string;
   readonly aiLastMessage: string;
+  /** Why AI cannot be used, when the member lacks the right and the service gave no reason. */
+  readonly aiNoPermission: string;
   readonly aiNoResults: string;
   /** The insight's sentiment as the service names it. */
   aiSentiment(value: string): string;
@@ -71,6 +75,12 @@ export interface AppLocalizations {
   readonly attachmentValidationPathTraversal: string;
   readonly attachmentValidationTooLarge: string;
   readonly attachmentValidationUnsupportedType: string;
+
+  // The system's biometric prompt (its cancel button is `commonCancel`)
+  /** Asked when biometric unlock is switched on in the settings. */
+  readonly biometricPromptEnable: string;
+  /** Asked at start to open the trusted session. */
+  readonly biometricPromptUnlock: string;
 
   // Chat screen and message list
   readonly chatBeginningOfConversation: string;
@@ -193,6 +203,13 @@ export interface AppLocalizations {
   readonly loginPassword: string;
   readonly loginPasswordFirst: string;
   readonly loginPasswordHint: string;
+  /** Shown once on the sign-in screen after the service ended the session. */
+  readonly loginSessionEnded: string;
+  /**
+   * Shown instead of `loginSessionEnded` when unsent messages went with the session; `count` is
+   * how many (at least 1).
+   */
+  loginSessionEndedDiscarded(count: number): string;
   /** The label of the eye button while the password is hidden. */
   readonly loginShowPassword: string;
   readonly loginTitle: string;
@@ -202,6 +219,10 @@ export interface AppLocalizations {
   // Enrolment of an authenticator
   readonly mfaBegin: string;
   readonly mfaCodesCopied: string;
+  /** The notice after the recovery codes could not be handed out. */
+  readonly mfaCodesSaveFailed: string;
+  /** The notice after the recovery codes were saved as a file of this name. */
+  readonly mfaCodesSaved: (fileName: string) => string;
   readonly mfaCopyAll: string;
   readonly mfaCopyKey: string;
   readonly mfaEnrollmentError: string;
@@ -214,6 +235,8 @@ export interface AppLocalizations {
   readonly mfaQrCode: string;
   readonly mfaRecoveryHint: string;
   readonly mfaRecoverySaved: string;
+  /** The button that saves the recovery codes (a file in a browser, the share sheet on a device). */
+  readonly mfaSaveCodes: string;
   readonly mfaSetupHint: string;
   readonly mfaSignOut: string;
 
@@ -256,6 +279,11 @@ export interface AppLocalizations {
   readonly settingsDisplay: string;
   readonly settingsLanguage: string;
   readonly settingsLanguageSystem: string;
+  /** The About row and the screen listing the libraries the app ships. */
+  readonly settingsLicences: string;
+  readonly settingsLicencesHint: string;
+  /** Above the list: under which terms the libraries are used. */
+  readonly settingsLicencesNote: string;
   readonly settingsOpenFailed: string;
   readonly settingsService: string;
   readonly settingsSignOut: string;

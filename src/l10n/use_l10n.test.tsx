@@ -3,6 +3,7 @@ import { type Locale, useLocales } from 'expo-localization';
 import { Text } from 'react-native';
 
 import type { AppLocalizations } from './app_localizations';
+import { InterfaceLocaleProvider } from './interface_locale';
 import { useL10n } from './use_l10n';
 
 jest.mock('expo-localization', () => ({ useLocales: jest.fn() }));
@@ -34,10 +35,19 @@ function deviceLocales(...tags: string[]): [Locale, ...Locale[]] {
 /** Every catalogue the probe was rendered with, in render order. */
 let seen: AppLocalizations[] = [];
 
-function Probe() {
+function Reader() {
   const l10n = useL10n();
   seen.push(l10n);
   return <Text>{l10n.settingsTitle}</Text>;
+}
+
+/** A reader under the provider the app root puts above every view. */
+function Probe() {
+  return (
+    <InterfaceLocaleProvider>
+      <Reader />
+    </InterfaceLocaleProvider>
+  );
 }
 
 describe('useL10n', () => {

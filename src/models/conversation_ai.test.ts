@@ -31,6 +31,7 @@ describe('ConversationAiState.fromJson', () => {
     expect({ ...state }).toEqual({
       aiEnabled: false,
       hasPermission: false,
+      disabledReason: null,
       summary: null,
       insight: null,
       taskSuggestions: [],
@@ -51,11 +52,24 @@ describe('ConversationAiState.fromJson', () => {
     expect(Object.keys(state)).toEqual([
       'aiEnabled',
       'hasPermission',
+      'disabledReason',
       'summary',
       'insight',
       'taskSuggestions',
       'draftReplies',
     ]);
+  });
+
+  it.each<[string, unknown, string | null]>([
+    ['a sentence', 'AI is turned off for this workspace.', 'AI is turned off for this workspace.'],
+    ['a sentence between blanks', ' Not for this channel. ', 'Not for this channel.'],
+    ['a blank text', '  ', null],
+    ['null', null, null],
+    ['nothing', undefined, null],
+  ])('keeps a disabledReason that is %s as the service wrote it', (_name, reason, kept) => {
+    const json: Record<string, unknown> = { aiEnabled: false };
+    if (reason !== undefined) json['disabledReason'] = reason;
+    expect(ConversationAiState.fromJson(json).disabledReason).toBe(kept);
   });
 
   it.each<[string, unknown]>([

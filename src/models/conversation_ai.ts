@@ -94,6 +94,8 @@ export class AiDraftReply {
 export interface ConversationAiStateFields {
   readonly aiEnabled: boolean;
   readonly hasPermission: boolean;
+  /** The service's own words for why AI cannot be used here; null when it gave none. */
+  readonly disabledReason: string | null;
   readonly summary: AiSummary | null;
   readonly insight: AiInsight | null;
   readonly taskSuggestions: readonly AiTaskSuggestion[];
@@ -111,8 +113,8 @@ export class ConversationAiState extends ImmutableRecord<ConversationAiStateFiel
   }
 
   /**
-   * Reads an AI answer. Every key is type-checked, also `disabledReason`, `scopeLabel` and
-   * `wasTruncated`, which are not kept; `summary` and `insight` that are not objects count as
+   * Reads an AI answer. Every key is type-checked, also `scopeLabel` and `wasTruncated`, which
+   * are not kept; a blank `disabledReason` counts as none; `summary` and `insight` that are not objects count as
    * absent, and list elements that are not objects are skipped.
    */
   static fromJson(json: unknown): ConversationAiState {
@@ -122,6 +124,7 @@ export class ConversationAiState extends ImmutableRecord<ConversationAiStateFiel
     const state = new ConversationAiState({
       aiEnabled: optionalBoolean(object, 'aiEnabled') ?? false,
       hasPermission: optionalBoolean(object, 'hasPermission') ?? false,
+      disabledReason: optionalString(object, 'disabledReason')?.trim() || null,
       summary: summary === null ? null : AiSummary.fromJson(summary),
       insight: insight === null ? null : AiInsight.fromJson(insight),
       taskSuggestions: objectElements(object, 'taskSuggestions').map((item) =>
@@ -131,7 +134,6 @@ export class ConversationAiState extends ImmutableRecord<ConversationAiStateFiel
         AiDraftReply.fromJson(item),
       ),
     });
-    optionalString(object, 'disabledReason');
     optionalString(object, 'scopeLabel');
     optionalBoolean(object, 'wasTruncated');
     return state;

@@ -18,6 +18,7 @@ export interface HubConnection {
   onReconnecting(callback: () => void): void;
   /** The client reconnected: a new connection to the server, holding no group memberships. */
   onReconnected(callback: () => void): void;
+  /** Rejects with a `HubRefusedError` when the service refused the connection's negotiation. */
   start(): Promise<void>;
   stop(): Promise<void>;
   invoke(method: string, ...args: unknown[]): Promise<unknown>;
@@ -30,3 +31,11 @@ export interface HubConnectionOptions {
 
 /** Builds a connection that is not started yet. */
 export type HubConnectionFactory = (options: HubConnectionOptions) => HubConnection;
+
+/** The service answered the negotiation of a connection with an HTTP refusal (401, 403 …). */
+export class HubRefusedError extends Error {
+  constructor(readonly statusCode: number) {
+    super(`The hub refused the connection (${statusCode})`);
+    this.name = 'HubRefusedError';
+  }
+}

@@ -10,11 +10,12 @@ import {
   type HubConnection as SignalRConnection,
 } from '@microsoft/signalr';
 
-import type {
-  HubConnection,
-  HubConnectionFactory,
-  HubConnectionOptions,
-  HubConnectionStatus,
+import {
+  HubRefusedError,
+  type HubConnection,
+  type HubConnectionFactory,
+  type HubConnectionOptions,
+  type HubConnectionStatus,
 } from './hub_connection';
 
 /**
@@ -25,6 +26,11 @@ import type {
  */
 class AbortableHubHttpClient extends HttpClient {
   private readonly _inFlight = new Set<AbortController>();
+  /**
+   * The refusal status (400–499) of the latest answer, null after any other: the library keeps
+   * only the text of a failed negotiation, so the port reads the status here.
+   */
+  refusedStatus: number | null = null;
 
   override async send(request: HttpRequest): Promise<HttpResponse> {
     if (request.abortSignal?.aborted === true) throw new AbortError();
@@ -63,6 +69,8 @@ class AbortableHubHttpClient extends HttpClient {
         request.responseType === 'arraybuffer'
           ? await response.arrayBuffer()
           : await response.text();
+      this.refusedStatus =
+        response.status >= 400 && response.status <= 499 ? response.status : null;
       return new HttpResponse(response.status, response.statusText, body);
     } catch (error) {
       if (timedOut) throw new TimeoutError();
@@ -112,8 +120,14 @@ class SignalRHubConnection implements HubConnection {
     this._connection.onreconnected(() => callback());
   }
 
-  start(): Promise<void> {
-    return this._connection.start();
+  async start(): Promise<void> {
+    this._http.refusedStatus = null;
+    try {
+      await this._connection.start();
+    } catch (error) {
+      const status = this._http.refusedStatus;
+      throw status === null ? error : new HubRefusedError(status);
+    }
   }
 
   /** Also ends a start that still waits for its negotiation. */

@@ -1,3 +1,4 @@
+import type { Subscription } from '../core/broadcast';
 import { ChangeNotifier } from '../core/change_notifier';
 import { StateError } from '../core/state_error';
 import { failureText } from '../services/failure_text';
@@ -26,8 +27,22 @@ export interface AuthProviderCallbacks {
    * the session must not change. `null` counts as released. Awaited.
    */
   readonly onPrepareSessionChange: () => Promise<boolean | null>;
-  /** The service confirmed sign-out. Awaited; its failure is ignored. */
+  /**
+   * The service confirmed sign-out, or ended the session itself. Awaited; its failure is
+   * ignored.
+   */
   readonly onServerLogout: () => Promise<void>;
+  /**
+   * How many messages the chat state has not sent yet (all discarded with the session); told on
+   * the sign-in screen when the service ended the session. None when absent.
+   */
+  readonly unsentMessageCount?: () => number;
+}
+
+/** Shown once on the sign-in screen after the service ended the session. */
+export interface SessionEndedNotice {
+  /** How many unsent messages were discarded with the session. */
+  readonly discardedMessages: number;
 }
 
 /**
@@ -45,7 +60,11 @@ export class AuthProvider extends ChangeNotifier {
   private _error: string | null = null;
   private _biometricEnabled = false;
   private _mfaEnrollmentRequired = false;
+  private _sessionEndedNotice: SessionEndedNotice | null = null;
+  /** A sign-out, or the local end of a session the service refused, is running. */
+  private _endingSession = false;
   private readonly _workspaceList: WorkspaceList;
+  private readonly _refusals: Subscription;
 
   constructor(
     private readonly _authService: AuthService,
@@ -59,6 +78,7 @@ export class AuthProvider extends ChangeNotifier {
       isDisposed: () => this.isDisposed,
       notify: () => this.notifyListeners(),
     });
+    this._refusals = _authService.onSessionRefused(() => this._onSessionRefused());
     void this._tryRestoreSession();
   }
 
@@ -104,6 +124,20 @@ export class AuthProvider extends ChangeNotifier {
 
   get mfaEnrollmentRequired(): boolean {
     return this._mfaEnrollmentRequired;
+  }
+
+  /**
+   * Set when the service ended the session; cleared when dismissed, by the next sign-in step and
+   * whenever a session is taken up.
+   */
+  get sessionEndedNotice(): SessionEndedNotice | null {
+    return this._sessionEndedNotice;
+  }
+
+  dismissSessionEndedNotice(): void {
+    if (this._sessionEndedNotice === null) return;
+    this._sessionEndedNotice = null;
+    this.notifyListeners();
   }
 
   login(usernameOrEmail: string, password: string): Promise<LoginResult> {
@@ -164,6 +198,7 @@ export class AuthProvider extends ChangeNotifier {
     this._user = user;
     this._mfaEnrollmentRequired = false;
     this._error = null;
+    this._sessionEndedNotice = null;
     await this.loadWorkspaces();
     this._callbacks.onSessionStarted();
     this.notifyListeners();
@@ -192,6 +227,7 @@ export class AuthProvider extends ChangeNotifier {
         this._workspaceList.clearList();
         this._user = await this._authService.getCurrentUser();
         this._error = null;
+        this._sessionEndedNotice = null;
         this._callbacks.onWorkspaceSwitched();
       }
     } catch (error) {
@@ -213,27 +249,18 @@ export class AuthProvider extends ChangeNotifier {
    * keeps the user signed in with an error; a failure of the local reset is rethrown.
    */
   async logout(): Promise<void> {
-    await this.disableBiometric();
-    await this._prepareSessionChange();
-    if (!(await this._authService.logout())) {
-      this._error = SESSION_CHANGE_FAILED_TEXT;
-      this.notifyListeners();
-      return;
-    }
+    this._endingSession = true;
     try {
-      await this._callbacks.onServerLogout();
-    } catch {
-      // The service has ended the session; the local side ends it regardless.
-    }
-    try {
-      await this._resetLocalSession();
+      await this.disableBiometric();
+      await this._prepareSessionChange();
+      if (!(await this._authService.logout())) {
+        this._error = SESSION_CHANGE_FAILED_TEXT;
+        this.notifyListeners();
+        return;
+      }
+      await this._endLocalSession();
     } finally {
-      this._user = null;
-      this._workspaceList.clearList();
-      this._mfaEnrollmentRequired = false;
-      this._error = null;
-      this._callbacks.onSessionEnded();
-      this.notifyListeners();
+      this._endingSession = false;
     }
   }
 
@@ -257,8 +284,76 @@ export class AuthProvider extends ChangeNotifier {
 
   override dispose(): void {
     if (this.isDisposed) return;
+    this._refusals.cancel();
     this._workspaceList.reset();
     super.dispose();
+  }
+
+  /**
+   * The service refused the session in use. Taken as the end of the session only while a user is
+   * signed in to a workspace and no session change runs: the sign-in steps, the restore, the
+   * switch, the password change and the sign-out handle their own refusals. Refusals during the
+   * end (several requests refused at once) end nothing more.
+   */
+  private _onSessionRefused(): void {
+    const user = this._user;
+    if (this.isDisposed || user === null || user.workspaceId === null) return;
+    if (this._isLoading || this._isInitializing || this._endingSession) return;
+    this._endingSession = true;
+    void this._endRefusedSession().finally(() => {
+      this._endingSession = false;
+    });
+  }
+
+  /**
+   * Ends the refused session on this side as a confirmed sign-out does, without asking the
+   * service (it has no session to ask with). The cookie jar is emptied first, so nothing more
+   * goes out under it, and the chat state goes at once with the outbox and the drafts, before the
+   * refused request's failure reaches it (no unsent message shows as failed on the way out); then
+   * the trusted session and the push binding (which the service dropped with the session) go.
+   */
+  private async _endRefusedSession(): Promise<void> {
+    const discardedMessages = this._callbacks.unsentMessageCount?.() ?? 0;
+    this._authService.clearSessionCookie();
+    // Nobody waits for this end, so a failed wipe of the offline cache is not reported; the next
+    // session taken up wipes it again.
+    const reset = this._resetLocalSession().catch(() => undefined);
+    this._sessionEndedNotice = { discardedMessages };
+    try {
+      await this.disableBiometric();
+    } catch {
+      // The record holds a session the service refused; it is no use to anyone.
+    }
+    await this._forgetServerSession();
+    await reset;
+    this._signedOut();
+  }
+
+  /** The local half of a confirmed sign-out: the service has no session for this user any more. */
+  private async _endLocalSession(): Promise<void> {
+    await this._forgetServerSession();
+    try {
+      await this._resetLocalSession();
+    } finally {
+      this._signedOut();
+    }
+  }
+
+  private async _forgetServerSession(): Promise<void> {
+    try {
+      await this._callbacks.onServerLogout();
+    } catch {
+      // The service has ended the session; the local side ends it regardless.
+    }
+  }
+
+  private _signedOut(): void {
+    this._user = null;
+    this._workspaceList.clearList();
+    this._mfaEnrollmentRequired = false;
+    this._error = null;
+    this._callbacks.onSessionEnded();
+    this.notifyListeners();
   }
 
   /** Start-up: the restore of `auth/trusted_session_restore.ts`, then the session it found. */
@@ -274,7 +369,10 @@ export class AuthProvider extends ChangeNotifier {
       } else if (outcome.kind === 'checked') {
         this._user = outcome.user;
         this._error = null;
-        if (this._user !== null) this._callbacks.onSessionStarted();
+        if (this._user !== null) {
+          this._sessionEndedNotice = null;
+          this._callbacks.onSessionStarted();
+        }
       }
     } catch (error) {
       this._user = null;
@@ -289,6 +387,7 @@ export class AuthProvider extends ChangeNotifier {
   private async _runSignInStep(step: () => Promise<LoginResult>): Promise<LoginResult> {
     this._isLoading = true;
     this._error = null;
+    this._sessionEndedNotice = null;
     this.notifyListeners();
     try {
       if (!(await this._prepareSessionChange())) {
@@ -313,6 +412,7 @@ export class AuthProvider extends ChangeNotifier {
   private async _takeSession(user: User): Promise<void> {
     await this._resetLocalSession();
     this._user = user;
+    this._sessionEndedNotice = null;
     await this.loadWorkspaces();
     this._callbacks.onSessionStarted();
   }

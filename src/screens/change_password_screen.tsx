@@ -11,6 +11,7 @@ import {
 } from 'react-native-paper';
 
 import type { AppLocalizations } from '../l10n/app_localizations';
+import type { LoginResult } from '../services/auth_service';
 import { errorMessageText } from '../l10n/error_text';
 import { useL10n } from '../l10n/use_l10n';
 import { useAuthProvider } from '../ui/app_context';
@@ -46,6 +47,11 @@ export function passwordChangeErrors(
   };
 }
 
+/** The route of the demanded change after this sign-in answer, with the service's reason. */
+export function forcedChangeParams(result: LoginResult): RootStackParamList['changePassword'] {
+  return result.passwordChangeReason === null ? undefined : { reason: result.passwordChangeReason };
+}
+
 /**
  * The password change the service demands at sign-in before anything else is accessible, or the
  * one a signed-in member starts from the settings (the same service step).
@@ -55,6 +61,7 @@ export function ChangePasswordScreen({
   route,
 }: NativeStackScreenProps<RootStackParamList, 'changePassword'>): React.JSX.Element {
   const voluntary = route.params?.voluntary === true;
+  const reason = route.params?.reason ?? null;
   const auth = useAuthProvider();
   const l10n = useL10n();
   const theme = useTheme();
@@ -97,7 +104,7 @@ export function ChangePasswordScreen({
       <ScreenAppBar title={l10n.passwordChangeTitle} back />
       <FormScroll maxWidth={440}>
         <Text variant="bodyLarge">
-          {voluntary ? l10n.passwordChangeVoluntaryHint : l10n.passwordChangeHint}
+          {voluntary ? l10n.passwordChangeVoluntaryHint : (reason ?? l10n.passwordChangeHint)}
         </Text>
         <PasswordField
           name="current"

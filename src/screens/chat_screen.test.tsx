@@ -1,5 +1,7 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
+import { State, type PanGesture } from 'react-native-gesture-handler';
+import { fireGestureHandler, getByGestureTestId } from 'react-native-gesture-handler/jest-utils';
 
 import { Conversation } from '../models/conversation';
 import { Message } from '../models/message';
@@ -436,7 +438,7 @@ describe('ChatScreen replies', () => {
     await answerMessages(harness, messagePage([message('m1', 1)]));
     fireEvent.changeText(screen.getByTestId('chat_input'), 'draft');
     await act(async () => {
-      fireEvent(screen.getByTestId('msg_m1').children[0] as never, 'longPress');
+      fireEvent(within(screen.getByTestId('msg_m1')).getByTestId('msg_bubble'), 'longPress');
       await settle();
     });
     await press('message_action_reply');
@@ -446,7 +448,7 @@ describe('ChatScreen replies', () => {
     expect(screen.queryByTestId('reply_input')).toBeNull();
 
     await act(async () => {
-      fireEvent(screen.getByTestId('msg_m1').children[0] as never, 'longPress');
+      fireEvent(within(screen.getByTestId('msg_m1')).getByTestId('msg_bubble'), 'longPress');
       await settle();
     });
     await press('message_action_reply');
@@ -466,5 +468,27 @@ describe('ChatScreen replies', () => {
     expect(screen.queryByTestId('reply_input')).toBeNull();
     expect(screen.getByTestId(`msg_pending:${KEY_1}`)).toBeTruthy();
     expect(screen.getByTestId('chat_input').props.value).toBe('draft');
+  });
+
+  it('opens the reply dialog for a message swiped to the right', async () => {
+    const { harness } = await openChat(record());
+    await answerMessages(
+      harness,
+      messagePage([message('m1', 1, { body: 'First' }), message('m2', 2, { body: 'Second' })]),
+    );
+    await act(async () => {
+      fireGestureHandler<PanGesture>(getByGestureTestId('msg_swipe_m2'), [
+        { state: State.BEGAN, translationX: 0 },
+        { state: State.ACTIVE, translationX: 20 },
+        { translationX: 90 },
+        { state: State.END, translationX: 90 },
+      ]);
+      await settle();
+    });
+    expect(screen.getByText('Replying to')).toBeTruthy();
+    expect(screen.getByTestId('reply_quote_text')).toHaveTextContent('Second');
+    fireEvent.changeText(screen.getByTestId('reply_input'), 'On it');
+    await press('reply_send');
+    expect(harness.chat.latest('replyToMessage').args.slice(0, 3)).toEqual(['c1', 'm2', 'On it']);
   });
 });

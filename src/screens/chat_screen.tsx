@@ -28,6 +28,7 @@ import type { ChatProvider } from '../providers/chat/chat_provider';
 import { useChatProvider, useVoiceService } from '../ui/app_context';
 import { type RootStackParamList, useRootNavigation } from '../ui/navigation';
 import { useConversationOnScreen } from '../ui/use_conversation_on_screen';
+import { useConversationRoute } from '../ui/use_conversation_route';
 import { useMounted } from '../ui/use_mounted';
 import { AiSheet } from '../widgets/ai_sheet';
 import {
@@ -38,6 +39,7 @@ import {
 } from '../widgets/app_bar_actions';
 import { BackAction } from '../widgets/back_action';
 import { ConnectivityBanner } from '../widgets/connectivity_banner';
+import { DialogKeys } from '../widgets/dialog_keys';
 import { useAppLanguage } from '../widgets/locale_tag';
 import {
   MessageHistory,
@@ -302,8 +304,13 @@ export function ChatScreen({
 /** The chat screen as the phone's route, with the connectivity banner the route asks for. */
 export function ChatRoute({
   route,
+  navigation,
 }: NativeStackScreenProps<RootStackParamList, 'chat'>): React.JSX.Element {
-  return <ChatScreen showConnectivityBanner={route.params.showConnectivityBanner} />;
+  const { channel, conversationId, showConnectivityBanner } = route.params;
+  useConversationRoute({ channel, conversationId }, (conversation) =>
+    navigation.setParams(conversation),
+  );
+  return <ChatScreen showConnectivityBanner={showConnectivityBanner} />;
 }
 
 function MessageArea({
@@ -556,6 +563,7 @@ function ReplyDialogBody({
           {l10n.chatSend}
         </Button>
       </Dialog.Actions>
+      <DialogKeys label={title} onDismiss={onClose} />
     </>
   );
 }

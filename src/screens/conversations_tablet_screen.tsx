@@ -1,10 +1,17 @@
+import {
+  type NavigationProp,
+  type RouteProp,
+  useNavigation,
+  useRoute,
+} from '@react-navigation/native';
 import { useCallback } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Text, useTheme } from 'react-native-paper';
 
 import { useL10n } from '../l10n/use_l10n';
 import { useChatProvider } from '../ui/app_context';
-import { useRootNavigation } from '../ui/navigation';
+import { type RootStackParamList, useRootNavigation } from '../ui/navigation';
+import { useConversationRoute } from '../ui/use_conversation_route';
 import { ConnectivityBanner } from '../widgets/connectivity_banner';
 import {
   ConversationListPane,
@@ -38,6 +45,10 @@ export function ConversationsTabletScreen(): React.JSX.Element {
   const openSettings = useCallback(() => navigation.navigate('settings'), [navigation]);
   const onTap = useConversationTap(provider, snackBar.show, stayOnScreen);
   const selectedId = provider.selectedConversationId;
+  // The address names the conversation of the chat pane.
+  const route = useRoute<RouteProp<RootStackParamList, 'home'>>();
+  const homeNavigation = useNavigation<NavigationProp<RootStackParamList, 'home'>>();
+  useConversationRoute(route.params, (conversation) => homeNavigation.setParams(conversation));
   return (
     <View
       style={[styles.root, { backgroundColor: theme.colors.background }]}

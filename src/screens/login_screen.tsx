@@ -16,6 +16,7 @@ import {
   useTheme,
 } from 'react-native-paper';
 
+import { forcedChangeParams } from './change_password_screen';
 import { errorMessageText, waitText } from '../l10n/error_text';
 import { useL10n } from '../l10n/use_l10n';
 import { narrowWindow } from '../ui/narrow_window';
@@ -24,6 +25,7 @@ import { useRootNavigation } from '../ui/navigation';
 import { useCountdown } from '../ui/use_countdown';
 import { useMounted } from '../ui/use_mounted';
 import { ErrorBox, FormScroll } from '../widgets/form_layout';
+import { SessionEndedNotice } from '../widgets/session_ended_notice';
 
 /** Sign-in with user name or e-mail and password. */
 export function LoginScreen(): React.JSX.Element {
@@ -59,7 +61,7 @@ export function LoginScreen(): React.JSX.Element {
       const result = await auth.login(username.trim(), password);
       if (!mounted.current) return;
       if (result.mustChangePassword) {
-        navigation.navigate('changePassword');
+        navigation.navigate('changePassword', forcedChangeParams(result));
       } else if (result.twoFactorRequired && result.userId !== null) {
         navigation.navigate('twoFactor', { userId: result.userId });
       } else if (result.retryAfterSeconds !== null) {
@@ -76,6 +78,12 @@ export function LoginScreen(): React.JSX.Element {
   return (
     <View style={[styles.fill, { backgroundColor: theme.colors.background }]} testID="login-screen">
       <FormScroll maxWidth={400}>
+        {auth.sessionEndedNotice !== null ? (
+          <SessionEndedNotice
+            notice={auth.sessionEndedNotice}
+            onDismiss={() => auth.dismissSessionEndedNotice()}
+          />
+        ) : null}
         <View style={styles.header}>
           <Icon source="chat-processing-outline" size={64} color={theme.colors.primary} />
           <Text variant="headlineMedium" style={styles.bold} role="heading">
@@ -95,7 +103,11 @@ export function LoginScreen(): React.JSX.Element {
             accessibilityLabel={l10n.loginUsername}
             value={username}
             onChangeText={setUsername}
-            left={narrow ? undefined : <TextInput.Icon icon="account-outline" aria-hidden />}
+            left={
+              narrow ? undefined : (
+                <TextInput.Icon icon="account-outline" aria-hidden tabIndex={-1} />
+              )
+            }
             keyboardType="email-address"
             autoCapitalize="none"
             autoCorrect={false}
@@ -124,7 +136,9 @@ export function LoginScreen(): React.JSX.Element {
             value={password}
             onChangeText={setPassword}
             secureTextEntry={passwordHidden}
-            left={narrow ? undefined : <TextInput.Icon icon="lock-outline" aria-hidden />}
+            left={
+              narrow ? undefined : <TextInput.Icon icon="lock-outline" aria-hidden tabIndex={-1} />
+            }
             right={
               <TextInput.Icon
                 icon={passwordHidden ? 'eye-off-outline' : 'eye-outline'}

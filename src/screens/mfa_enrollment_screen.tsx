@@ -14,7 +14,7 @@ import {
 import { StateError } from '../core/state_error';
 import { errorMessageText } from '../l10n/error_text';
 import { useL10n } from '../l10n/use_l10n';
-import { useAuthProvider } from '../ui/app_context';
+import { useAppServices, useAuthProvider } from '../ui/app_context';
 import { useMounted } from '../ui/use_mounted';
 import { ErrorBox, FormScroll } from '../widgets/form_layout';
 import { QrCode } from '../widgets/qr_code';
@@ -24,6 +24,9 @@ import { ScreenAppBar } from '../widgets/screen_app_bar';
 export function groupedKey(setupKey: string): string {
   return setupKey.replace(/(.{4})(?=.)/g, '$1 ');
 }
+
+/** The name the recovery codes are saved under. */
+export const RECOVERY_CODES_FILE_NAME = 'qelto-recovery-codes.txt';
 
 /** What an authenticator app scans to add the account with this setup key. */
 export function authenticatorUri(setupKey: string): string {
@@ -37,6 +40,7 @@ export function authenticatorUri(setupKey: string): string {
  */
 export function MfaEnrollmentScreen(): React.JSX.Element {
   const auth = useAuthProvider();
+  const { textExport } = useAppServices();
   const l10n = useL10n();
   const theme = useTheme();
   const mounted = useMounted();
@@ -113,6 +117,18 @@ export function MfaEnrollmentScreen(): React.JSX.Element {
     );
   };
 
+  // One code a line, as the screen shows them, ending with a line break as text files do.
+  const saveCodes = (codes: readonly string[]): void => {
+    textExport.saveText(RECOVERY_CODES_FILE_NAME, `${codes.join('\n')}\n`).then(
+      (outcome) => {
+        if (mounted.current && outcome === 'saved') {
+          setNotice(l10n.mfaCodesSaved(RECOVERY_CODES_FILE_NAME));
+        }
+      },
+      () => mounted.current && setNotice(l10n.mfaCodesSaveFailed),
+    );
+  };
+
   const copyKey = (key: string): void => {
     Clipboard.setStringAsync(key).then(
       () => mounted.current && setNotice(l10n.mfaKeyCopied),
@@ -133,14 +149,30 @@ export function MfaEnrollmentScreen(): React.JSX.Element {
             {recoveryCodes.join('\n')}
           </Text>
         </View>
-        <Button
-          mode="outlined"
-          icon="content-copy"
-          onPress={() => copyCodes(recoveryCodes)}
-          testID="mfa-copy-codes"
-        >
-          {l10n.mfaCopyAll}
-        </Button>
+        <View style={styles.codeActions}>
+          <Button
+            mode="outlined"
+            style={styles.codeAction}
+            contentStyle={styles.codeActionContent}
+            labelStyle={styles.codeActionLabel}
+            icon="content-copy"
+            onPress={() => copyCodes(recoveryCodes)}
+            testID="mfa-copy-codes"
+          >
+            {l10n.mfaCopyAll}
+          </Button>
+          <Button
+            mode="outlined"
+            style={styles.codeAction}
+            contentStyle={styles.codeActionContent}
+            labelStyle={styles.codeActionLabel}
+            icon="content-save-outline"
+            onPress={() => saveCodes(recoveryCodes)}
+            testID="mfa-save-codes"
+          >
+            {l10n.mfaSaveCodes}
+          </Button>
+        </View>
         <Button
           mode="contained"
           onPress={() => void complete()}
@@ -251,6 +283,12 @@ export function MfaEnrollmentScreen(): React.JSX.Element {
 const styles = StyleSheet.create({
   fill: { flex: 1 },
   codes: { borderRadius: 12, padding: 16 },
+  // Side by side while both fit, one under the other on a narrow window or in large text.
+  codeActions: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
+  // In large text on a phone the label gives way rather than the button reaching past the column.
+  codeAction: { flexGrow: 1, maxWidth: '100%' },
+  codeActionContent: { maxWidth: '100%' },
+  codeActionLabel: { flexShrink: 1 },
   mono: { fontFamily: 'monospace' },
   qr: { alignItems: 'center' },
   keyRow: {

@@ -27,6 +27,7 @@ import { useNotifier } from '../ui/use_notifier';
 import type { RootStackParamList } from '../ui/navigation';
 import { useMounted } from '../ui/use_mounted';
 import { narrowWindow } from '../ui/narrow_window';
+import { DialogKeys } from '../widgets/dialog_keys';
 import { NotificationsSettingRow } from '../widgets/notifications_setting_row';
 import { ScreenAppBar } from '../widgets/screen_app_bar';
 import { useUnsentGuard } from '../widgets/unsent_dialog';
@@ -240,6 +241,17 @@ export function SettingsScreen({
           left={rowIcon('server-network')}
           testID="settings-service"
         />
+        <List.Item
+          title={l10n.settingsLicences}
+          description={l10n.settingsLicencesHint}
+          titleNumberOfLines={2}
+          descriptionNumberOfLines={3}
+          left={(props) => <List.Icon {...props} icon="note-text-outline" />}
+          right={(props) => <List.Icon {...props} icon="chevron-right" />}
+          onPress={() => navigation.navigate('licences')}
+          accessibilityRole="button"
+          testID="settings-licences"
+        />
         <Divider />
         <Button
           mode="outlined"
@@ -339,6 +351,7 @@ function ChoiceDialog({
       <Dialog.Actions>
         <Button onPress={onDismiss}>{cancel}</Button>
       </Dialog.Actions>
+      <DialogKeys label={title} onDismiss={onDismiss} />
     </Dialog>
   );
 }

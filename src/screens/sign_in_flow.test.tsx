@@ -10,6 +10,8 @@ import {
   type DevService,
 } from '../../dev-service/src/index';
 import { enabled, FLOW_MS, gone, renderApp, shown, shownText } from '../../test/views/app_harness';
+import { MemoryTextExport } from '../platform/memory/text_export';
+import { readShippedLibraries } from '../ui/shipped_libraries';
 import { NodeHttpClient } from '../platform/node/http_client';
 import { ApiService } from '../services/api_service';
 import { AuthService } from '../services/auth_service';
@@ -26,6 +28,17 @@ beforeAll(async () => {
   const users = seed.users.map((user) =>
     user.username === 'clara' ? { ...user, defaultWorkspaceId: null } : user,
   );
+  // Frank's password was reset by an administrator, which the service says with the demand.
+  const erik = users.find((user) => user.username === 'erik');
+  if (erik === undefined) throw new Error('The seed has no erik');
+  users.push({
+    ...erik,
+    id: '0c6f2a8e-5d1b-4f7a-9e3c-2b8d4a6f1e05',
+    username: 'frank',
+    email: 'frank@northwind.example',
+    displayName: 'Frank Holm',
+    passwordChangeReason: 'An administrator reset your password. Choose a new one of your own.',
+  });
   service = await startDevService({ port: 0, seed: { ...seed, users } });
   http = new NodeHttpClient();
 });
@@ -208,6 +221,25 @@ describe('the sign-in screen', () => {
   });
 });
 
+describe('a session the service ended', () => {
+  it('lands on sign-in with the notice once, which Dismiss hides', async () => {
+    const app = await renderApp({ origin: service.url, httpClient: http });
+    await signInWithPassword('anna');
+    await shown('conversations_screen');
+    expect(service.control.endSession('anna')).toBe(1);
+    await act(() => app.services.chatProvider.loadConversations());
+    const notice = await shown('login-session-ended');
+    expect(notice.props.role).toBe('status');
+    expect(
+      within(notice).getByText('You were signed out by the service. Sign in again.'),
+    ).toBeTruthy();
+
+    fireEvent.press(screen.getByTestId('login-session-ended-dismiss'));
+    await gone('login-session-ended', 'the notice to go when dismissed');
+    expect(app.services.authProvider.sessionEndedNotice).toBeNull();
+  });
+});
+
 describe('forced steps after the password', () => {
   it('stays on the enrolment with its generic text when signing out fails', async () => {
     await renderApp({ origin: service.url, httpClient: http });
@@ -227,7 +259,7 @@ describe('forced steps after the password', () => {
   });
 
   it('enrols an authenticator through to the recovery codes, shown once', async () => {
-    await renderApp({ origin: service.url, httpClient: http });
+    const app = await renderApp({ origin: service.url, httpClient: http });
     const david = await signInWithPassword('david');
     await shown('mfa-enrollment-screen');
     const setups = count('POST', '/2fa/setup');
@@ -273,6 +305,19 @@ describe('forced steps after the password', () => {
     expect(lines.length).toBeGreaterThan(1);
     expect(lines.every((line) => /^\S+$/.test(line))).toBe(true);
 
+    // Save hands the codes out as a text file, one a line; a failure says so and offers the copy.
+    const saved = app.services.textExport;
+    if (!(saved instanceof MemoryTextExport)) throw new Error('The memory form was not used');
+    fireEvent.press(screen.getByTestId('mfa-save-codes'));
+    await shownText('Recovery codes saved as qelto-recovery-codes.txt');
+    expect(saved.saved).toEqual([
+      { fileName: 'qelto-recovery-codes.txt', text: `${lines.join('\n')}\n` },
+    ]);
+    saved.failure = new Error('No app to share with');
+    fireEvent.press(screen.getByTestId('mfa-save-codes'));
+    await shownText('The codes could not be saved. Copy them instead.');
+    expect(saved.saved).toHaveLength(1);
+
     fireEvent.press(screen.getByTestId('mfa-continue'));
     await shown('conversations_screen');
     await gone('mfa-enrollment-screen', 'the enrolment screen to give way');
@@ -282,6 +327,8 @@ describe('forced steps after the password', () => {
     await renderApp({ origin: service.url, httpClient: http });
     const erik = await signInWithPassword('erik');
     await shown('change-password-screen');
+    // The service gave no reason: the screen says why in its own words.
+    expect(screen.getByText('Your password has expired. Choose a new one.')).toBeTruthy();
     const changes = count('POST', '/change-password');
 
     const fill = (current: string, next: string, confirmation: string): void => {
@@ -309,6 +356,16 @@ describe('forced steps after the password', () => {
     await shown('conversations_screen');
     await gone('change-password-screen', 'the password change to close');
     expect(count('POST', '/change-password')).toBe(changes + 1);
+  });
+
+  it('says why the service demands the change when it gives a reason', async () => {
+    await renderApp({ origin: service.url, httpClient: http });
+    await signInWithPassword('frank');
+    await shown('change-password-screen');
+    expect(
+      screen.getByText('An administrator reset your password. Choose a new one of your own.'),
+    ).toBeTruthy();
+    expect(screen.queryByText('Your password has expired. Choose a new one.')).toBeNull();
   });
 });
 
@@ -397,5 +454,27 @@ describe('settings', () => {
     await gone('settings-screen', 'settings to close at once');
     expect(app.services.authProvider.user).not.toBeNull();
     await shown('login-screen');
+  });
+
+  it('lists the shipped libraries with their versions and licences from About', async () => {
+    await renderApp({ origin: service.url, httpClient: http });
+    await signInWithPassword('anna');
+    await shown('conversations_screen');
+    fireEvent.press(screen.getByTestId('conversations_menu'));
+    fireEvent.press(screen.getByTestId('menu_settings'));
+    await shown('settings-screen');
+    fireEvent.press(screen.getByTestId('settings-licences'));
+    await shown('licences-screen');
+    expect(screen.getByTestId('licences-note')).toHaveTextContent(
+      /Each is used under the licence named with it/,
+    );
+    // The list as the build wrote it, from its first library on.
+    const [first] = readShippedLibraries();
+    if (first === undefined) throw new Error('No library is listed');
+    const row = await shown(`licence-${first.name}`);
+    expect(row).toHaveTextContent(`${first.name}${first.version} · ${first.licence}`);
+    fireEvent.press(screen.getByTestId('app-bar-back'));
+    await gone('licences-screen', 'the licences to close');
+    await shown('settings-screen');
   });
 });

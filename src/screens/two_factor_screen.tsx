@@ -3,6 +3,7 @@ import { useRef, useState } from 'react';
 import { StyleSheet, useWindowDimensions, View } from 'react-native';
 import { ActivityIndicator, Button, Icon, Text, TextInput, useTheme } from 'react-native-paper';
 
+import { forcedChangeParams } from './change_password_screen';
 import { errorMessageText, waitText } from '../l10n/error_text';
 import { useL10n } from '../l10n/use_l10n';
 import { narrowWindow } from '../ui/narrow_window';
@@ -56,7 +57,7 @@ export function TwoFactorScreen({
       if (result.success || result.mfaEnrollmentRequired) {
         navigation.goBack();
       } else if (result.mustChangePassword) {
-        navigation.replace('changePassword');
+        navigation.replace('changePassword', forcedChangeParams(result));
       } else if (result.retryAfterSeconds !== null) {
         setErrorText(null);
         wait.start(result.retryAfterSeconds);
@@ -107,7 +108,11 @@ export function TwoFactorScreen({
           autoFocus
           left={
             narrow ? undefined : (
-              <TextInput.Icon icon={recoveryMode ? 'key-outline' : 'dialpad'} aria-hidden />
+              <TextInput.Icon
+                icon={recoveryMode ? 'key-outline' : 'dialpad'}
+                aria-hidden
+                tabIndex={-1}
+              />
             )
           }
           keyboardType={recoveryMode ? 'default' : 'number-pad'}

@@ -158,7 +158,7 @@ describe("a member's day", () => {
       if (latest === undefined) throw new Error('Ben wrote nothing');
       const bubble = screen.getByTestId(`msg_${latest.id}`);
       await act(async () => {
-        fireEvent(bubble.children[0] as never, 'longPress');
+        fireEvent(within(bubble).getByTestId('msg_bubble'), 'longPress');
       });
       await press('message_action_reply');
       fireEvent.changeText(screen.getByTestId('reply_input'), 'Noted, thanks');

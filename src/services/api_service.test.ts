@@ -2,6 +2,7 @@ import type { OutgoingHttpHeaders, ServerResponse } from 'node:http';
 import type { Socket } from 'node:net';
 
 import { freePort, LoopbackServer, type ReceivedRequest } from '../../test/support/loopback_server';
+import { bounded } from '../../test/support/waits';
 import { Completer } from '../core/completer';
 import { TimeoutError } from '../core/timeout';
 import { HttpBodyTooLargeError, HttpSocketError } from '../platform/http_client';
@@ -467,6 +468,81 @@ describe('ApiService session cookie', () => {
     expect(api.cookieJar).toBe(jar);
     await api.get('/me');
     expect(jar.get('session')).toBe('new');
+  });
+});
+
+describe('ApiService session refusals', () => {
+  function refusalsOf(api: ApiService): string[] {
+    const urls: string[] = [];
+    api.onSessionRefused((refusal) => urls.push(refusal.url));
+    return urls;
+  }
+
+  it.each<[string, number, boolean]>([
+    ['reports a 401 to a request with the session', 401, true],
+    ['does not report a 403, an access refusal rather than the session', 403, false],
+    ['does not report a 400', 400, false],
+  ])('%s (%d)', async (_name, status, reported) => {
+    json('/api/mobile/conversations', status, { error: 'Not signed in.' });
+    const api = newApi();
+    api.setSessionCookie('qelto.session=s1');
+    const urls = refusalsOf(api);
+    await expect(api.get('/conversations')).rejects.toBeInstanceOf(ApiException);
+    expect(urls).toEqual(reported ? [`${origin}/api/mobile/conversations`] : []);
+  });
+
+  it('does not report a 401 to a sign-in step', async () => {
+    tokens('t1');
+    json('/api/mobile/login', 401, { error: 'Wrong user name or password.' });
+    const api = newApi();
+    api.setSessionCookie('qelto.session=s1');
+    const urls = refusalsOf(api);
+    await expect(api.post('/login', { body: {}, setsSession: true })).rejects.toThrow();
+    expect(urls).toEqual([]);
+  });
+
+  it('reports a 401 to a request without a Cookie header (a browser sends its own)', async () => {
+    json('/api/mobile/me', 401, { error: 'Not signed in.' });
+    const api = newApi();
+    const urls = refusalsOf(api);
+    await expect(api.get('/me')).rejects.toBeInstanceOf(ApiException);
+    expect(urls).toEqual([`${origin}/api/mobile/me`]);
+  });
+
+  it('drops the refusal of a request sent before the session changed', async () => {
+    const held = new Completer<void>();
+    const arrived = server.nextRequest('/api/mobile/conversations');
+    server.answer('/api/mobile/conversations', (_request, response) => {
+      void held.promise.then(() =>
+        response.writeHead(401, { 'Content-Type': 'application/json' }).end('{}'),
+      );
+    });
+    const api = newApi();
+    api.setSessionCookie('qelto.session=old');
+    const urls = refusalsOf(api);
+    const epoch = api.sessionEpoch;
+    const read = api.get('/conversations');
+    await bounded(arrived, 'the conversation read at the server');
+    api.setSessionCookie('qelto.session=new');
+    expect(api.sessionEpoch).toBeGreaterThan(epoch);
+    held.complete(undefined);
+    await expect(read).rejects.toBeInstanceOf(ApiException);
+    expect(urls).toEqual([]);
+  });
+
+  it('a sign-in step that sets the session starts a new epoch; reports of the old one are dropped', async () => {
+    tokens('t1');
+    json('/api/mobile/login', 200, {}, { 'Set-Cookie': 'qelto.session=s2' });
+    const api = newApi();
+    api.setSessionCookie('qelto.session=s1');
+    const urls = refusalsOf(api);
+    const epoch = api.sessionEpoch;
+    await api.post('/login', { body: {}, setsSession: true });
+    expect(api.sessionEpoch).toBe(epoch + 1);
+    api.reportSessionRefused('wss://hub', epoch);
+    expect(urls).toEqual([]);
+    api.reportSessionRefused('wss://hub', api.sessionEpoch);
+    expect(urls).toEqual(['wss://hub']);
   });
 });
 

@@ -1,3 +1,4 @@
+import { Broadcast, type Subscription } from '../core/broadcast';
 import { withTimeout } from '../core/timeout';
 import { FormatError } from '../core/state_error';
 import type { HttpClient, HttpRequest, HttpResponse } from '../platform/http_client';
@@ -32,11 +33,19 @@ export const TOKEN_UNAVAILABLE_MESSAGE = 'Security token unavailable. Sign in ag
 /** The longest error text kept from a refusal: a sentence from the service, not a whole page. */
 export const MAX_ERROR_MESSAGE_LENGTH = 300;
 
+/** A request of the session in use that the service refused as unauthorized (401). */
+export interface SessionRefusal {
+  /** The refused address: a REST request's, or a hub's. */
+  readonly url: string;
+}
+
 /** The one client of the service's mobile REST API. */
 export class ApiService {
   readonly apiBase: string;
   readonly tokenUrl: string;
   private _language: string | null = null;
+  private _sessionEpoch = 0;
+  private readonly _sessionRefusals = new Broadcast<SessionRefusal>();
 
   constructor(
     readonly cookieJar: CookieJar,
@@ -108,10 +117,37 @@ export class ApiService {
   }
 
   /**
+   * Counts the sessions the jar has held: bumped whenever the jar is emptied or reloaded and
+   * whenever a sign-in step's answer sets the session's cookies. A request remembers the epoch
+   * it was sent in, so that a refusal of an earlier session is told apart from one of this.
+   */
+  get sessionEpoch(): number {
+    return this._sessionEpoch;
+  }
+
+  /**
+   * Listens to the refusals of the session the jar holds: a 401 to any request but a sign-in
+   * step, and a hub connection refused as unauthorized (`reportSessionRefused`).
+   */
+  onSessionRefused(listener: (refusal: SessionRefusal) => void): Subscription {
+    return this._sessionRefusals.listen(listener);
+  }
+
+  /**
+   * The service refused, at `url`, a request sent in session epoch `epoch`; reported only while
+   * that epoch lasts (a refusal of an earlier session says nothing of this one).
+   */
+  reportSessionRefused(url: string, epoch: number): void {
+    if (epoch !== this._sessionEpoch) return;
+    this._sessionRefusals.add({ url });
+  }
+
+  /**
    * Replaces the jar's contents with the pairs of a Cookie header (`a=1; b=2`) that
    * `getSessionCookie` produced earlier; `null` only clears the jar.
    */
   setSessionCookie(header: string | null): void {
+    this._sessionEpoch += 1;
     this.cookieJar.clear();
     if (header === null) return;
     const pairs = header
@@ -147,9 +183,12 @@ export class ApiService {
 
   private async _send(request: HttpRequest, setsSession = false): Promise<JsonValue> {
     const controller = new AbortController();
+    // A sign-in step's 401 refuses its credentials, not a session. (A request without a Cookie
+    // header may still carry one: a browser sends its own.)
+    const epoch = setsSession ? null : this._sessionEpoch;
     const exchange = async (): Promise<JsonValue> => {
       const response = await this._httpClient.send({ ...request, signal: controller.signal });
-      return this._handleResponse(response, request.url, setsSession);
+      return this._handleResponse(response, request.url, setsSession, epoch);
     };
     return withTimeout(exchange(), REQUEST_TIMEOUT_MS, () => controller.abort());
   }
@@ -158,8 +197,10 @@ export class ApiService {
     response: HttpResponse,
     url: string,
     setsSession: boolean,
+    epoch: number | null,
   ): Promise<JsonValue> {
     this._extractCookies(response, setsSession);
+    if (response.status === 401 && epoch !== null) this.reportSessionRefused(url, epoch);
     const body = await response.text();
     if (response.status >= 200 && response.status <= 299) {
       if (body.length === 0) return {};
@@ -176,6 +217,7 @@ export class ApiService {
   private _extractCookies(response: HttpResponse, setsSession: boolean): void {
     const setCookie = response.headers['set-cookie'];
     if (setCookie !== undefined) {
+      if (setsSession) this._sessionEpoch += 1;
       this.cookieJar.updateFromHeaders([setCookie], { session: setsSession });
     }
   }

@@ -281,6 +281,7 @@ export class AttachmentService {
     if (code !== null) {
       return AttachmentUploadResult.failed(`VALIDATION_${code}`, 'Attachment rejected.');
     }
+    const epoch = this._api.sessionEpoch;
     const cookie = this._api.getSessionCookie();
     if (cookie === null || cookie === '') return uploadFailure.notAuthenticated();
     const cleanedName = AttachmentValidationService.sanitizeFileName(name);
@@ -296,6 +297,7 @@ export class AttachmentService {
     }, this._timeLimitMs);
     try {
       const result = await this._doUpload(client, url, cookie, {
+        epoch,
         channel,
         cleanedName,
         declaredType,
@@ -342,6 +344,8 @@ export class AttachmentService {
     url: string,
     cookie: string,
     upload: {
+      /** The session epoch the upload went out in. */
+      readonly epoch: number;
       readonly channel: string;
       readonly cleanedName: string;
       readonly declaredType: string;
@@ -380,7 +384,15 @@ export class AttachmentService {
       status = answer.status;
       text = answer.body;
     }
+    this._reportSessionRefusal(status, url, upload.epoch);
     return this._readUploadAnswer(status, text, upload.onProgress);
+  }
+
+  /** A 401, or a redirect to the sign-in, to a transfer: the service refused the session. */
+  private _reportSessionRefusal(status: number, url: string, epoch: number): void {
+    if (status === 401 || (status >= 300 && status <= 399)) {
+      this._api.reportSessionRefused(url, epoch);
+    }
   }
 
   /**
@@ -561,6 +573,7 @@ export class AttachmentService {
     }
     if (!downloadChannels.has(channel.toLowerCase())) return downloadFailure.unsupportedChannel();
     this._downloadCancelled.set(attachmentId, false);
+    const epoch = this._api.sessionEpoch;
     const cookie = this._api.getSessionCookie();
     if (cookie === null || cookie === '') {
       this._downloadCancelled.delete(attachmentId);
@@ -581,7 +594,7 @@ export class AttachmentService {
       client.close();
     }, this._timeLimitMs);
     try {
-      const result = await this._doDownload(attachmentId, client, url, cookie, onProgress);
+      const result = await this._doDownload(attachmentId, client, url, cookie, epoch, onProgress);
       if (!timedOut) return result;
       if (result.file !== null) await this._safeDelete(result.file);
       return cancelled() ? downloadFailure.cancelled() : downloadFailure.timeout();
@@ -636,6 +649,7 @@ export class AttachmentService {
     client: TransferClient,
     url: string,
     cookie: string,
+    epoch: number,
     onProgress: (progress: number) => void,
   ): Promise<AttachmentDownloadResult> {
     onProgress(0);
@@ -646,6 +660,7 @@ export class AttachmentService {
       signal: client.signal,
     });
     const status = response.status;
+    this._reportSessionRefusal(status, url, epoch);
     if (status >= 300 && status <= 399) return downloadFailure.redirected();
     if (status === 401 || status === 403) return downloadFailure.refused();
     if (status === 404) return downloadFailure.notFound();

@@ -151,6 +151,27 @@ describe('AuthService sign-in steps', () => {
     expect(result).toMatchObject({ mustChangePassword: true, success: false, userId: 'u1' });
   });
 
+  it.each<[string, unknown, string | null]>([
+    ['none', undefined, null],
+    ['a sentence', 'Your administrator reset it.', 'Your administrator reset it.'],
+    ['a sentence between blanks', '  Reset by the administrator.\n', 'Reset by the administrator.'],
+    ['a blank text', '   ', null],
+    ['null', null, null],
+    ['a number', 42, null],
+    ['a whole page', 'x'.repeat(5000), 'x'.repeat(300)],
+  ])(
+    'carries the service’s reason for the password change when it gives %s',
+    async (_c, reason, kept) => {
+      const { http, auth } = setUp();
+      const answer: Record<string, unknown> = { mustChangePassword: true, userId: 'u1' };
+      if (reason !== undefined) answer['passwordChangeReason'] = reason;
+      http.on('POST', '/login', json(200, answer));
+      const result = await auth.login('ada', 'old');
+      expect(result).toMatchObject({ mustChangePassword: true, userId: 'u1', error: null });
+      expect(result.passwordChangeReason).toBe(kept);
+    },
+  );
+
   it('keeps the challenge for the code step, and keeps it after a wrong code', async () => {
     const { http, auth } = setUp();
     http.on(

@@ -8,7 +8,8 @@ import {
   requiredString,
 } from '../models/json_fields';
 import { User, Workspace } from '../models/user';
-import { ApiException, type ApiService } from './api_service';
+import type { Subscription } from '../core/broadcast';
+import { ApiException, type ApiService, type SessionRefusal } from './api_service';
 import { CONNECTION_FAILURE_TEXT } from './failure_text';
 
 /** Shown for every sign-in failure in which the service gave no usable answer. */
@@ -19,6 +20,18 @@ export const MISSING_SETUP_KEY_TEXT = 'Missing setup key';
 export const MISSING_ENROLLMENT_CONFIRMATION_TEXT = 'Missing enrollment confirmation';
 const ENROLLMENT_REQUIRED_MESSAGE = 'mfa_enrollment_required';
 const LOGOUT_PATH = '/logout';
+
+/** The longest reason for a demanded password change that is shown, as for a refusal. */
+const MAX_REASON_LENGTH = 300;
+
+/**
+ * The reason a sign-in answer may give for a demanded password change: a text that is not blank,
+ * cut to a sentence's length. A service that gives none, or something else, leaves it out.
+ */
+function passwordChangeReason(value: unknown): string | null {
+  if (typeof value !== 'string' || value.trim() === '') return null;
+  return value.trim().slice(0, MAX_REASON_LENGTH);
+}
 
 /** The outcome of one sign-in step: at most one of the four flags is true. */
 export class LoginResult {
@@ -36,6 +49,8 @@ export class LoginResult {
     readonly error: string | null,
     /** For a step refused for too many attempts: the seconds to wait; null otherwise. */
     readonly retryAfterSeconds: number | null = null,
+    /** Why the service demands the password change, in its words; null when it gave none. */
+    readonly passwordChangeReason: string | null = null,
   ) {
     Object.freeze(this);
   }
@@ -56,8 +71,8 @@ export class LoginResult {
     );
   }
 
-  static mustChangePassword(userId: string): LoginResult {
-    return new LoginResult(false, true, false, false, null, userId, null);
+  static mustChangePassword(userId: string, reason: string | null = null): LoginResult {
+    return new LoginResult(false, true, false, false, null, userId, null, null, reason);
   }
 
   static twoFactorRequired(userId: string): LoginResult {
@@ -100,6 +115,11 @@ export class AuthService {
 
   clearSessionCookie(): void {
     this._api.setSessionCookie(null);
+  }
+
+  /** The service refused the session the jar holds (the REST client's `onSessionRefused`). */
+  onSessionRefused(listener: (refusal: SessionRefusal) => void): Subscription {
+    return this._api.onSessionRefused(listener);
   }
 
   async login(usernameOrEmail: string, password: string): Promise<LoginResult> {
@@ -231,7 +251,10 @@ export class AuthService {
     }
     this._clearPendingChallenge();
     if (object['mustChangePassword'] === true) {
-      return LoginResult.mustChangePassword(requiredString(object, 'userId'));
+      return LoginResult.mustChangePassword(
+        requiredString(object, 'userId'),
+        passwordChangeReason(object['passwordChangeReason']),
+      );
     }
     return LoginResult.success(User.fromJson(object));
   }

@@ -1,11 +1,24 @@
 import { isJsonObject } from '../models/json_fields';
-import type { BiometricAuthenticator } from '../platform/biometric_authenticator';
+import type { BiometricAuthenticator, BiometricPrompt } from '../platform/biometric_authenticator';
 import type { SecureValueStore } from '../platform/secure_value_store';
 
 /** The one secure-storage entry that holds the trusted session. */
 export const TRUSTED_SESSION_KEY = 'qelto.biometric.session.v1';
 export const ENABLE_REASON_TEXT = 'Confirm biometric unlock for Qelto';
 export const UNLOCK_REASON_TEXT = 'Unlock Qelto with biometrics';
+export const CANCEL_LABEL_TEXT = 'Cancel';
+
+/** The prompts' texts in one language: switching the unlock on, and unlocking at start. */
+export interface BiometricPromptTexts {
+  readonly enable: BiometricPrompt;
+  readonly unlock: BiometricPrompt;
+}
+
+/** The English texts, for a caller that names no language. */
+export const ENGLISH_PROMPT_TEXTS: BiometricPromptTexts = {
+  enable: { reason: ENABLE_REASON_TEXT, cancelLabel: CANCEL_LABEL_TEXT },
+  unlock: { reason: UNLOCK_REASON_TEXT, cancelLabel: CANCEL_LABEL_TEXT },
+};
 
 /** A session kept behind the device's biometrics, with the user and workspace it belongs to. */
 export class TrustedSessionRecord {
@@ -45,6 +58,8 @@ export class BiometricSessionService {
   constructor(
     private readonly _store: SecureValueStore,
     private readonly _authenticator: BiometricAuthenticator,
+    /** Read at each prompt, so that it speaks the interface's language of that moment. */
+    private readonly _promptTexts: () => BiometricPromptTexts = () => ENGLISH_PROMPT_TEXTS,
   ) {}
 
   /** Whether the device can show the biometric prompt; a failing check answers false. */
@@ -69,7 +84,7 @@ export class BiometricSessionService {
   async enable(cookie: string, userId: string, workspaceId: string): Promise<boolean> {
     if (cookie.length === 0) return false;
     if (!(await this.isSupported())) return false;
-    if (!(await this._authenticator.authenticate(ENABLE_REASON_TEXT))) return false;
+    if (!(await this._authenticator.authenticate(this._promptTexts().enable))) return false;
     await this._store.write(TRUSTED_SESSION_KEY, JSON.stringify({ cookie, userId, workspaceId }));
     return true;
   }
@@ -88,7 +103,7 @@ export class BiometricSessionService {
     if (text === null) return null;
     if (!(await this.isSupported())) return null;
     try {
-      if (!(await this._authenticator.authenticate(UNLOCK_REASON_TEXT))) return null;
+      if (!(await this._authenticator.authenticate(this._promptTexts().unlock))) return null;
       return parseRecord(text);
     } catch (error) {
       if (error instanceof MalformedEntryError) await this._deleteQuietly();

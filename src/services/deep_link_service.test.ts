@@ -1,5 +1,10 @@
 import { MemoryDeepLinkSource } from '../platform/memory/deep_link_source';
-import { DeepLink, DeepLinkService } from './deep_link_service';
+import {
+  conversationPath,
+  DeepLink,
+  DeepLinkService,
+  parseConversationPath,
+} from './deep_link_service';
 
 const id = '3f2504e0-4f89-11d3-9a0c-0305e82c3301';
 const upperId = '3F2504E0-4F89-11D3-9A0C-0305E82C3301';
@@ -72,6 +77,35 @@ describe('DeepLinkService.parseLink', () => {
     ['://'],
   ])('drops %j', (text) => {
     expect(service.parseLink(text)).toBeNull();
+  });
+});
+
+describe('the app path of a conversation', () => {
+  it.each([
+    [`/c/native/${id}`, 'native'],
+    [`c/telegram/${id.toUpperCase()}`, 'telegram'],
+    [`/c/Email/${id}/?from=mail`, 'Email'],
+  ])('reads %j', (path, channel) => {
+    const link = parseConversationPath(path);
+    expect([link?.channel, link?.conversationId.toLowerCase()]).toEqual([channel, id]);
+  });
+
+  it.each([
+    `/c/native/x${id}`,
+    `/c/whatsapp/${id}`,
+    `/c/native/${id}/x`,
+    `/c//${id}`,
+    `/C/native/${id}`,
+    `/c/native/${id}\n`,
+    `/c/na%74ive/${id}`,
+    `https://inbox.example/c/native/${id}`,
+  ])('refuses %j', (path) => {
+    expect(parseConversationPath(path)).toBeNull();
+  });
+
+  it('writes the form it reads', () => {
+    const link = parseConversationPath(conversationPath(id, 'telegram'));
+    expect(link).toEqual(new DeepLink(id, 'telegram'));
   });
 });
 

@@ -37,6 +37,29 @@ export function conversationLink(conversationId: string, channel: string | null)
   return new DeepLink(conversationId, channelKey);
 }
 
+// `/c/<channel>/<id>`, the leading slash optional (paths after `qelto://` have none), one
+// trailing slash allowed; a query or fragment after it is ignored. Segments are read as written:
+// an escape in either never names a channel key or a GUID.
+const conversationPathPattern = /^\/?c\/([^/?#]+)\/([^/?#]+)\/?(?:[?#].*)?$/;
+
+/**
+ * The conversation an app path names (`/c/<channel>/<id>`, the app's own address of a chat in
+ * the browser and after `qelto://`), or `null` when the path has another form or names what
+ * `conversationLink` refuses.
+ */
+export function parseConversationPath(path: string): DeepLink | null {
+  if (forbiddenInUri.test(path)) return null;
+  const match = conversationPathPattern.exec(path);
+  if (match === null) return null;
+  const [, channel = '', conversationId = ''] = match;
+  return conversationLink(conversationId, channel);
+}
+
+/** The app path of a conversation, the form `parseConversationPath` reads. */
+export function conversationPath(conversationId: string, channel: string): string {
+  return `/c/${encodeURIComponent(channel)}/${encodeURIComponent(conversationId)}`;
+}
+
 /**
  * Receives links that open the app from outside and turns the few forms that name a conversation
  * into `DeepLink`s on `linkStream`; everything else is dropped silently.

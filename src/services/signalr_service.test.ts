@@ -1,3 +1,4 @@
+import { HubRefusedError } from '../platform/hub_connection';
 import { MemoryHubConnectionFactory } from '../platform/memory/memory_hub_connection';
 import { NodeHttpClient } from '../platform/node/http_client';
 import { ApiService } from './api_service';
@@ -23,6 +24,7 @@ const serverMethods = [
 let httpClient: NodeHttpClient;
 let jar: CookieJar;
 let factory: MemoryHubConnectionFactory;
+let api: ApiService;
 let hub: SignalRService;
 let states: HubConnectionState[];
 let events: ChatEvent[];
@@ -35,10 +37,8 @@ beforeEach(() => {
   httpClient = new NodeHttpClient();
   jar = new CookieJar();
   factory = new MemoryHubConnectionFactory();
-  hub = new SignalRService(
-    new ApiService(jar, httpClient, 'https://inbox.example/'),
-    factory.create,
-  );
+  api = new ApiService(jar, httpClient, 'https://inbox.example/');
+  hub = new SignalRService(api, factory.create);
   states = [];
   events = [];
   hub.connectionStateStream.listen((state) => states.push(state));
@@ -106,6 +106,33 @@ describe('SignalRService.connect', () => {
     await hub.connect();
     expect(factory.connections).toHaveLength(2);
     expect(states).toEqual(['Disconnected', 'Connected']);
+  });
+
+  it.each<[string, Error, boolean]>([
+    ['a 401 reports the session as refused', new HubRefusedError(401), true],
+    ['a 403 does not', new HubRefusedError(403), false],
+    ['a failure without an answer does not', new Error('socket closed'), false],
+  ])('a refused start: %s', async (_name, error, reported) => {
+    signIn();
+    const refusals: string[] = [];
+    api.onSessionRefused((refusal) => refusals.push(refusal.url));
+    factory.prepare = (connection) => connection.holdStart();
+    const attempt = hub.connect();
+    factory.latest.failStart(error);
+    await attempt;
+    expect(refusals).toEqual(reported ? ['https://inbox.example/hubs/chat'] : []);
+  });
+
+  it('a 401 to a start made under an earlier session is not reported', async () => {
+    signIn();
+    const refusals: string[] = [];
+    api.onSessionRefused((refusal) => refusals.push(refusal.url));
+    factory.prepare = (connection) => connection.holdStart();
+    const attempt = hub.connect();
+    api.setSessionCookie('session=s-2');
+    factory.latest.failStart(new HubRefusedError(401));
+    await attempt;
+    expect(refusals).toEqual([]);
   });
 
   it('ends an attempt overtaken by disconnect without publishing Connected, and stops its connection', async () => {

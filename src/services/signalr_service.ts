@@ -1,7 +1,11 @@
 import { Broadcast, type Subscription } from '../core/broadcast';
 import { withTimeout } from '../core/timeout';
 import { isJsonObject } from '../models/json_fields';
-import type { HubConnection, HubConnectionFactory } from '../platform/hub_connection';
+import {
+  HubRefusedError,
+  type HubConnection,
+  type HubConnectionFactory,
+} from '../platform/hub_connection';
 import { REQUEST_TIMEOUT_MS, type ApiService } from './api_service';
 
 /**
@@ -113,11 +117,13 @@ export class SignalRService {
     const old = this._connection;
     this._connection = null;
     let connection: HubConnection | null = null;
+    let epoch: number | null = null;
     try {
       if (old !== null) await old.stop();
       if (generation !== this._connectGeneration) return;
       const cookie = this._api.getSessionCookie();
       if (cookie === null || cookie.length === 0) return;
+      epoch = this._api.sessionEpoch;
       connection = this._createConnection({
         url: this._hubUrl,
         headers: { Cookie: cookie, ...this._api.languageHeaders() },
@@ -133,7 +139,10 @@ export class SignalRService {
       } else {
         await connection.stop();
       }
-    } catch {
+    } catch (error) {
+      if (error instanceof HubRefusedError && error.statusCode === 401 && epoch !== null) {
+        this._api.reportSessionRefused(this._hubUrl, epoch);
+      }
       if (connection !== null && this._connection === connection) this._connection = null;
       if (generation === this._connectGeneration) {
         this._stateController.add(HubConnectionState.Disconnected);

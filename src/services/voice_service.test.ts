@@ -56,6 +56,8 @@ class VoiceHttp implements HttpClient {
   readonly answers = new Map<string, Answer>();
   private readonly _held = new Map<string, Completer<void>[]>();
   private _sessions = 0;
+  /** Anti-forgery tokens handed out. */
+  tokens = 0;
   closed = false;
 
   hold(path: string): Completer<void> {
@@ -72,6 +74,7 @@ class VoiceHttp implements HttpClient {
     if (this.closed) throw new HttpAbortError('The client is closed');
     const path = new URL(request.url).pathname;
     if (path === '/api/antiforgery/token') {
+      this.tokens += 1;
       return response({ status: 200, body: '{"requestToken":"token"}' });
     }
     const body = typeof request.body === 'string' ? (JSON.parse(request.body) as unknown) : null;
@@ -113,7 +116,8 @@ async function settle(): Promise<void> {
 
 function setup() {
   const http = new VoiceHttp();
-  const { voice, api, hubs, webrtc } = memoryVoiceService(http, HOST, new VoiceHttp());
+  const apiHttp = new VoiceHttp();
+  const { voice, api, hubs, webrtc } = memoryVoiceService(http, HOST, apiHttp);
   const states: string[] = [];
   voice.addListener(() => states.push(voice.state));
   const hub = (): MemoryHubConnection => hubs.latest;
@@ -126,7 +130,7 @@ function setup() {
     if (found === undefined) throw new Error(`No ${method} #${index}`);
     return found.args[0] as Record<string, unknown>;
   };
-  return { http, api, hubs, hub, webrtc, voice, states, invocations, signal };
+  return { http, apiHttp, api, hubs, hub, webrtc, voice, states, invocations, signal };
 }
 
 type Harness = ReturnType<typeof setup>;
@@ -684,6 +688,124 @@ describe('VoiceService callee', () => {
     h.hub().emit('VoiceCallEnded', { sessionId: 'in-1' });
     expect(h.voice.state).toBe('idle');
     expect(h.voice.failure).toBeNull();
+  });
+});
+
+describe('VoiceService set-up work', () => {
+  const handed = { iceServers: [{ urls: 'turn:relay.example' }], forceRelay: true };
+  const isIceRequest = (path: string) => path.endsWith('/ice-configuration');
+
+  it('builds the caller peer while the callee is rung, from the ICE configuration of the start answer', async () => {
+    const h = setup();
+    h.http.answers.set('/api/voice/web-start', {
+      status: 200,
+      body: JSON.stringify({ ...callJson('s-1'), iceConfiguration: handed }),
+    });
+    await h.voice.start(CONVERSATION);
+    await until(() => h.webrtc.peers[0]?.hasTrackCallback === true, 'the prepared peer');
+    expect(h.webrtc.latestPeer.configuration).toEqual({
+      iceServers: handed.iceServers,
+      iceTransportPolicy: 'relay',
+    });
+    expect(h.webrtc.latestPeer.log).toEqual(['addTrack:audio']);
+    h.hub().emit('PeerJoined', { sessionId: 's-1' });
+    await until(() => h.invocations('SendOffer').length === 1, 'the offer');
+    expect(h.webrtc.peers).toHaveLength(1);
+    expect(h.http.paths().filter(isIceRequest)).toEqual([]);
+  });
+
+  it('builds the callee peer before the offer, from the ICE configuration of the accept answer', async () => {
+    const h = setup();
+    h.http.answers.set('/api/voice/calls/in-1/accept', {
+      status: 200,
+      body: JSON.stringify({ ...callJson('in-1'), iceConfiguration: handed }),
+    });
+    await calleeAccepted(h);
+    await until(() => h.webrtc.peers[0]?.hasTrackCallback === true, 'the prepared peer');
+    expect(h.webrtc.latestPeer.configuration.iceTransportPolicy).toBe('relay');
+    h.hub().emit('ReceiveOffer', { sessionId: 'in-1', generation: 1, sdp: 'offer' });
+    await until(() => h.invocations('SendAnswer').length === 1, 'the answer');
+    expect(h.webrtc.peers).toHaveLength(1);
+    expect(h.http.paths()).toEqual(['/api/voice/calls/in-1/accept']);
+  });
+
+  it.each([
+    ['a text', 'stun:a'],
+    ['a list', [handed]],
+    ['null', null],
+  ])(
+    'fetches the ICE configuration when the start answer carries %s in its place',
+    async (_name, value) => {
+      const h = setup();
+      h.http.answers.set('/api/voice/web-start', {
+        status: 200,
+        body: JSON.stringify({ ...callJson('s-1'), iceConfiguration: value }),
+      });
+      await h.voice.start(CONVERSATION);
+      await until(() => h.webrtc.peers.length === 1, 'the prepared peer');
+      expect(h.http.paths().filter(isIceRequest)).toEqual([
+        '/api/voice/calls/s-1/ice-configuration',
+      ]);
+      expect(h.webrtc.latestPeer.configuration).toEqual({ iceServers: [] });
+    },
+  );
+
+  it.each([
+    ['the ICE configuration', 'ice', 0],
+    ['the peer creation', 'createPeerConnection', 1],
+    ['adding the tracks', 'addTrack', 1],
+  ])('leaves no peer open when the call ends during %s', async (_name, step, peers) => {
+    const h = setup();
+    const gate =
+      step === 'ice' ? h.http.hold('/api/voice/calls/s-1/ice-configuration') : h.webrtc.hold(step);
+    await h.voice.start(CONVERSATION);
+    await settle();
+    expect(h.http.paths()).toContain('/api/voice/calls/s-1/ice-configuration');
+    if (step === 'addTrack') expect(h.webrtc.latestPeer.log).toEqual(['addTrack:audio']);
+    await h.voice.end();
+    gate.complete();
+    await settle();
+    expect(h.voice.state).toBe('idle');
+    expect(h.webrtc.peers).toHaveLength(peers);
+    expect(h.webrtc.peers.every((peer) => peer.closed)).toBe(true);
+    expect(h.invocations('SendOffer')).toHaveLength(0);
+  });
+
+  it('fails the negotiation when the peer cannot be prepared while the callee is rung', async () => {
+    const h = setup();
+    h.http.answers.set('/api/voice/calls/s-1/ice-configuration', { status: 500, body: '' });
+    await h.voice.start(CONVERSATION);
+    await until(() => h.voice.state === 'error', 'the failure');
+    expect(h.voice.failure).toBe('negotiationFailed');
+    await until(() => h.http.paths().includes('/api/voice/calls/s-1/end'), 'the server end');
+    h.hub().emit('PeerJoined', { sessionId: 's-1' });
+    await settle();
+    expect(h.invocations('SendOffer')).toHaveLength(0);
+    expect(h.webrtc.latestStream.disposed).toBe(true);
+  });
+
+  it.each([
+    ['start', (h: Harness) => h.voice.start(CONVERSATION)],
+    [
+      'accept',
+      async (h: Harness) => {
+        await h.voice.connect();
+        h.hub().emit('VoiceCallStarted', callJson('in-1'));
+        return h.voice.accept();
+      },
+    ],
+  ])('fetches the anti-forgery token of %s while the microphone opens', async (_name, act) => {
+    const h = setup();
+    const microphone = h.webrtc.hold('getUserMedia');
+    const acting = act(h);
+    await until(() => h.webrtc.streams.length === 0 && h.apiHttp.tokens === 1, 'the token');
+    expect(h.http.paths()).toEqual([]);
+    microphone.complete();
+    await acting;
+    await settle();
+    expect(h.http.sent[0]?.headers['X-XSRF-TOKEN']).toBe('token');
+    // Still one token for each post, fetched for it alone.
+    expect(h.apiHttp.tokens).toBe(h.http.sent.length);
   });
 });
 

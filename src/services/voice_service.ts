@@ -3,7 +3,11 @@ import { StateError } from '../core/state_error';
 import { withTimeout } from '../core/timeout';
 import type { JsonFields } from '../models/json_fields';
 import type { HttpClient } from '../platform/http_client';
-import type { HubConnection, HubConnectionFactory } from '../platform/hub_connection';
+import {
+  HubRefusedError,
+  type HubConnection,
+  type HubConnectionFactory,
+} from '../platform/hub_connection';
 import { AUDIO_ONLY, type RtcConfiguration, type WebRtc } from '../platform/webrtc';
 import type { ApiService, JsonObject } from './api_service';
 import {
@@ -18,6 +22,7 @@ import {
 } from './voice/voice_call';
 import {
   applyMute,
+  handedIceConfiguration,
   MicrophoneUnavailableError,
   rtcConfiguration,
   VoiceMedia,
@@ -155,6 +160,7 @@ export class VoiceService extends ChangeNotifier {
     if (current !== null && current.state === 'Connected') return;
     const cookie = this._api.getSessionCookie();
     if (cookie === null || cookie.length === 0) return;
+    const epoch = this._api.sessionEpoch;
     const connection = this._createConnection({
       url: this._hubUrl,
       headers: { Cookie: cookie, ...this._api.languageHeaders() },
@@ -170,6 +176,9 @@ export class VoiceService extends ChangeNotifier {
     try {
       await withTimeout(starting, REMOTE_STEP_MS);
     } catch (error) {
+      if (error instanceof HubRefusedError && error.statusCode === 401) {
+        this._api.reportSessionRefused(this._hubUrl, epoch);
+      }
       starting.then(
         () => {
           if (!this._isCurrentHub(connection)) detach(quietly(connection.stop(), REMOTE_STEP_MS));
@@ -211,6 +220,8 @@ export class VoiceService extends ChangeNotifier {
     fields.failure = null;
     fields.conversationId = conversationId;
     this._notify();
+    // The start's anti-forgery token is fetched beside the hub start and the microphone.
+    const headers = this._rest.headers();
     try {
       await fields.releaseChain;
       if (fields.isStale(epoch)) return;
@@ -223,6 +234,7 @@ export class VoiceService extends ChangeNotifier {
         '/api/voice/web-start',
         { conversationId },
         this._rest.newKey(),
+        headers,
       );
       const call = VoiceCall.fromJson(answer);
       if (fields.isStale(epoch)) {
@@ -230,6 +242,9 @@ export class VoiceService extends ChangeNotifier {
         return;
       }
       fields.call = call;
+      fields.iceConfiguration = handedIceConfiguration(answer);
+      // The peer is built while the callee is rung, so the offer goes out as soon as they join.
+      detach(this._media.preparePeer(epoch));
       await this._invoke('JoinCall', call.sessionId);
     } catch (error) {
       if (!fields.isStale(epoch)) await this._fail(failureOf(error, VoiceFailure.startFailed));
@@ -244,12 +259,21 @@ export class VoiceService extends ChangeNotifier {
     const epoch = fields.epoch;
     fields.state = VoiceCallState.connecting;
     this._notify();
+    const headers = this._rest.headers();
     try {
       await fields.releaseChain;
       if (fields.isStale(epoch)) return;
       if (!(await this._media.openMicrophone(epoch))) return;
-      await this._rest.post(callPath(call.sessionId, 'accept'), {}, this._rest.newKey());
+      const answer = await this._rest.post(
+        callPath(call.sessionId, 'accept'),
+        {},
+        this._rest.newKey(),
+        headers,
+      );
       if (fields.isStale(epoch)) return;
+      fields.iceConfiguration = handedIceConfiguration(answer);
+      // The peer is built beside the join, ready for the caller's offer.
+      detach(this._media.preparePeer(epoch));
       await this._invoke('JoinCall', call.sessionId);
       if (fields.isStale(epoch)) return;
       const offer = fields.pendingOffer;
@@ -392,6 +416,7 @@ export class VoiceService extends ChangeNotifier {
     fields.call = null;
     fields.conversationId = null;
     fields.pendingOffer = null;
+    fields.iceConfiguration = null;
     fields.pendingRemoteIce.clear();
     fields.pendingLocalCandidates = [];
     fields.unackedSignals.clear();

@@ -9,15 +9,30 @@ import {
  * the app; every other route is pushed on top of it.
  */
 export type RootStackParamList = {
-  home: undefined;
+  /**
+   * On a tablet the conversation open in the split's chat pane, so that the address names it;
+   * nothing on a phone, where a chat is a route of its own.
+   */
+  home: ConversationRouteParams | undefined;
   twoFactor: { userId: string };
-  /** Forced at sign-in without parameters; `voluntary` when opened from the settings. */
-  changePassword: { voluntary: boolean } | undefined;
+  /**
+   * Forced at sign-in, with the service's `reason` when it gave one; `voluntary` when opened
+   * from the settings.
+   */
+  changePassword: { voluntary?: boolean; reason?: string } | undefined;
   settings: undefined;
+  /** The libraries the app ships and their licences, from the settings' About. */
+  licences: undefined;
   workspaceSelector: undefined;
   /** `openId` marks a chat opened from a link, so the root view can tell when it closes. */
-  chat: { showConnectivityBanner: boolean; openId?: string };
+  chat: ConversationRouteParams & { showConnectivityBanner: boolean; openId?: string };
 };
+
+/** The conversation a route shows: its channel key and id as the chat state selects them. */
+export interface ConversationRouteParams {
+  readonly channel: string;
+  readonly conversationId: string;
+}
 
 export type RootNavigation = NavigationProp<RootStackParamList>;
 

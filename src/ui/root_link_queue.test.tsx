@@ -53,8 +53,8 @@ class FakeNavigator implements RootNavigator {
   isReady(): boolean {
     return this.ready;
   }
-  openLinkedChat(linkKey: string, onClosed: () => void): void {
-    this.opened.push(linkKey);
+  openLinkedChat(link: DeepLink, onClosed: () => void): void {
+    this.opened.push(deepLinkKey(link));
     this.closers.push(onClosed);
   }
   returnToRoot(): void {

@@ -12,8 +12,8 @@ export function deepLinkKey(link: DeepLink): string {
 export interface RootNavigator {
   /** The navigator exists and can take a route. */
   isReady(): boolean;
-  /** Pushes the chat screen opened from a link; `onClosed` runs once when it is closed. */
-  openLinkedChat(linkKey: string, onClosed: () => void): void;
+  /** Shows the chat of a link (already selected); `onClosed` runs once when it is closed. */
+  openLinkedChat(link: DeepLink, onClosed: () => void): void;
   /** Returns to the first screen, so that nothing pushed for one session outlives it. */
   returnToRoot(): void;
 }
@@ -147,7 +147,7 @@ export class RootLinkQueue {
     if (key === this._openingKey) return;
     this._openingKey = key;
     this._options.selectConversation(link.conversationId, link.channel);
-    this._options.navigator.openLinkedChat(key, () => {
+    this._options.navigator.openLinkedChat(link, () => {
       if (!this._disposed && this._openingKey === key) this._openingKey = null;
     });
   }

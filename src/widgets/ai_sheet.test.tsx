@@ -1,6 +1,8 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
 import { Conversation } from '../models/conversation';
+import { HttpSocketError } from '../platform/http_client';
+import { ApiException } from '../services/api_service';
 import { ConversationAiState } from '../models/conversation_ai';
 import { ChatScreen } from '../screens/chat_screen';
 import {
@@ -62,13 +64,80 @@ describe('AiSheet', () => {
     expect(screen.queryByTestId('ai_no_results')).toBeNull();
   });
 
-  it('shows the unavailable notice without permission and still offers Analyze', async () => {
+  it.each<[string, Record<string, unknown>, string]>([
+    [
+      'no permission',
+      { aiEnabled: true, hasPermission: false },
+      'You do not have permission to use AI here.',
+    ],
+    [
+      'AI turned off',
+      { aiEnabled: false, hasPermission: true },
+      'AI is turned off for this conversation.',
+    ],
+    ['both', { aiEnabled: false, hasPermission: false }, 'AI is turned off for this conversation.'],
+    [
+      'the service’s reason',
+      {
+        aiEnabled: false,
+        hasPermission: true,
+        disabledReason: 'KI ist für diesen Arbeitsbereich ausgeschaltet.',
+      },
+      'KI ist für diesen Arbeitsbereich ausgeschaltet.',
+    ],
+    [
+      'the service’s reason without permission',
+      { aiEnabled: true, hasPermission: false, disabledReason: 'Ask your administrator.' },
+      'Ask your administrator.',
+    ],
+  ])('says why AI cannot be used (%s) and still offers Analyze', async (_case, json, text) => {
     const harness = await openSheet();
-    await answer(harness, 'getAiState', { aiEnabled: true, hasPermission: false });
-    expect(screen.getByTestId('ai_unavailable')).toHaveTextContent(
-      'AI is unavailable. Check your connection and permissions.',
-    );
+    await answer(harness, 'getAiState', json);
+    expect(screen.getByTestId('ai_unavailable')).toHaveTextContent(text);
+    expect(screen.queryByTestId('ai_no_results')).toBeNull();
     expect(screen.getByTestId('ai_analyze')).toBeEnabled();
+  });
+
+  it.each<[string, Error, string]>([
+    [
+      'a refusal',
+      new ApiException(403, 'You may not use AI in this workspace.'),
+      'You may not use AI in this workspace.',
+    ],
+    [
+      'a refusal without words',
+      new ApiException(500, ' '),
+      'AI is unavailable. Check your connection and permissions.',
+    ],
+    [
+      'a refusal that said nothing',
+      new ApiException(502, 'Request failed'),
+      'AI is unavailable. Check your connection and permissions.',
+    ],
+    [
+      'no connection',
+      new HttpSocketError('reset'),
+      'AI is unavailable. Check your connection and permissions.',
+    ],
+  ])('after a failed analysis with %s says so', async (_case, failure, text) => {
+    const harness = await openSheet();
+    await answer(harness, 'getAiState', allowed);
+    expect(screen.queryByTestId('ai_unavailable')).toBeNull();
+    await act(async () => {
+      fireEvent.press(screen.getByTestId('ai_analyze'));
+      await settle();
+    });
+    await act(async () => {
+      harness.chat.next('analyzeConversation').reject(failure);
+      await settle();
+    });
+    expect(screen.getByTestId('ai_unavailable')).toHaveTextContent(text);
+    // A new call clears the notice until its answer.
+    await act(async () => {
+      fireEvent.press(screen.getByTestId('ai_analyze'));
+      await settle();
+    });
+    expect(screen.queryByTestId('ai_unavailable')).toBeNull();
   });
 
   it('sends the chosen scope, and a failed analysis shows the notice above the earlier results', async () => {

@@ -2,6 +2,8 @@ import { useState } from 'react';
 import { ActivityIndicator, ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { Button, Text, useTheme } from 'react-native-paper';
 
+import type { AppLocalizations } from '../l10n/app_localizations';
+import { errorMessageText } from '../l10n/error_text';
 import { useL10n } from '../l10n/use_l10n';
 import type { ConversationAiState } from '../models/conversation_ai';
 import type { AiAnalysisScope } from '../services/chat_service';
@@ -13,12 +15,24 @@ import { AppIcon } from '../ui/decorative_icon';
 /** The share of the window's height the sheet takes. */
 const SHEET_HEIGHT = 0.75;
 
-/** Whether the notice that AI is unavailable is shown. */
-export function showsAiUnavailable(
+/**
+ * The notice that AI cannot be used, or null when it can: after a failed call the service's own
+ * refusal, else the connection notice; for a conversation where AI is off or not allowed the
+ * service's reason as it gave it, else the app's own words for the case.
+ */
+export function aiUnavailableText(
+  l10n: AppLocalizations,
   aiError: string | null,
+  aiRefusal: string | null,
   state: ConversationAiState | null,
-): boolean {
-  return aiError !== null || (state !== null && (!state.aiEnabled || !state.hasPermission));
+): string | null {
+  if (aiError !== null) {
+    // Only the service's own words are shown as given; a text the client made up is not one.
+    const given = aiRefusal === null ? null : errorMessageText(aiRefusal, l10n);
+    return given !== null && given === aiRefusal ? given : l10n.aiUnavailable;
+  }
+  if (state === null || (state.aiEnabled && state.hasPermission)) return null;
+  return state.disabledReason ?? (state.aiEnabled ? l10n.aiNoPermission : l10n.aiDisabled);
 }
 
 /**
@@ -60,9 +74,11 @@ function AiSheetContent({ locale }: { locale: string }): React.JSX.Element {
   const loading = provider.aiLoading;
   const state = provider.aiState;
   const error = provider.aiError;
+  const unavailable = aiUnavailableText(l10n, error, provider.aiRefusal, state);
+  // Where AI cannot be used, the notice says why; "no results yet" would promise some.
   const noResults =
     !loading &&
-    error === null &&
+    unavailable === null &&
     state !== null &&
     state.summary === null &&
     state.taskSuggestions.length === 0 &&
@@ -109,14 +125,14 @@ function AiSheetContent({ locale }: { locale: string }): React.JSX.Element {
       >
         {l10n.aiAnalyze}
       </Button>
-      {showsAiUnavailable(error, state) ? (
+      {unavailable !== null ? (
         <Text
           variant="bodyMedium"
           style={[styles.notice, { color: theme.colors.error }]}
           testID="ai_unavailable"
           accessibilityLiveRegion="polite"
         >
-          {l10n.aiUnavailable}
+          {unavailable}
         </Text>
       ) : null}
       {/* Focusable, so that the results scroll from the keyboard too: a named region. */}

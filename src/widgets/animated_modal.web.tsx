@@ -3,6 +3,7 @@ import { createPortal } from 'react-dom';
 
 import { useReducedMotion } from '../ui/use_reduced_motion';
 import type { AnimatedModalProps } from './animated_modal';
+import { keepFocusInside, openModals } from './modal_focus.web';
 
 const DURATION_MS = 250;
 
@@ -21,33 +22,6 @@ function addKeyframes(): void {
   const style = document.createElement('style');
   style.textContent = KEYFRAMES;
   document.head.appendChild(style);
-}
-
-/** The open modals, newest last: only the newest answers the keyboard. */
-const openModals: HTMLDivElement[] = [];
-
-const FOCUSABLE =
-  'a[href], button:not([disabled]), input:not([disabled]), textarea:not([disabled]), select:not([disabled]), [tabindex]:not([tabindex="-1"])';
-
-/** Keeps Tab and Shift+Tab among the dialog's own controls, going round at either end. */
-function keepFocusInside(dialog: HTMLDivElement, event: KeyboardEvent): void {
-  const controls = Array.from(dialog.querySelectorAll<HTMLElement>(FOCUSABLE));
-  const first = controls[0];
-  const last = controls[controls.length - 1];
-  if (first === undefined || last === undefined) {
-    event.preventDefault();
-    dialog.focus();
-    return;
-  }
-  const active = document.activeElement;
-  const inside = active instanceof Node && dialog.contains(active) && active !== dialog;
-  if (event.shiftKey && (!inside || active === first)) {
-    event.preventDefault();
-    last.focus();
-  } else if (!event.shiftKey && (!inside || active === last)) {
-    event.preventDefault();
-    first.focus();
-  }
 }
 
 /**

@@ -184,7 +184,11 @@ describe('the call surface', () => {
         const selected = r.harness.provider.selectConversation(OTHER, 'telegram');
         r.harness.chat.latest('getMessages').resolve(messagePage([]));
         await selected;
-        r.navigation.navigate('chat', { showConnectivityBanner: true });
+        r.navigation.navigate('chat', {
+          channel: 'telegram',
+          conversationId: OTHER,
+          showConnectivityBanner: true,
+        });
         await settle();
       });
       expect(screen.getByTestId('chat_screen')).toBeTruthy();

@@ -76,7 +76,13 @@ function openCallChat(
   if (tablet) {
     if (navigation.canGoBack()) navigation.dispatch(StackActions.popToTop());
   } else {
-    navigation.dispatch(StackActions.push('chat', { showConnectivityBanner: true }));
+    navigation.dispatch(
+      StackActions.push('chat', {
+        channel: 'native',
+        conversationId,
+        showConnectivityBanner: true,
+      }),
+    );
   }
 }
 

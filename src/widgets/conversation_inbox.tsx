@@ -27,6 +27,7 @@ import {
 } from './conversation_pagination_footer';
 import { withArrowKeyRows } from './arrow_key_rows';
 import { ConversationTile } from './conversation_tile';
+import { ListEntry, ListFrame } from './list_entry';
 import { APP_BAR_ACTION_WIDTH, actionsBesideTitle } from './app_bar_actions';
 import { OverflowMenu } from './overflow_menu';
 import { SearchField } from './search_field';
@@ -113,7 +114,7 @@ export function useInboxFilter(provider: ChatProvider): InboxFilter {
 export function useConversationTap(
   provider: ChatProvider,
   showNotice: (message: string) => void,
-  open: () => void,
+  open: (conversation: Conversation) => void,
 ): (conversation: Conversation) => void {
   const l10n = useL10n();
   return useCallback(
@@ -123,7 +124,7 @@ export function useConversationTap(
         return;
       }
       void provider.selectConversation(conversation.conversationId, conversation.channel);
-      open();
+      open(conversation);
     },
     [provider, l10n, showNotice, open],
   );
@@ -385,16 +386,21 @@ function ConversationListArea({
       if (mounted.current) setRefreshing(false);
     });
   }, [filter, mounted]);
+  const size = provider.hasMoreConversations ? -1 : conversations.length;
   const renderItem = useCallback(
-    ({ item }: { item: Conversation }) => (
-      <ConversationTile
-        conversation={item}
-        onTap={onTap}
-        selected={selectedConversationId !== null && item.conversationId === selectedConversationId}
-        draft={provider.draft(item.channel, item.conversationId)}
-      />
+    ({ item, index }: { item: Conversation; index: number }) => (
+      <ListEntry position={index + 1} size={size}>
+        <ConversationTile
+          conversation={item}
+          onTap={onTap}
+          selected={
+            selectedConversationId !== null && item.conversationId === selectedConversationId
+          }
+          draft={provider.draft(item.channel, item.conversationId)}
+        />
+      </ListEntry>
     ),
-    [onTap, selectedConversationId, provider],
+    [onTap, selectedConversationId, provider, size],
   );
   if (provider.isLoading && conversations.length === 0) {
     return (
@@ -412,22 +418,29 @@ function ConversationListArea({
         {withArrowKeyRows({
           rowSelector: ROW_SELECTOR,
           children: (
-            <FlashList
-              ref={listRef}
-              data={conversations}
-              extraData={provider.version}
-              keyExtractor={conversationKeyOf}
-              renderItem={renderItem}
-              ListFooterComponent={<ConversationPaginationFooter provider={provider} />}
-              refreshControl={<RefreshControl refreshing={refreshing} onRefresh={refresh} />}
-              onScroll={onScroll}
-              onScrollBeginDrag={scroll.onScrollBeginDrag}
-              onScrollEndDrag={scroll.onScrollEndDrag}
-              onViewableItemsChanged={onViewableItemsChanged}
-              scrollEventThrottle={16}
-              style={styles.list}
-              testID="conversation_list"
-            />
+            <ListFrame>
+              <FlashList
+                ref={listRef}
+                data={conversations}
+                extraData={provider.version}
+                keyExtractor={conversationKeyOf}
+                renderItem={renderItem}
+                overrideProps={FIRST_DRAW}
+                ListFooterComponent={
+                  <ListEntry>
+                    <ConversationPaginationFooter provider={provider} />
+                  </ListEntry>
+                }
+                refreshControl={<RefreshControl refreshing={refreshing} onRefresh={refresh} />}
+                onScroll={onScroll}
+                onScrollBeginDrag={scroll.onScrollBeginDrag}
+                onScrollEndDrag={scroll.onScrollEndDrag}
+                onViewableItemsChanged={onViewableItemsChanged}
+                scrollEventThrottle={16}
+                style={styles.list}
+                testID="conversation_list"
+              />
+            </ListFrame>
           ),
         })}
         {pill ? (
@@ -460,6 +473,15 @@ function ConversationListArea({
 
 /** The rows' pressable elements in a browser, which the arrow keys move between. */
 const ROW_SELECTOR = '[role="button"][data-testid^="conversation_"]';
+
+/**
+ * The list's first draw. Before any row is measured the list draws the rows that would be on
+ * screen in growing batches, two more a pass at first, each pass a render and a measurement of
+ * its own: about ten passes before a phone's screen is full. Rows are of one kind and of a like
+ * height, so the rows of a whole screen (a page of the service's answer at most) are drawn in
+ * the first pass and measured together.
+ */
+const FIRST_DRAW = { initialDrawBatchSize: 20 };
 
 function conversationKeyOf(conversation: Conversation): string {
   return conversation.key;

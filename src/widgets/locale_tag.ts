@@ -1,17 +1,9 @@
-import { useLocales } from 'expo-localization';
-import { useMemo } from 'react';
-
-import { type AppLocale, resolveAppLocale } from '../l10n/app_localizations';
-import { useDisplayChoice } from '../ui/display_choice';
+import type { AppLocale } from '../l10n/app_localizations';
+import { useInterfaceLocale } from '../l10n/interface_locale';
 
 /** The language the interface shows, in its canonical code (the one the AI calls carry). */
 export function useAppLanguage(): AppLocale {
-  const locales = useLocales();
-  const chosen = useDisplayChoice().language;
-  return useMemo(
-    () => chosen ?? resolveAppLocale(locales.map((locale) => locale.languageTag)),
-    [chosen, locales],
-  );
+  return useInterfaceLocale().language;
 }
 
 /**
@@ -20,22 +12,5 @@ export function useAppLanguage(): AppLocale {
  * when the device prefers no locale of that language.
  */
 export function useLocaleTag(): string {
-  const locales = useLocales();
-  const chosen = useDisplayChoice().language;
-  return useMemo(() => {
-    const tags = locales.map((locale) => locale.languageTag);
-    const language = chosen ?? resolveAppLocale(tags);
-    return (
-      tags.find((tag) => tag.split(/[-_]/)[0]?.toLowerCase() === language && isUsable(tag)) ??
-      language
-    );
-  }, [chosen, locales]);
-}
-
-function isUsable(tag: string): boolean {
-  try {
-    return Intl.DateTimeFormat.supportedLocalesOf([tag]).length > 0;
-  } catch {
-    return false;
-  }
+  return useInterfaceLocale().localeTag;
 }

@@ -1,11 +1,15 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import { State, type PanGesture } from 'react-native-gesture-handler';
+import { fireGestureHandler, getByGestureTestId } from 'react-native-gesture-handler/jest-utils';
 
 import { formatTimeOfDay } from '../core/time_of_day';
 import { Message } from '../models/message';
+import { PENDING_ID_PREFIX } from '../providers/chat/outbox';
 import { createChatHarness, settle } from '../providers/chat/test_fakes';
 import { renderView, servicesWith, testTheme } from '../ui/testing/view_harness';
 import { MessageBubble } from './message_bubble';
 import { MessageList } from './message_list';
+import { SWIPE_REPLY_DISTANCE, swipeTravel } from './message_pointer_actions';
 import { ScreenNoticeProvider } from './snack_bar';
 
 function record(fields: Record<string, unknown>): Message {
@@ -40,7 +44,7 @@ function flatStyle(element: { props: { style?: unknown } }): Record<string, unkn
 
 async function longPress(bubble: ReturnType<typeof screen.getByTestId>) {
   await act(async () => {
-    fireEvent(bubble.children[0] as never, 'longPress');
+    fireEvent(within(bubble).getByTestId('msg_bubble'), 'longPress');
     await settle();
   });
 }
@@ -90,14 +94,18 @@ describe('MessageBubble', () => {
     ],
   ])('names %s by what it shows, in order', async (_, fields, label) => {
     const bubble = await show(record(fields));
-    const body = bubble.children[0] as never as { props: { accessibilityLabel?: string } };
+    const body = within(bubble).getByTestId('msg_bubble') as never as {
+      props: { accessibilityLabel?: string };
+    };
     expect(body.props.accessibilityLabel).toBe(label);
   });
 
   it('draws an own message at the right on the primary container with the bottom right corner at 4', async () => {
     const bubble = await show(record({ isOwn: true, senderDisplayName: 'Me' }));
     expect(flatStyle(bubble)).toMatchObject({ justifyContent: 'flex-end', paddingLeft: '25%' });
-    const body = bubble.children[0] as never as { props: { style?: unknown } };
+    const body = within(bubble).getByTestId('msg_bubble') as never as {
+      props: { style?: unknown };
+    };
     expect(flatStyle(body)).toMatchObject({
       backgroundColor: testTheme.colors.primaryContainer,
       borderRadius: 16,
@@ -113,7 +121,9 @@ describe('MessageBubble', () => {
   it("draws another member's message at the left with the sender name", async () => {
     const bubble = await show(record({ senderDisplayName: 'Ben' }));
     expect(flatStyle(bubble)).toMatchObject({ justifyContent: 'flex-start', paddingRight: '25%' });
-    const body = bubble.children[0] as never as { props: { style?: unknown } };
+    const body = within(bubble).getByTestId('msg_bubble') as never as {
+      props: { style?: unknown };
+    };
     expect(flatStyle(body)).toMatchObject({ borderBottomLeftRadius: 4 });
     expect(screen.getByTestId('msg_sender')).toHaveTextContent('Ben');
   });
@@ -216,6 +226,70 @@ describe('MessageBubble', () => {
     });
     expect(screen.queryByTestId('message_actions')).toBeNull();
     expect(onReply).toHaveBeenCalledWith('m1');
+  });
+});
+
+describe('MessageBubble swipe to reply', () => {
+  /** A finger drawn to the right by `distances` in turn, then lifted. */
+  async function swipe(messageId: string, distances: readonly number[]) {
+    const [first, ...rest] = distances;
+    await act(async () => {
+      fireGestureHandler<PanGesture>(getByGestureTestId(`msg_swipe_${messageId}`), [
+        { state: State.BEGAN, translationX: 0 },
+        { state: State.ACTIVE, translationX: first },
+        ...rest.map((translationX) => ({ translationX })),
+        { state: State.END, translationX: distances.at(-1) },
+      ]);
+      await settle();
+    });
+  }
+
+  it.each([
+    ["another member's message, past the reply distance", false, [30, 90], true],
+    ['an own message, past the reply distance', true, [30, 70], true],
+    ['a swipe let go short of the reply distance', false, [30, 50], false],
+    ['a swipe drawn past and back again before letting go', true, [90, 20], false],
+  ])('swipes %s: the reply opens %p', async (_, isOwn, distances, replies) => {
+    const onReply = jest.fn();
+    await show(record({ isOwn, senderDisplayName: 'Ben' }), onReply);
+    await swipe('m1', distances);
+    if (replies) expect(onReply).toHaveBeenCalledWith('m1');
+    else expect(onReply).not.toHaveBeenCalled();
+    expect(onReply.mock.calls.length).toBeLessThanOrEqual(1);
+  });
+
+  it('reveals the reply mark as the bubble travels', async () => {
+    await show(record({ senderDisplayName: 'Ben' }));
+    const mark = screen.getByTestId('msg_swipe_m1_mark');
+    expect(mark).toHaveStyle({ opacity: 0 });
+    await act(async () => {
+      fireGestureHandler<PanGesture>(getByGestureTestId('msg_swipe_m1'), [
+        { state: State.BEGAN, translationX: 0 },
+        { state: State.ACTIVE, translationX: 20 },
+        { translationX: SWIPE_REPLY_DISTANCE / 2 },
+      ]);
+      await settle();
+    });
+    expect(mark).toHaveStyle({ opacity: 0.5 });
+  });
+
+  it.each([
+    ['a message the service does not have yet', { id: `${PENDING_ID_PREFIX}c1`, isOwn: true }],
+    ['a deleted message', { isDeleted: true, senderDisplayName: 'Ben' }],
+  ])('offers no swipe for %s', async (_, fields) => {
+    const message = record(fields);
+    await show(message);
+    expect(() => getByGestureTestId(`msg_swipe_${message.id}`)).toThrow();
+  });
+
+  it.each([
+    [-20, 0],
+    [40, 40],
+    [SWIPE_REPLY_DISTANCE, SWIPE_REPLY_DISTANCE],
+    [SWIPE_REPLY_DISTANCE + 30, SWIPE_REPLY_DISTANCE + 10],
+    [1000, 96],
+  ])('draws the bubble for a finger at %p to %p', (finger, travel) => {
+    expect(swipeTravel(finger)).toBe(travel);
   });
 });
 

@@ -109,6 +109,8 @@ function MessageBubbleView({ message, onReply }: MessageBubbleProps): React.JSX.
         own,
         // A message the service does not have yet has no actions but those shown under it.
         enabled: !pending,
+        swipeEnabled: !pending && !message.isDeleted,
+        swipeTestID: `msg_swipe_${message.id}`,
         replyLabel: l10n.chatReplyAction,
         onReply: reply,
         onOpenActions: openActions,

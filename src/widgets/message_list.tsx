@@ -11,6 +11,7 @@ import { Button, Text, useTheme } from 'react-native-paper';
 
 import { useL10n } from '../l10n/use_l10n';
 import type { Message } from '../models/message';
+import { ListEntry, ListFrame, REPORTS_LIST_POSITION } from './list_entry';
 import { MessageBubble } from './message_bubble';
 
 /** What stands above a message in the history: its day's separator and the unread line. */
@@ -137,21 +138,31 @@ const MessageCell = memo(function MessageCell({
   message,
   day,
   unread,
+  position,
+  size,
   onReply,
 }: {
   message: Message;
   day: string | null;
   unread: boolean;
+  /** From 1 at the newest message; 0 where the platform reports no positions. */
+  position: number;
+  size: number;
   onReply: (messageId: string) => void;
 }): React.JSX.Element {
   const bubble = <MessageBubble message={message} onReply={onReply} />;
-  if (day === null && !unread) return bubble;
   return (
-    <View>
-      {day === null ? null : <DaySeparator text={day} />}
-      {unread ? <UnreadDivider /> : null}
-      {bubble}
-    </View>
+    <ListEntry position={position} size={size}>
+      {day === null && !unread ? (
+        bubble
+      ) : (
+        <View>
+          {day === null ? null : <DaySeparator text={day} />}
+          {unread ? <UnreadDivider /> : null}
+          {bubble}
+        </View>
+      )}
+    </ListEntry>
   );
 });
 
@@ -169,19 +180,23 @@ export const MessageList = forwardRef<FlatList<Message>, MessageListProps>(
       props;
     const headers = props.headers ?? noHeaders;
     const newestFirst = useMemo(() => [...messages].reverse(), [messages]);
+    // Where the platform reports them, positions count in the list's order, from the newest.
+    const size = REPORTS_LIST_POSITION ? (hasOlderMessages ? -1 : messages.length) : 0;
     const renderItem = useCallback(
-      ({ item }: { item: Message }) => {
+      ({ item, index }: { item: Message; index: number }) => {
         const header = headers.get(item.id);
         return (
           <MessageCell
             message={item}
             day={header?.day ?? null}
             unread={header?.unread ?? false}
+            position={REPORTS_LIST_POSITION ? index + 1 : 0}
+            size={size}
             onReply={onReply}
           />
         );
       },
-      [onReply, headers],
+      [onReply, headers, size],
     );
     const control = showsTopControl({
       hasOlderMessages,
@@ -189,33 +204,37 @@ export const MessageList = forwardRef<FlatList<Message>, MessageListProps>(
       olderLoadError,
       count: messages.length,
     }) ? (
-      <TopControl
-        isLoadingOlder={isLoadingOlder}
-        olderLoadError={olderLoadError}
-        onRetryOlder={onRetryOlder}
-      />
+      <ListEntry>
+        <TopControl
+          isLoadingOlder={isLoadingOlder}
+          olderLoadError={olderLoadError}
+          onRetryOlder={onRetryOlder}
+        />
+      </ListEntry>
     ) : null;
     return (
-      <FlatList
-        ref={ref}
-        inverted
-        data={newestFirst}
-        keyExtractor={bubbleKey}
-        renderItem={renderItem}
-        extraData={headers}
-        initialNumToRender={props.initialNumToRender}
-        onScrollToIndexFailed={props.onScrollToIndexFailed}
-        onContentSizeChange={props.onContentSizeChange}
-        // On devices the messages the reader looks at stay where they are when newer ones arrive
-        // below them; resting at the newest end, the list follows the new messages.
-        maintainVisibleContentPosition={{ minIndexForVisible: 0, autoscrollToTopThreshold: 48 }}
-        ListFooterComponent={control}
-        onScroll={props.onScroll}
-        scrollEventThrottle={16}
-        style={styles.list}
-        contentContainerStyle={styles.content}
-        testID="chat_message_list"
-      />
+      <ListFrame>
+        <FlatList
+          ref={ref}
+          inverted
+          data={newestFirst}
+          keyExtractor={bubbleKey}
+          renderItem={renderItem}
+          extraData={headers}
+          initialNumToRender={props.initialNumToRender}
+          onScrollToIndexFailed={props.onScrollToIndexFailed}
+          onContentSizeChange={props.onContentSizeChange}
+          // On devices the messages the reader looks at stay where they are when newer ones arrive
+          // below them; resting at the newest end, the list follows the new messages.
+          maintainVisibleContentPosition={{ minIndexForVisible: 0, autoscrollToTopThreshold: 48 }}
+          ListFooterComponent={control}
+          onScroll={props.onScroll}
+          scrollEventThrottle={16}
+          style={styles.list}
+          contentContainerStyle={styles.content}
+          testID="chat_message_list"
+        />
+      </ListFrame>
     );
   },
 );

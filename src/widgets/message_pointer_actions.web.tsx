@@ -6,9 +6,9 @@ import type { MessagePointerActionsProps } from './message_pointer_actions';
 
 /**
  * The browser's pointer and keyboard paths to a message's actions: a reply button beside the
- * bubble (in the row's free side, taking none of the bubble's room), shown while the pointer is over the message or the button has the keyboard's focus
- * (it is always in the tab order), and the context menu (right-click) opening the actions sheet
- * instead of the browser's menu.
+ * bubble (in the row's free side, taking none of the bubble's room), shown while the pointer is
+ * over the message or the button has the keyboard's focus (it is always in the tab order), and
+ * the context menu (right-click) opening the actions sheet instead of the browser's menu.
  */
 function MessagePointerActions({
   own,

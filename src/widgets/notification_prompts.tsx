@@ -5,6 +5,7 @@ import { Button, Dialog, Portal, Text } from 'react-native-paper';
 import { useL10n } from '../l10n/use_l10n';
 import { useAppServices, useAuthProvider } from '../ui/app_context';
 import { useNotifier } from '../ui/use_notifier';
+import { DialogKeys } from './dialog_keys';
 import { useSnackBar } from './snack_bar';
 
 /**
@@ -59,6 +60,7 @@ export function NotificationPrompts(): React.JSX.Element {
               {l10n.notificationsAllow}
             </Button>
           </Dialog.Actions>
+          <DialogKeys label={l10n.notificationsRationale} onDismiss={() => permission.dismiss()} />
         </Dialog>
       </Portal>
       {snackBar.element}

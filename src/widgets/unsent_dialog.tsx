@@ -4,6 +4,7 @@ import { Button, Dialog, Portal, Text } from 'react-native-paper';
 
 import { useL10n } from '../l10n/use_l10n';
 import { useAppServices } from '../ui/app_context';
+import { DialogKeys } from './dialog_keys';
 
 /**
  * Guards a sign-out or a workspace switch: with unsent messages in the outbox the user is asked
@@ -54,6 +55,12 @@ export function useUnsentGuard(): {
             {l10n.chatUnsentDiscard}
           </Button>
         </Dialog.Actions>
+        {asked === null ? null : (
+          <DialogKeys
+            label={l10n.chatUnsentQuestion(asked.count)}
+            onDismiss={() => setAsked(null)}
+          />
+        )}
       </Dialog>
     </Portal>
   );

@@ -561,3 +561,33 @@ describe('the attachment directory', () => {
     await expect(attachmentService().cleanupCache()).resolves.toBeUndefined();
   });
 });
+
+describe('a transfer the service refuses for its session', () => {
+  it.each<['upload' | 'download', number, boolean]>([
+    ['upload', 302, true],
+    ['upload', 401, true],
+    ['upload', 403, false],
+    ['download', 302, true],
+    ['download', 401, true],
+    ['download', 403, false],
+    ['download', 404, false],
+  ])('a %s answered %d is a refusal of the session: %s', async (kind, status, reported) => {
+    const refused: string[] = [];
+    const subscription = anna.onSessionRefused((refusal) => refused.push(refusal.url));
+    try {
+      const path = kind === 'upload' ? UPLOAD_PATH : DOWNLOAD_PATH;
+      service.control.injectFault({ path, times: 1 }, { kind: 'status', status, body: {} });
+      const attachments = attachmentService();
+      const result =
+        kind === 'upload'
+          ? await upload(attachments, await fileOf('notes.txt', generatedBuffer(2_000)), {
+              fileName: 'notes.txt',
+            })
+          : await download(attachments);
+      expect(result.success).toBe(false);
+      expect(refused.map((url) => new URL(url).pathname)).toEqual(reported ? [path] : []);
+    } finally {
+      subscription.cancel();
+    }
+  });
+});

@@ -1,4 +1,9 @@
-import { startDevService, type DevService } from '../../dev-service/src/index';
+import {
+  DEFAULT_SEED_PATH,
+  loadSeedFile,
+  startDevService,
+  type DevService,
+} from '../../dev-service/src/index';
 import { languageOf, localizedRefusal } from '../../dev-service/src/texts';
 import { NodeHttpClient } from '../../src/platform/node/http_client';
 import { ApiService } from '../../src/services/api_service';
@@ -110,4 +115,62 @@ describe('the language of the local service', () => {
       await expect(send).rejects.toMatchObject({ message: 'Die Nachricht ist zu lang.' });
     },
   );
+
+  it.each([
+    ['en', 'AI is not available for this channel.'],
+    ['el', 'Η ΤΝ δεν είναι διαθέσιμη για αυτό το κανάλι.'],
+    ['ru', 'ИИ недоступен для этого канала.'],
+  ])('says why AI is unavailable in %s', async (language, reason) => {
+    const api = await signedInApi(service, http);
+    api.setLanguage(language);
+    const whatsapp = service.control
+      .conversationsOf('anna')
+      .find((conversation) => conversation.channel === 'whatsapp');
+    if (whatsapp === undefined) throw new Error('The seed has no WhatsApp conversation of anna');
+    const state = await new ChatService(api).getAiState(whatsapp.id, 'whatsapp', language);
+    expect(state.aiEnabled).toBe(false);
+    expect(state.disabledReason).toBe(reason);
+  });
+
+  describe('the reason of a demanded password change', () => {
+    const reason = 'An administrator reset your password. Choose a new one of your own.';
+    let withReason: DevService;
+
+    beforeAll(async () => {
+      const seed = loadSeedFile(DEFAULT_SEED_PATH);
+      const users = seed.users.map((user) =>
+        user.username === 'erik' ? { ...user, passwordChangeReason: reason } : user,
+      );
+      withReason = await startDevService({ port: 0, seed: { ...seed, users } });
+    });
+
+    afterAll(() => withReason.close());
+
+    function erikPassword(of: DevService): string {
+      return of.control.accounts().find((account) => account.username === 'erik')?.password ?? '';
+    }
+
+    it.each<[string | null, string]>([
+      [null, reason],
+      ['en', reason],
+      ['de', 'Ihr Passwort wurde von der Verwaltung zurückgesetzt. Wählen Sie ein eigenes neues.'],
+      ['el', 'Ο διαχειριστής επανέφερε τον κωδικό πρόσβασής σας. Επιλέξτε έναν δικό σας νέο.'],
+      ['ru', 'Администратор сбросил ваш пароль. Выберите новый собственный пароль.'],
+      ['ja', reason],
+    ])('is given in the language the client sends (%s)', async (language, text) => {
+      const api = new ApiService(new CookieJar(), http, withReason.url);
+      api.setLanguage(language);
+      const result = await new AuthService(api).login('erik', erikPassword(withReason));
+      expect(result.mustChangePassword).toBe(true);
+      expect(result.passwordChangeReason).toBe(text);
+    });
+
+    it('is left out for an account without one', async () => {
+      const api = new ApiService(new CookieJar(), http, service.url);
+      api.setLanguage('de');
+      const result = await new AuthService(api).login('erik', erikPassword(service));
+      expect(result.mustChangePassword).toBe(true);
+      expect(result.passwordChangeReason).toBeNull();
+    });
+  });
 });

@@ -104,15 +104,15 @@ it('loses the session of another device once the password is changed on this one
   expect(changed.success).toBe(true);
   expect(await meWith(here.api.getSessionCookie())).toBe(200);
   expect(await meWith(there.api.getSessionCookie())).toBe(401);
+  // The service ended that session: the next request it refuses ends it here as well, with the
+  // notice for the sign-in screen.
   await there.authProvider.loadWorkspaces();
-  expect(there.authProvider.workspacesLoadFailed).toBe(true);
-
-  // The service ended that session: its sign-out answers 401, which ends it here as well.
-  await there.authProvider.logout();
-  expect(there.authProvider.user).toBeNull();
+  await until(there.authProvider, () => there.authProvider.user === null, 'the local sign-out');
+  expect(there.authProvider.sessionEndedNotice).toEqual({ discardedMessages: 0 });
   expect(there.authProvider.error).toBeNull();
   expect(there.api.getSessionCookie()).toBeNull();
   expect(await there.offlineCache.getCachedConversations()).toHaveLength(0);
   expect(there.signalRService.isConnected).toBe(false);
   expect((await there.authProvider.login('ben', 'ben-new-password-12')).success).toBe(true);
+  expect(there.authProvider.sessionEndedNotice).toBeNull();
 });

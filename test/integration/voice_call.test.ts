@@ -77,6 +77,11 @@ describe('a voice call between two apps through the local service', () => {
       for (const { address } of sends.destinations) expect(address).toMatch(/^127\./);
       // No STUN query at all: the fallback port was never asked.
       expect(sends.destinations.filter(({ port }) => port === 9)).toEqual([]);
+      // The start and accept answers carried the ICE configuration: no ICE step was needed.
+      const iceSteps = [...anna.http.paths, ...ben.http.paths].filter((p) =>
+        p.endsWith('/ice-configuration'),
+      );
+      expect(iceSteps).toEqual([]);
     },
     CALL_WAIT_MS * 2,
   );

@@ -111,6 +111,7 @@ interface Model {
 
 interface Real {
   readonly http: HeldHttpClient;
+  readonly api: ApiService;
   readonly provider: AuthProvider;
   /** The lifecycle callbacks in the order they came. */
   readonly lifecycle: string[];
@@ -166,11 +167,17 @@ function checkInvariants(model: Model, real: Real, settled = false): void {
   ) {
     throw new Error('the user or the workspaces are still shown after the session ended');
   }
+  // The notice of a session the service ended is shown on the sign-in screen alone.
+  if (settled && provider.sessionEndedNotice !== null && provider.user !== null) {
+    throw new Error('the notice of an ended session is set while a user is signed in');
+  }
 }
 
 const step = modelSteps<Model, Real>(settle, checkInvariants);
 
-function answerStep(kind: 'success' | 'refusal' | 'broken', pick: number): Command {
+type AnswerKind = 'success' | 'refusal' | 'unauthorized' | 'broken';
+
+function answerStep(kind: AnswerKind, pick: number): Command {
   return step(
     `answer held exchange #${pick} with ${kind}`,
     (real) => {
@@ -182,6 +189,8 @@ function answerStep(kind: 'success' | 'refusal' | 'broken', pick: number): Comma
       else if (kind === 'refusal') {
         const status = exchange.path === '/logout' ? 401 : 500;
         exchange.answer.complete(response(status, { error: 'Refused' }));
+      } else if (kind === 'unauthorized') {
+        exchange.answer.complete(response(401, { error: 'Not signed in.' }));
       } else exchange.answer.reject(new HttpSocketError('connection reset'));
     },
     () => true,
@@ -221,12 +230,17 @@ const commands: fc.Arbitrary<Command>[] = [
     step('switchWorkspace(w-2)', (real) => track(real, real.provider.switchWorkspace('w-2'))),
   ),
   fc.constant(step('logout()', (real) => track(real, real.provider.logout()))),
+  fc.constant(step('a chat read', (real) => track(real, real.api.get('/conversations')))),
   fc.constant(step('enableBiometric()', (real) => track(real, real.provider.enableBiometric()))),
   fc
     .tuple(
-      fc.constantFrom('success', 'success', 'refusal', 'broken') as fc.Arbitrary<
-        'success' | 'refusal' | 'broken'
-      >,
+      fc.constantFrom(
+        'success',
+        'success',
+        'refusal',
+        'unauthorized',
+        'broken',
+      ) as fc.Arbitrary<AnswerKind>,
       fc.nat({ max: 9 }),
     )
     .map(([kind, pick]) => answerStep(kind, pick)),
@@ -254,8 +268,9 @@ it('keeps its guards under random sign-in actions and answers in any order', asy
   await checkModel(commands, async (sequence) => {
     const http = new HeldHttpClient();
     const lifecycle: string[] = [];
+    const api = new ApiService(new CookieJar(), http, 'https://inbox.test');
     const provider = new AuthProvider(
-      new AuthService(new ApiService(new CookieJar(), http, 'https://inbox.test')),
+      new AuthService(api),
       new OfflineCacheService(new MemoryPreferencesStore()),
       new BiometricSessionService(new MemorySecureValueStore(), new MemoryBiometricAuthenticator()),
       {
@@ -271,6 +286,7 @@ it('keeps its guards under random sign-in actions and answers in any order', asy
     );
     const real: Real = {
       http,
+      api,
       provider,
       lifecycle,
       notifications: 0,

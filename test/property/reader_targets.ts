@@ -299,6 +299,7 @@ function aiToJson(s: ConversationAiState): Json {
   return {
     aiEnabled: s.aiEnabled,
     hasPermission: s.hasPermission,
+    disabledReason: s.disabledReason,
     summary: s.summary === null ? null : { summaryText: s.summary.summaryText },
     insight:
       s.insight === null

@@ -19,6 +19,8 @@ export const CALL_WAIT_MS = 30_000;
  */
 export class GatedHttpClient implements HttpClient {
   private readonly _inner = new NodeHttpClient();
+  /** The path of every request sent, in order. */
+  readonly paths: string[] = [];
   private readonly _held = new Map<
     string,
     { reached: Completer<void>; release: Completer<void> }
@@ -31,8 +33,9 @@ export class GatedHttpClient implements HttpClient {
   }
 
   async send(request: HttpRequest): Promise<HttpResponse> {
-    const response = await this._inner.send(request);
     const path = new URL(request.url).pathname;
+    this.paths.push(path);
+    const response = await this._inner.send(request);
     const gate = this._held.get(path);
     if (gate !== undefined) {
       this._held.delete(path);

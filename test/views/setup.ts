@@ -1,3 +1,8 @@
+// The gesture library's native module, replaced by its own test double.
+import 'react-native-gesture-handler/jestSetup';
+import { loadCatalogue } from '../../src/l10n/catalogue_loader';
+import { supportedLocales } from '../../src/l10n/locale_resolution';
+
 // Device modules the views use, replaced by the libraries' own test doubles.
 jest.mock(
   'react-native-safe-area-context',
@@ -11,3 +16,7 @@ global.requestAnimationFrame = (callback: FrameRequestCallback): number =>
   setTimeout(() => callback(Date.now()), FRAME_MS) as unknown as number;
 global.cancelAnimationFrame = (handle: number | null | undefined): void =>
   clearTimeout(handle as unknown as ReturnType<typeof setTimeout>);
+
+// Every language's texts loaded before the first test, as on a device, where the bundle holds
+// them all: views read them synchronously. Loads are microtasks here, done before a test starts.
+void Promise.all(supportedLocales.map((language) => loadCatalogue(language)));

@@ -38,19 +38,19 @@ function subscription(remove: () => void): ReturnType<typeof Linking.addEventLis
 }
 
 describe('ExpoBiometricAuthenticator', () => {
-  it('prompts with biometrics of any class only, confirmed, and with the reason text', async () => {
+  it('prompts with biometrics of any class only, confirmed, with the texts given', async () => {
     auth.authenticateAsync.mockResolvedValue({ success: true });
-    expect(
-      await new ExpoBiometricAuthenticator().authenticate('Unlock Qelto with biometrics'),
-    ).toBe(true);
+    const prompt = { reason: 'Qelto mit Biometrie entsperren', cancelLabel: 'Abbrechen' };
+    expect(await new ExpoBiometricAuthenticator().authenticate(prompt)).toBe(true);
     expect(auth.authenticateAsync).toHaveBeenCalledWith({
-      promptMessage: 'Unlock Qelto with biometrics',
+      promptMessage: 'Qelto mit Biometrie entsperren',
+      cancelLabel: 'Abbrechen',
       disableDeviceFallback: true,
       requireConfirmation: true,
       fallbackLabel: '',
     });
     auth.authenticateAsync.mockResolvedValue({ success: false, error: 'user_cancel' });
-    expect(await new ExpoBiometricAuthenticator().authenticate('x')).toBe(false);
+    expect(await new ExpoBiometricAuthenticator().authenticate(prompt)).toBe(false);
   });
 
   it.each([

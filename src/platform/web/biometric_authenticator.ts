@@ -1,4 +1,4 @@
-import type { BiometricAuthenticator } from '../biometric_authenticator';
+import type { BiometricAuthenticator, BiometricPrompt } from '../biometric_authenticator';
 
 export const BIOMETRICS_UNAVAILABLE = 'Biometric unlock is not available in the browser';
 
@@ -8,7 +8,7 @@ export class UnsupportedBiometricAuthenticator implements BiometricAuthenticator
     return Promise.resolve(false);
   }
 
-  authenticate(_reason: string): Promise<boolean> {
+  authenticate(_prompt: BiometricPrompt): Promise<boolean> {
     return Promise.reject(new Error(BIOMETRICS_UNAVAILABLE));
   }
 }

@@ -1,5 +1,6 @@
 import type { ConversationAiState } from '../../models/conversation_ai';
 import { MobileChannelCapabilities } from '../../models/mobile_channel_capabilities';
+import { ApiException } from '../../services/api_service';
 import type { AiAnalysisScope } from '../../services/chat_service';
 import type { ChatContext } from './chat_state';
 
@@ -15,6 +16,7 @@ export class AiAssistant {
   private _aiState: ConversationAiState | null = null;
   private _aiLoading = false;
   private _aiError: string | null = null;
+  private _aiRefusal: string | null = null;
 
   constructor(private readonly _context: ChatContext) {}
 
@@ -28,6 +30,11 @@ export class AiAssistant {
 
   get aiError(): string | null {
     return this._aiError;
+  }
+
+  /** The service's own reason when it refused the last AI call; null for any other failure. */
+  get aiRefusal(): string | null {
+    return this._aiRefusal;
   }
 
   loadAiState(locale: string): Promise<void> {
@@ -45,6 +52,7 @@ export class AiAssistant {
     this._aiState = null;
     this._aiLoading = false;
     this._aiError = null;
+    this._aiRefusal = null;
   }
 
   private async _run(
@@ -58,14 +66,19 @@ export class AiAssistant {
     const epoch = context.sessionEpoch;
     this._aiLoading = true;
     this._aiError = null;
+    this._aiRefusal = null;
     context.notify();
     const current = (): boolean =>
       context.isCurrentEpoch(epoch) && context.isSelected(conversationId, channel);
     try {
       const result = await call(conversationId, channel);
       if (current()) this._aiState = result;
-    } catch {
-      if (current()) this._aiError = AI_UNAVAILABLE;
+    } catch (error) {
+      if (current()) {
+        this._aiError = AI_UNAVAILABLE;
+        const reason = error instanceof ApiException ? error.message.trim() : '';
+        this._aiRefusal = reason === '' ? null : reason;
+      }
     } finally {
       if (current()) {
         this._aiLoading = false;

@@ -207,14 +207,25 @@ export class ChatProvider extends ChangeNotifier {
     return this._pages.showingCachedMessages;
   }
 
-  /** Also remembers the unread count of the conversation's row, which places the unread line. */
+  /**
+   * Also remembers the unread count of the conversation's row, which places the unread line. A
+   * conversation opened before its row is loaded (from a link or an address, while the list is
+   * still being read) takes the count its row has when the messages arrive.
+   */
   selectConversation(conversationId: string, channel: string): Promise<void> {
     const normalized = normalizeChannelKey(channel);
-    const row = this._list.conversations.find(
-      (item) =>
-        item.conversationId === conversationId && normalizeChannelKey(item.channel) === normalized,
+    const findRow = () =>
+      this._list.conversations.find(
+        (item) =>
+          item.conversationId.toLowerCase() === conversationId.toLowerCase() &&
+          normalizeChannelKey(item.channel) === normalized,
+      );
+    const row = findRow();
+    return this._pages.selectConversation(
+      conversationId,
+      channel,
+      row !== undefined ? row.unreadCount : () => findRow()?.unreadCount ?? 0,
     );
-    return this._pages.selectConversation(conversationId, channel, row?.unreadCount ?? 0);
   }
 
   retryInitialMessages(): Promise<void> {
@@ -351,6 +362,9 @@ export class ChatProvider extends ChangeNotifier {
   }
   get aiError(): string | null {
     return this._ai.aiError;
+  }
+  get aiRefusal(): string | null {
+    return this._ai.aiRefusal;
   }
 
   loadAiState(locale: string): Promise<void> {

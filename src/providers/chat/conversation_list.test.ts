@@ -1,4 +1,5 @@
 import { CACHED_CONVERSATIONS_KEY } from '../../services/offline_cache_service';
+import { mergeFirstPage } from './conversation_list';
 import {
   type ChatHarness,
   conversation,
@@ -113,6 +114,114 @@ describe('conversation list', () => {
     await settle();
     expect(marks()).toEqual([['b:0'], false, false, false]);
     expect(harness.provider.isLoading).toBe(false);
+  });
+
+  describe('a live refresh of the first page', () => {
+    /** Rows as `id@minute` (newest activity first); `id` alone has no known time. */
+    const rows = (...specs: string[]) =>
+      specs.map((spec) => {
+        const [id = '', minute] = spec.split('@');
+        return conversation(id, minute === undefined ? {} : { minute: Number(minute) });
+      });
+    const keys = (list: readonly { conversationId: string }[]): string[] =>
+      list.map((row) => row.conversationId);
+
+    it.each([
+      [
+        'moved and new rows on top, a row pushed out of the page stays',
+        ['a@10', 'b@9', 'c@8', 'd@7'],
+        ['x@12', 'c@11', 'a@10'],
+        true,
+        ['x', 'c', 'a', 'b', 'd'],
+        true,
+      ],
+      [
+        'a row gone within the page range is dropped, later rows stay',
+        ['a@10', 'b@9', 'c@8', 'd@7'],
+        ['x@12', 'a@10', 'c@8'],
+        true,
+        ['x', 'a', 'c', 'd'],
+        true,
+      ],
+      [
+        'a tie at the page end is placed by id',
+        ['a@10', 'b@8', 'c@8'],
+        ['a@10', 'b@8'],
+        true,
+        ['a', 'b', 'c'],
+        true,
+      ],
+      [
+        'the page ends the list: nothing stays below it',
+        ['a@10', 'b@9', 'c@8'],
+        ['x@12'],
+        false,
+        ['x'],
+        false,
+      ],
+      [
+        'nothing loaded below the page',
+        ['a@10', 'b@9'],
+        ['b@11', 'a@10', 'c@5'],
+        true,
+        ['b', 'a', 'c'],
+        false,
+      ],
+      [
+        'unknown times: the loaded order decides what is below',
+        ['a', 'b', 'c'],
+        ['b', 'a'],
+        true,
+        ['b', 'a', 'c'],
+        true,
+      ],
+      [
+        'unknown times: a row loaded above the page end is gone',
+        ['a', 'b', 'c'],
+        ['c', 'b'],
+        true,
+        ['c', 'b'],
+        false,
+      ],
+    ])('%s', (_case, loaded, fresh, hasMore, expected, keptBeyond) => {
+      const merged = mergeFirstPage(
+        rows(...loaded),
+        conversationPage(rows(...fresh), { hasMore, nextCursor: hasMore ? 'fresh' : null }),
+      );
+      expect(keys(merged.conversations)).toEqual(expected);
+      expect(merged.keptBeyond).toBe(keptBeyond);
+    });
+
+    it('keeps the pages loaded below the first and their cursor; an interactive load replaces them', async () => {
+      await loadList(
+        harness,
+        conversationPage(rows('a@10', 'b@9'), { hasMore: true, nextCursor: 'p2' }),
+      );
+      const more = harness.provider.loadMoreConversations();
+      harness.chat
+        .next('getConversations')
+        .resolve(conversationPage(rows('c@8', 'd@7'), { hasMore: true, nextCursor: 'p3' }));
+      await more;
+
+      harness.hubConnections.latest.emit('ConversationUpdated', { id: 'c' });
+      harness.chat
+        .next('getConversations')
+        .resolve(conversationPage(rows('c@11', 'a@10'), { hasMore: true, nextCursor: 'q2' }));
+      await settle();
+      expect(ids(harness)).toEqual(['c:0', 'a:0', 'b:0', 'd:0']);
+      expect(harness.provider.hasMoreConversations).toBe(true);
+      void harness.provider.loadMoreConversations();
+      expect(harness.chat.latest('getConversations').args).toEqual([null, null, 'p3']);
+      harness.chat.latest('getConversations').resolve(conversationPage([]));
+      await settle();
+
+      const load = harness.provider.loadConversations();
+      harness.chat
+        .latest('getConversations')
+        .resolve(conversationPage(rows('a@10'), { hasMore: true, nextCursor: 'r2' }));
+      await load;
+      expect(ids(harness)).toEqual(['a:0']);
+    });
   });
 
   it('empties the list at once when the channel filter changes, and keeps it for the same search', async () => {

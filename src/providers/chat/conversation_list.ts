@@ -21,6 +21,48 @@ export function normalizeConversationSearch(value: string | null): string | null
 }
 
 /**
+ * True when `row` comes after `last` in the service's order (newest activity first, ties by id).
+ * Where either time is unknown, the list as loaded decides: `row` comes after when it stood
+ * below `last` there, or when `last` was not loaded at all.
+ */
+function comesAfter(
+  row: Conversation,
+  rowPosition: number,
+  last: Conversation,
+  lastPosition: number,
+): boolean {
+  const rowTime = row.lastMessageAtUtc?.getTime() ?? null;
+  const lastTime = last.lastMessageAtUtc?.getTime() ?? null;
+  if (rowTime === null || lastTime === null) return lastPosition < 0 || rowPosition > lastPosition;
+  if (rowTime !== lastTime) return rowTime < lastTime;
+  return row.conversationId > last.conversationId;
+}
+
+/**
+ * The loaded list after a fresh first page. The page is the truth for its own range (its first
+ * row down to its last): its rows come first, in its order, so moved rows move and changed rows
+ * replace their counterparts. Loaded rows it lacks that sort within that range are gone on the
+ * service and are dropped; rows below it (later pages the user had loaded) stay, in their order.
+ * A page that ends the list leaves nothing below it. `keptBeyond` tells whether any row was kept
+ * below the page, in which case the list's own paging cursor still applies.
+ */
+export function mergeFirstPage(
+  loaded: readonly Conversation[],
+  page: ConversationPage,
+): { conversations: readonly Conversation[]; keptBeyond: boolean } {
+  const fresh = page.conversations;
+  const last = fresh[fresh.length - 1];
+  if (!page.hasMore || last === undefined) return { conversations: fresh, keptBeyond: false };
+  const freshKeys = new Set(fresh.map((conversation) => conversation.key));
+  const lastPosition = loaded.findIndex((conversation) => conversation.key === last.key);
+  const kept = loaded.filter(
+    (conversation, position) =>
+      !freshKeys.has(conversation.key) && comesAfter(conversation, position, last, lastPosition),
+  );
+  return { conversations: [...fresh, ...kept], keptBeyond: kept.length > 0 };
+}
+
+/**
  * The conversation list: the first page of a channel filter and search, cursor pagination,
  * merging, failure and stale marks, and the offline fallback of the unfiltered list.
  */
@@ -197,8 +239,15 @@ export class ConversationList {
         return;
       }
       if (!isCurrent()) return;
-      this._conversations = new ConversationIndex(page.conversations);
-      this._acceptConversationBoundary(page);
+      if (bestEffort && !filterChanged) {
+        // A live refresh keeps the pages the user has scrolled down to.
+        const merged = mergeFirstPage(this._conversations.items, page);
+        this._conversations = new ConversationIndex(merged.conversations);
+        if (!merged.keptBeyond) this._acceptConversationBoundary(page);
+      } else {
+        this._conversations = new ConversationIndex(page.conversations);
+        this._acceptConversationBoundary(page);
+      }
       this._conversationsFailed = false;
       this._conversationsAreStale = false;
       if (interactive && unfiltered) {

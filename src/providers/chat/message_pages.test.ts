@@ -351,6 +351,93 @@ describe('the unread line', () => {
     },
   );
 
+  /** Messages of others `n` to `m`, minute by minute. */
+  const span = (from: number, to: number) =>
+    Array.from({ length: to - from + 1 }, (_, index) => message(`u${from + index}`, from + index));
+
+  it('reads older pages before showing the chat when the unread messages reach beyond the first', async () => {
+    const harness = await createChatHarness();
+    await loadList(harness, conversationPage([conversation('A', { unreadCount: 35 })]));
+    const opening = harness.provider.selectConversation('A', 'native');
+    harness.chat
+      .next('getMessages')
+      .resolve(messagePage(span(31, 60), { hasOlder: true, olderCursor: 'o1' }));
+    await settle();
+    // Still loading, nothing shown yet: the line would stand at the wrong message.
+    expect(harness.provider.currentMessages).toEqual([]);
+    expect(harness.provider.initialMessageLifecycle).toBe(InitialMessageLifecycle.loading);
+    const older = harness.chat.next('getMessages');
+    expect(older.args).toEqual(['A', 'native', 'o1']);
+    older.resolve(messagePage(span(1, 30), { hasOlder: false }));
+    await opening;
+    expect(harness.provider.unreadMarkerMessageId).toBe('u26');
+    expect(harness.provider.currentMessages).toHaveLength(60);
+    expect(harness.provider.hasOlderMessages).toBe(false);
+    expect(harness.chat.callsOf('getMessages')).toHaveLength(2);
+  });
+
+  it.each([
+    ['the unread messages reach beyond three more pages', 1000, 'resolve', 4, 'u1'],
+    ['an older page fails', 35, 'reject', 2, 'u91'],
+  ] as const)(
+    'stands at the oldest message loaded when %s',
+    async (_case, unread, olderAnswer, reads, marker) => {
+      const harness = await createChatHarness();
+      await loadList(harness, conversationPage([conversation('A', { unreadCount: unread })]));
+      const opening = harness.provider.selectConversation('A', 'native');
+      harness.chat
+        .next('getMessages')
+        .resolve(messagePage(span(91, 120), { hasOlder: true, olderCursor: 'o1' }));
+      for (let page = 1; page < reads; page += 1) {
+        await settle();
+        const call = harness.chat.next('getMessages');
+        if (olderAnswer === 'reject') {
+          call.reject();
+          continue;
+        }
+        const from = 91 - page * 30;
+        call.resolve(
+          messagePage(span(from, from + 29), { hasOlder: true, olderCursor: `o${page + 1}` }),
+        );
+      }
+      await opening;
+      expect(harness.chat.callsOf('getMessages')).toHaveLength(reads);
+      expect(harness.provider.unreadMarkerMessageId).toBe(marker);
+      expect(harness.provider.initialMessageLifecycle).toBe(InitialMessageLifecycle.success);
+      void harness.provider.loadOlderMessages();
+      // Paging on goes from where the opening stopped.
+      expect(harness.chat.latest('getMessages').args).toEqual(
+        olderAnswer === 'reject' ? ['A', 'native', 'o1'] : ['A', 'native', 'o4'],
+      );
+    },
+  );
+
+  it('drops the older reads of an opening the user has left', async () => {
+    const harness = await createChatHarness();
+    await loadList(harness, conversationPage([conversation('A', { unreadCount: 40 })]));
+    const opening = harness.provider.selectConversation('A', 'native');
+    harness.chat
+      .next('getMessages')
+      .resolve(messagePage(span(31, 60), { hasOlder: true, olderCursor: 'o1' }));
+    await settle();
+    const older = harness.chat.next('getMessages');
+    await openConversation(harness, 'B', messagePage([message('b1', 1)]));
+    older.resolve(messagePage(span(1, 30)));
+    await opening;
+    expect(harness.provider.selectedConversationId).toBe('B');
+    expect(harness.provider.currentMessages.map((item) => item.id)).toEqual(['b1']);
+    expect(harness.provider.unreadMarkerMessageId).toBeNull();
+  });
+
+  it('takes the count of a row loaded only after the selection (a chat opened from its address)', async () => {
+    const harness = await createChatHarness();
+    const opening = harness.provider.selectConversation('A', 'native');
+    await loadList(harness, conversationPage([conversation('A', { unreadCount: 2 })]));
+    harness.chat.next('getMessages').resolve(messagePage(history, { hasOlder: true }));
+    await opening;
+    expect(harness.provider.unreadMarkerMessageId).toBe('m4');
+  });
+
   it('stays through re-reads, is placed again on a new opening and goes with another selection', async () => {
     const harness = await createChatHarness();
     await loadList(harness, conversationPage([conversation('A', { unreadCount: 2 })]));

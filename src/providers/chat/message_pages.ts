@@ -1,5 +1,5 @@
 import { conversationKey, normalizeChannelKey } from '../../models/conversation';
-import type { Message, MessagePage } from '../../models/message';
+import { type Message, MessagePage } from '../../models/message';
 import { type ChatSession, done, errorText, InitialMessageLifecycle } from './chat_state';
 
 /** Message order: sent time ascending, ties by id (ordinal). */
@@ -157,6 +157,12 @@ export interface FirstPageRequest {
  * its lifecycle, older pages on demand, and the re-read of the newest page. Pages are kept per
  * conversation key, so a conversation visited before shows its messages while the fresh page loads.
  */
+/**
+ * How many older pages an opening reads beyond the first, at most, to reach the oldest unread
+ * message (with pages of 30, the line finds its place among up to 120 messages).
+ */
+export const UNREAD_EXTRA_PAGES = 3;
+
 export class MessagePages {
   private _messagePages = new Map<string, MessagePageState>();
   // The per-conversation first-page bookkeeping, keyed by conversation key.
@@ -170,6 +176,8 @@ export class MessagePages {
   private _isLoadingMessages = false;
   // The unread line of the selection: the unread count its row had, and the message it stands above.
   private _unreadAtSelection = 0;
+  // How to read that count when the messages arrive, for a row not loaded at the selection.
+  private _readUnread: (() => number) | null = null;
   private _unreadMarkerId: string | null = null;
 
   /** The selection is changed here only: `_session.select` and `_session.clearSelection`. */
@@ -191,7 +199,8 @@ export class MessagePages {
   /**
    * The message the unread line stands above: of the last N messages that are not the user's
    * own, where N is the unread count the conversation's row had when it was selected, the oldest
-   * (among those the first page holds). Decided once, by the selection's first successful load,
+   * (among those the opening read: the first page and up to `UNREAD_EXTRA_PAGES` older ones
+   * when the first holds fewer). Decided once, by the selection's first successful load,
    * and kept until another selection; null when the row had no unread messages.
    */
   get unreadMarkerMessageId(): string | null {
@@ -204,8 +213,15 @@ export class MessagePages {
     return key === null ? undefined : this._messagePages.get(key);
   }
 
-  /** `unreadCount` is what the conversation's row showed; it places the unread line. */
-  selectConversation(conversationId: string, channel: string, unreadCount = 0): Promise<void> {
+  /**
+   * `unreadCount` is what the conversation's row showed, or how to read it once the messages
+   * arrive (the row was not loaded yet); it places the unread line.
+   */
+  selectConversation(
+    conversationId: string,
+    channel: string,
+    unreadCount: number | (() => number) = 0,
+  ): Promise<void> {
     const session = this._session;
     if (session.isDisposed) return done;
     const selectedChannel = normalizeChannelKey(channel);
@@ -221,7 +237,8 @@ export class MessagePages {
     this._isLoadingMessages = true;
     this._initialMessageLifecycle = InitialMessageLifecycle.loading;
     if (!same) this._showingCachedMessages = false;
-    this._unreadAtSelection = unreadCount;
+    this._unreadAtSelection = typeof unreadCount === 'number' ? unreadCount : 0;
+    this._readUnread = typeof unreadCount === 'number' ? null : unreadCount;
     this._unreadMarkerId = null;
     this._hooks.entered();
 
@@ -269,6 +286,10 @@ export class MessagePages {
         return;
       }
       if (!stillWanted()) return;
+      if (this._readUnread !== null) this._unreadAtSelection = this._readUnread();
+      this._readUnread = null;
+      page = await this._reachUnread(conversationId, channel, page, stillWanted);
+      if (!stillWanted()) return;
       this._replaceFirstPage(key, page);
       this._placeUnreadMarker(page.messages);
       this._initialMessageLifecycle = InitialMessageLifecycle.success;
@@ -293,6 +314,45 @@ export class MessagePages {
         session.notify();
       }
     }
+  }
+
+  /**
+   * The first page with as many older pages before it (at most `UNREAD_EXTRA_PAGES`) as it
+   * takes to hold the row's unread messages of others, so that the unread line stands above the
+   * right message when the chat opens. A failed older read ends the reading silently: the line
+   * then stands at the oldest message loaded, as it does when the unread messages reach back
+   * further than the pages read.
+   */
+  private async _reachUnread(
+    conversationId: string,
+    channel: string,
+    first: MessagePage,
+    stillWanted: () => boolean,
+  ): Promise<MessagePage> {
+    let page = first;
+    for (let extra = 0; extra < UNREAD_EXTRA_PAGES; extra += 1) {
+      const cursor = page.olderCursor;
+      const others = page.messages.filter((message) => !message.isOwn).length;
+      if (others >= this._unreadAtSelection || !page.hasOlder || cursor === null || cursor === '') {
+        break;
+      }
+      let older: MessagePage;
+      try {
+        older = await this._session.chatService.getMessages(conversationId, channel, { cursor });
+      } catch {
+        break;
+      }
+      if (!stillWanted()) break;
+      const byId = new Map<string, Message>();
+      for (const message of older.messages) byId.set(message.id, message);
+      for (const message of page.messages) byId.set(message.id, message);
+      page = new MessagePage(
+        [...byId.values()].sort(compareMessages),
+        older.hasOlder,
+        older.olderCursor,
+      );
+    }
+    return page;
   }
 
   /** Places the unread line once per selection, from the first page its load delivered. */
@@ -456,6 +516,7 @@ export class MessagePages {
     this._initialMessageLifecycle = InitialMessageLifecycle.idle;
     this._showingCachedMessages = false;
     this._unreadAtSelection = 0;
+    this._readUnread = null;
     this._unreadMarkerId = null;
     this._session.clearSelection();
   }

@@ -152,13 +152,17 @@ export class FakeChatService implements ChatServicePort {
 
 export function conversation(
   conversationId: string,
-  fields: { channel?: string; unreadCount?: number; title?: string } = {},
+  fields: { channel?: string; unreadCount?: number; title?: string; minute?: number } = {},
 ): Conversation {
   return Conversation.fromJson({
     channel: fields.channel ?? 'native',
     conversationId,
     title: fields.title ?? `Title ${conversationId}`,
     unreadCount: fields.unreadCount ?? 0,
+    // Last activity `minute` minutes after 09:00 UTC on 1 May 2024, when given.
+    ...(fields.minute === undefined
+      ? {}
+      : { lastMessageAtUtc: new Date(Date.UTC(2024, 4, 1, 9, fields.minute)).toISOString() }),
   });
 }
 

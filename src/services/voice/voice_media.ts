@@ -39,6 +39,16 @@ export function rtcConfiguration(answer: JsonFields): RtcConfiguration {
     : { iceServers };
 }
 
+/**
+ * The ICE configuration that a start or accept answer may carry beside the call, under
+ * `iceConfiguration` (an object read as the ICE configuration answer), so that the peer needs no
+ * request of its own; anything else there counts as absent, and the configuration is fetched.
+ */
+export function handedIceConfiguration(answer: JsonFields): JsonFields | null {
+  const handed = answer['iceConfiguration'];
+  return isJsonObject(handed) ? handed : null;
+}
+
 /** The capture of a call could not start: the user or the device refused the microphone. */
 export class MicrophoneUnavailableError extends Error {
   constructor(cause: unknown) {
@@ -116,6 +126,20 @@ export class VoiceMedia {
     return true;
   }
 
+  /**
+   * Creates the call's peer ahead of the offer (the caller while the callee is rung, the callee
+   * beside its join); a failure while still current fails the negotiation.
+   */
+  async preparePeer(epoch: number): Promise<void> {
+    try {
+      await this.createPeer();
+    } catch {
+      if (!this._context.fields.isStale(epoch)) {
+        await this._context.fail(VoiceFailure.negotiationFailed);
+      }
+    }
+  }
+
   /** Creates the call's peer once; concurrent callers share one creation. */
   async createPeer(): Promise<void> {
     const fields = this._context.fields;
@@ -141,7 +165,9 @@ export class VoiceMedia {
     if (call === null || stream === null) {
       throw new StateError('A peer needs a current call and an open microphone');
     }
-    const answer = await rest.post(callPath(call.sessionId, 'ice-configuration'), {}, null);
+    const answer =
+      fields.iceConfiguration ??
+      (await rest.post(callPath(call.sessionId, 'ice-configuration'), {}, null));
     if (fields.isStale(epoch)) return;
     const peer = await this._peerFactory(rtcConfiguration(answer));
     if (fields.isStale(epoch)) {

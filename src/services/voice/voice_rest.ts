@@ -35,13 +35,32 @@ export class VoiceRest {
   }
 
   /**
-   * Posts `body` as JSON. The headers take at most 5 s in all, the answer at most 5 s more. An
-   * empty answer counts as an empty object; any other answer must be a JSON object. A status
-   * outside 200–299 raises an `ApiException` with the answer's `error` text.
+   * Begins fetching the anti-forgery headers of one post, so that the fetch runs beside the steps
+   * that come before that post (the hub start, the microphone); hand the result to that `post`
+   * only. A fetch whose post never comes is dropped without a trace.
    */
-  async post(path: string, body: JsonObject, idempotencyKey: string | null): Promise<JsonFields> {
+  headers(): Promise<Record<string, string>> {
+    const headers = this._api.mutationHeaders();
+    headers.catch(() => undefined);
+    return headers;
+  }
+
+  /**
+   * Posts `body` as JSON with `headers` (by default fetched now). The headers are waited for at
+   * most 5 s from here, the answer at most 5 s more. An empty answer counts as an empty object;
+   * any other answer must be a JSON object. A status outside 200–299 raises an `ApiException`
+   * with the answer's `error` text.
+   */
+  async post(
+    path: string,
+    body: JsonObject,
+    idempotencyKey: string | null,
+    mutationHeaders: Promise<Record<string, string>> = this.headers(),
+  ): Promise<JsonFields> {
+    // The session the request goes out in (a refusal of an earlier one says nothing of this).
+    const epoch = this._api.sessionEpoch;
     const headers: Record<string, string> = {
-      ...(await withTimeout(this._api.mutationHeaders(), REMOTE_STEP_MS)),
+      ...(await withTimeout(mutationHeaders, REMOTE_STEP_MS)),
     };
     if (idempotencyKey !== null) headers['Idempotency-Key'] = idempotencyKey;
     const controller = new AbortController();
@@ -58,6 +77,7 @@ export class VoiceRest {
     const { status, text } = await withTimeout(exchange(), REMOTE_STEP_MS, () =>
       controller.abort(),
     );
+    if (status === 401) this._api.reportSessionRefused(this._origin + path, epoch);
     const decoded: unknown = text.length === 0 ? {} : JSON.parse(text);
     if (!isJsonObject(decoded)) throw new FormatError('The voice answer is not a JSON object');
     if (status >= 200 && status <= 299) return decoded;

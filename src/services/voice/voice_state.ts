@@ -1,4 +1,5 @@
 import { withTimeout } from '../../core/timeout';
+import type { JsonFields } from '../../models/json_fields';
 import type { JsonObject } from '../api_service';
 import type { HubConnection } from '../../platform/hub_connection';
 import type { LocalMediaStream, PeerConnection, RtcIceCandidate } from '../../platform/webrtc';
@@ -49,6 +50,11 @@ export class VoiceFields {
   readonly pendingRemoteIce = new PendingRemoteIceQueue();
   /** Caller only: local candidates produced before the answer, in the order produced. */
   pendingLocalCandidates: RtcIceCandidate[] = [];
+  /**
+   * The ICE configuration the call's start or accept answer carried (see
+   * `handedIceConfiguration`); none means the peer fetches it.
+   */
+  iceConfiguration: JsonFields | null = null;
   localStream: LocalMediaStream | null = null;
   peer: PeerConnection | null = null;
   peerCreation: Promise<void> | null = null;

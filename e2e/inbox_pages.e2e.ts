@@ -1,0 +1,111 @@
+import type { Page, Response } from 'playwright-core';
+
+import { chromiumPerFile, withApp } from './support/app_fixture';
+import { hubOnline, inboxSettled, seen, signIn } from './support/sign_in';
+
+const chromium = chromiumPerFile();
+
+/** How long the list may take to follow a step. */
+const STEP_MS = 15_000;
+
+/** The row keys of the conversations an answer of the conversation list holds. */
+async function rowKeys(response: Response): Promise<string[]> {
+  const body = (await response.json()) as {
+    conversations: { channel: string; conversationId: string }[];
+  };
+  return body.conversations.map((item) => `conversation_${item.channel}:${item.conversationId}`);
+}
+
+function isFirstPage(response: Response): boolean {
+  const url = new URL(response.url());
+  return url.pathname === '/api/mobile/conversations' && !url.searchParams.has('cursor');
+}
+
+/** Waits, bounded, for an answer of the first page whose first row is `key`. */
+async function firstPageWith(page: Page, key: string): Promise<void> {
+  const deadline = Date.now() + STEP_MS;
+  for (;;) {
+    const left = deadline - Date.now();
+    const keys = await page
+      .waitForResponse(isFirstPage, { timeout: Math.max(left, 1) })
+      .then(rowKeys)
+      .catch(() => null);
+    if (keys?.[0] === key) return;
+    if (keys === null || Date.now() > deadline) {
+      throw new Error(
+        `Timed out after ${STEP_MS} ms waiting for the first page to lead with ${key}`,
+      );
+    }
+  }
+}
+
+/** The view keys of the rows fully on screen, top to bottom. */
+function rowsOnScreen(page: Page): Promise<string[]> {
+  return page.evaluate(() =>
+    Array.from(document.querySelectorAll('[data-testid^="conversation_"]'))
+      .filter((node) => /^conversation_[a-z]+:/.test(node.getAttribute('data-testid') ?? ''))
+      .map((node) => ({
+        key: node.getAttribute('data-testid') ?? '',
+        box: node.getBoundingClientRect(),
+      }))
+      .filter(({ box }) => box.top >= 0 && box.bottom <= window.innerHeight)
+      .sort((a, b) => a.box.top - b.box.top)
+      .map(({ key }) => key),
+  );
+}
+
+describe('the inbox scrolled into its later pages', () => {
+  it("keeps the later pages' rows in view when a colleague's message re-reads the first page", () =>
+    withApp(chromium(), {}, async ({ page, service }) => {
+      // The body is read as soon as the answer arrives: the browser keeps it only so long.
+      const firstAnswer = page.waitForResponse(isFirstPage, { timeout: STEP_MS }).then(rowKeys);
+      await signIn(page, service, 'anna');
+      const firstPage = new Set(await firstAnswer);
+      await hubOnline(page);
+      await inboxSettled(page);
+
+      // Down into the second page, until the rows in view are all beyond the first.
+      const list = page.getByTestId('conversation_list').first();
+      await list.hover();
+      let inView: string[] = [];
+      for (let step = 0; step < 40; step += 1) {
+        inView = await rowsOnScreen(page);
+        if (inView.length > 2 && inView.every((key) => !firstPage.has(key))) break;
+        // At the end of the loaded rows, the list offers the next page.
+        const more = page.getByTestId('conversation-load-more');
+        if (await more.isVisible()) await more.click();
+        await list.hover();
+        await page.mouse.wheel(0, 300);
+        // Two frames, so that the list has drawn where the wheel took it.
+        await page.evaluate(
+          () =>
+            new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))),
+        );
+        await page.waitForLoadState('networkidle', { timeout: STEP_MS });
+      }
+      if (inView.length <= 2 || inView.some((key) => firstPage.has(key))) {
+        throw new Error(`The list never showed only rows beyond its first page: ${inView}`);
+      }
+
+      // The list learns which rows are in view once they have stood for 250 ms (the list's
+      // viewability time); only then can it tell rows that move above them.
+      await page.waitForTimeout(300);
+
+      // ben writes in a conversation of the first page: the hub makes the app read it again.
+      const withBen = service.control
+        .conversationsOf('anna')
+        .find(
+          (item) =>
+            item.memberUsernames.includes('ben') &&
+            firstPage.has(`conversation_${item.channel}:${item.id}`),
+        );
+      if (withBen === undefined) throw new Error('No conversation with ben on the first page');
+      const movedKey = `conversation_${withBen.channel}:${withBen.id}`;
+      const reread = firstPageWith(page, movedKey);
+      service.control.sendAs('ben', withBen.id, 'A new question about the invoice.');
+      await reread;
+      await seen(page, 'conversations_new_activity', 'the new activity pill');
+      await page.waitForLoadState('networkidle', { timeout: STEP_MS });
+      await expect(rowsOnScreen(page)).resolves.toEqual(inView);
+    }));
+});
