@@ -246,7 +246,7 @@ export function SettingsScreen({
           description={l10n.settingsLicencesHint}
           titleNumberOfLines={2}
           descriptionNumberOfLines={3}
-          left={(props) => <List.Icon {...props} icon="note-text-outline" />}
+          left={rowIcon('note-text-outline')}
           right={(props) => <List.Icon {...props} icon="chevron-right" />}
           onPress={() => navigation.navigate('licences')}
           accessibilityRole="button"
