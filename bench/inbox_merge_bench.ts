@@ -4,17 +4,15 @@
 // rows into a `Map` by key, then every loaded row not in it, read back as an array.
 //
 //   npx tsx bench/inbox_merge_bench.ts
-import { performance } from 'node:perf_hooks';
-
 import { Conversation, ConversationPage } from '../src/models/conversation';
 import { mergeFirstPage } from '../src/providers/chat/conversation_list';
+
+import { timeMergeSideBySide } from './merge_side_by_side';
 
 const LOADED = 2_000;
 const PAGE = 20;
 const ARRIVED = 3;
 const MOVED = 2;
-const BATCH = 50;
-const ROUNDS = 200;
 const START = Date.UTC(2026, 0, 1);
 
 /** The row of conversation `index`, last active `minutesAgo` minutes before the start. */
@@ -50,42 +48,12 @@ function merge(): readonly Conversation[] {
   return mergeFirstPage(loaded, page).conversations;
 }
 
-function median(samples: readonly number[]): number {
-  const sorted = [...samples].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)] ?? NaN;
-}
-
-/** Milliseconds of one call, the mean over a batch. */
-function timeBatch(run: () => readonly Conversation[]): number {
-  let sink = 0;
-  const start = performance.now();
-  for (let index = 0; index < BATCH; index += 1) sink += run().length;
-  const elapsed = performance.now() - start;
-  if (sink !== BATCH * (LOADED + ARRIVED)) throw new Error('A merge lost or added rows');
-  return elapsed / BATCH;
-}
-
-const keys = (rows: readonly Conversation[]): string => rows.map((row) => row.key).join();
-if (keys(merge()) !== keys(reference())) throw new Error('The merge and the reference differ');
-
-for (let round = 0; round < 20; round += 1) {
-  timeBatch(merge);
-  timeBatch(reference);
-}
-const merges: number[] = [];
-const references: number[] = [];
-for (let round = 0; round < ROUNDS; round += 1) {
-  // Side by side, alternating which goes first, so both meet the same machine.
-  if (round % 2 === 0) {
-    merges.push(timeBatch(merge));
-    references.push(timeBatch(reference));
-  } else {
-    references.push(timeBatch(reference));
-    merges.push(timeBatch(merge));
-  }
-}
-const mergeMs = median(merges);
-const referenceMs = median(references);
+const { mergeMs, referenceMs } = timeMergeSideBySide(
+  merge,
+  reference,
+  LOADED + ARRIVED,
+  (row) => row.key,
+);
 console.log(
   `first-page merge of ${PAGE} (${ARRIVED} new, ${MOVED} moved) into ${LOADED} rows: ` +
     `${mergeMs.toFixed(3)} ms median; Map reference ${referenceMs.toFixed(3)} ms; ` +

@@ -4,16 +4,14 @@
 // then every page message upserted by id into a `Map`, read back as an array.
 //
 //   npx tsx bench/message_merge_bench.ts
-import { performance } from 'node:perf_hooks';
-
 import { Message, MessagePage } from '../src/models/message';
 import { mergeNewestPage, type MessageHistory } from '../src/providers/chat/message_pages';
+
+import { timeMergeSideBySide } from './merge_side_by_side';
 
 const HISTORY = 2_000;
 const PAGE = 30;
 const ARRIVED = 5;
-const BATCH = 50;
-const ROUNDS = 200;
 
 function messageAt(index: number): Message {
   return Message.fromJson({
@@ -51,42 +49,12 @@ function merge(): readonly Message[] {
   return merged.messages;
 }
 
-function median(samples: readonly number[]): number {
-  const sorted = [...samples].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)] ?? NaN;
-}
-
-/** Milliseconds of one call, the mean over a batch. */
-function timeBatch(run: () => readonly Message[]): number {
-  let sink = 0;
-  const start = performance.now();
-  for (let index = 0; index < BATCH; index += 1) sink += run().length;
-  const elapsed = performance.now() - start;
-  if (sink !== BATCH * (HISTORY + ARRIVED)) throw new Error('A merge lost or added messages');
-  return elapsed / BATCH;
-}
-
-const ids = (messages: readonly Message[]): string => messages.map((item) => item.id).join();
-if (ids(merge()) !== ids(reference())) throw new Error('The merge and the reference differ');
-
-for (let round = 0; round < 20; round += 1) {
-  timeBatch(merge);
-  timeBatch(reference);
-}
-const merges: number[] = [];
-const references: number[] = [];
-for (let round = 0; round < ROUNDS; round += 1) {
-  // Side by side, alternating which goes first, so both meet the same machine.
-  if (round % 2 === 0) {
-    merges.push(timeBatch(merge));
-    references.push(timeBatch(reference));
-  } else {
-    references.push(timeBatch(reference));
-    merges.push(timeBatch(merge));
-  }
-}
-const mergeMs = median(merges);
-const referenceMs = median(references);
+const { mergeMs, referenceMs } = timeMergeSideBySide(
+  merge,
+  reference,
+  HISTORY + ARRIVED,
+  (message) => message.id,
+);
 console.log(
   `re-read merge of ${PAGE} (${ARRIVED} new) into ${HISTORY} messages: ` +
     `${mergeMs.toFixed(3)} ms median; Map upsert reference ${referenceMs.toFixed(3)} ms; ` +

@@ -21,22 +21,33 @@ function isFirstPage(response: Response): boolean {
   return url.pathname === '/api/mobile/conversations' && !url.searchParams.has('cursor');
 }
 
-/** Waits, bounded, for an answer of the first page whose first row is `key`. */
+/**
+ * Waits, bounded, for an answer of the first page whose first row is `key`. An answer whose body
+ * the browser no longer keeps is passed over: the next one is read.
+ */
 async function firstPageWith(page: Page, key: string): Promise<void> {
   const deadline = Date.now() + STEP_MS;
   for (;;) {
     const left = deadline - Date.now();
-    const keys = await page
-      .waitForResponse(isFirstPage, { timeout: Math.max(left, 1) })
-      .then(rowKeys)
-      .catch(() => null);
-    if (keys?.[0] === key) return;
-    if (keys === null || Date.now() > deadline) {
+    if (left <= 0) {
       throw new Error(
         `Timed out after ${STEP_MS} ms waiting for the first page to lead with ${key}`,
       );
     }
+    const response = await page.waitForResponse(isFirstPage, { timeout: left }).catch(() => null);
+    if (response === null) continue;
+    const keys = await rowKeys(response).catch(() => null);
+    if (keys?.[0] === key) return;
   }
+}
+
+/** The rows of the first page as the service gives them now, read through the page's session. */
+async function firstPageNow(page: Page): Promise<string[]> {
+  // Without async in the page: the test's transform would call helpers the page does not have.
+  const body = (await page.evaluate(() =>
+    fetch('/api/mobile/conversations', { credentials: 'include' }).then((answer) => answer.json()),
+  )) as { conversations: { channel: string; conversationId: string }[] };
+  return body.conversations.map((item) => `conversation_${item.channel}:${item.conversationId}`);
 }
 
 /** The view keys of the rows fully on screen, top to bottom. */
@@ -57,12 +68,10 @@ function rowsOnScreen(page: Page): Promise<string[]> {
 describe('the inbox scrolled into its later pages', () => {
   it("keeps the later pages' rows in view when a colleague's message re-reads the first page", () =>
     withApp(chromium(), {}, async ({ page, service }) => {
-      // The body is read as soon as the answer arrives: the browser keeps it only so long.
-      const firstAnswer = page.waitForResponse(isFirstPage, { timeout: STEP_MS }).then(rowKeys);
       await signIn(page, service, 'anna');
-      const firstPage = new Set(await firstAnswer);
       await hubOnline(page);
       await inboxSettled(page);
+      const firstPage = new Set(await firstPageNow(page));
 
       // Down into the second page, until the rows in view are all beyond the first.
       const list = page.getByTestId('conversation_list').first();

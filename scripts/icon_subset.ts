@@ -148,7 +148,8 @@ const ICON_ATTRIBUTE = /^(icon|leadingIcon|trailingIcon|closeIcon|source|name)$/
 /**
  * The icon names the app's code uses: string literals given to an icon attribute
  * (`icon="send"`, `source={a ? 'x' : 'y'}`, `<AppIcon name="..."/>`), to an `icon` property of
- * an object, or returned by a function whose name speaks of an icon (`deliveryIconName`).
+ * an object, given to or returned by a function whose name speaks of an icon (`rowIcon('x')`,
+ * `deliveryIconName`).
  */
 export function iconNamesUsedIn(folder: string): Map<string, string[]> {
   const used = new Map<string, string[]>();
@@ -204,6 +205,10 @@ function isIconPosition(literal: ts.StringLiteral): boolean {
       return /Icon/.test(element.tagName.getText());
     }
     if (ts.isPropertyAssignment(parent)) return /^(icon|leadingIcon)$/.test(parent.name.getText());
+    if (ts.isCallExpression(parent) && parent.expression !== node) {
+      // An argument of a function whose name speaks of an icon (`rowIcon('translate')`).
+      return /Icon/.test(parent.expression.getText());
+    }
     if (ts.isArrowFunction(parent) || ts.isFunctionDeclaration(parent)) {
       return /Icon/.test(parent.name?.getText() ?? '');
     }

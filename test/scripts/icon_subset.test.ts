@@ -26,9 +26,16 @@ describe('the icon subset', () => {
     expect(own.filter((name) => !used.has(name))).toEqual([]);
   });
 
-  it('finds icon names in attributes, conditions, object properties and icon functions', () => {
+  it("finds icon names in attributes, conditions, object properties and icon functions' arguments and results", () => {
     // A few known uses of each kind, so that a scanner that finds nothing cannot pass.
-    for (const name of ['send', 'eye-off-outline', 'cog-outline', 'clock-outline', 'telegram']) {
+    for (const name of [
+      'send',
+      'eye-off-outline',
+      'cog-outline',
+      'clock-outline',
+      'telegram',
+      'translate',
+    ]) {
       expect(used.has(name)).toBe(true);
     }
   });

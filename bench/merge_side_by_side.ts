@@ -1,0 +1,57 @@
+// Times a merge beside its plain reference on the same data, side by side in rounds that take
+// turns at going first, so that both meet the same machine; both must give the same rows.
+import { performance } from 'node:perf_hooks';
+
+const BATCH = 50;
+const ROUNDS = 200;
+const WARM_UP_ROUNDS = 20;
+
+export interface MergeTimes {
+  /** Median milliseconds of one merge. */
+  readonly mergeMs: number;
+  /** Median milliseconds of one reference run. */
+  readonly referenceMs: number;
+}
+
+function median(samples: readonly number[]): number {
+  const sorted = [...samples].sort((a, b) => a - b);
+  return sorted[Math.floor(sorted.length / 2)] ?? NaN;
+}
+
+/**
+ * Medians of `merge` and `reference`, each giving `expectedLength` rows whose `keyOf`s are the
+ * same in the same order (checked once, and the length in every batch).
+ */
+export function timeMergeSideBySide<T>(
+  merge: () => readonly T[],
+  reference: () => readonly T[],
+  expectedLength: number,
+  keyOf: (row: T) => string,
+): MergeTimes {
+  const keys = (rows: readonly T[]): string => rows.map(keyOf).join();
+  if (keys(merge()) !== keys(reference())) throw new Error('The merge and the reference differ');
+  const timeBatch = (run: () => readonly T[]): number => {
+    let sink = 0;
+    const start = performance.now();
+    for (let index = 0; index < BATCH; index += 1) sink += run().length;
+    const elapsed = performance.now() - start;
+    if (sink !== BATCH * expectedLength) throw new Error('A merge lost or added rows');
+    return elapsed / BATCH;
+  };
+  for (let round = 0; round < WARM_UP_ROUNDS; round += 1) {
+    timeBatch(merge);
+    timeBatch(reference);
+  }
+  const merges: number[] = [];
+  const references: number[] = [];
+  for (let round = 0; round < ROUNDS; round += 1) {
+    if (round % 2 === 0) {
+      merges.push(timeBatch(merge));
+      references.push(timeBatch(reference));
+    } else {
+      references.push(timeBatch(reference));
+      merges.push(timeBatch(merge));
+    }
+  }
+  return { mergeMs: median(merges), referenceMs: median(references) };
+}
