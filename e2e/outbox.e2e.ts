@@ -2,7 +2,7 @@ import type { BrowserContext, Page } from 'playwright-core';
 
 import { chromiumPerFile, withApp } from './support/app_fixture';
 import type { SizeName } from './support/browser';
-import { conversationId, openConversation } from './support/inbox';
+import { conversationId, goOfflineInChat, openConversation } from './support/inbox';
 import { seen, signIn } from './support/sign_in';
 
 const chromium = chromiumPerFile();
@@ -36,11 +36,7 @@ describe('nothing written is lost in the browser', () => {
     withApp(chromium(), {}, async ({ page, context, service }) => {
       await signIn(page, service, 'anna');
       const id = await openConversation(page, service, 'anna', 'Support team');
-      await context.setOffline(true);
-      await page
-        .getByTestId('chat_screen')
-        .getByTestId('connectivity_offline')
-        .waitFor({ timeout: 15_000 });
+      await goOfflineInChat(page, context);
       await page.getByTestId('chat_input').fill('Written on the train.');
       await page.getByTestId('chat_send').click();
       await seen(page, 'msg_pending_waiting', 'the pending bubble waiting for the network');

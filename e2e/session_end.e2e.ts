@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 
 import { chromiumPerFile, withApp } from './support/app_fixture';
-import { openConversation } from './support/inbox';
+import { goOfflineInChat, openConversation } from './support/inbox';
 import { seen, signIn } from './support/sign_in';
 
 const chromium = chromiumPerFile();
@@ -20,11 +20,7 @@ describe('a session the service ended, in the browser', () => {
     withApp(chromium(), {}, async ({ page, context, service }) => {
       await signIn(page, service, 'anna');
       const id = await openConversation(page, service, 'anna', 'Support team');
-      await context.setOffline(true);
-      await page
-        .getByTestId('chat_screen')
-        .getByTestId('connectivity_offline')
-        .waitFor({ timeout: 15_000 });
+      await goOfflineInChat(page, context);
       for (const text of ['Kept back one.', 'Kept back two.']) {
         await page.getByTestId('chat_input').fill(text);
         await page.getByTestId('chat_send').click();

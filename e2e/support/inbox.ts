@@ -1,4 +1,4 @@
-import type { Page } from 'playwright-core';
+import type { BrowserContext, Page } from 'playwright-core';
 
 import type { DevService } from '../../dev-service/src/index';
 import { inboxSettled, seen } from './sign_in';
@@ -29,6 +29,15 @@ export async function openConversation(
   if (newest !== undefined)
     await seen(page, `msg_${newest.id}`, `the newest message of "${title}"`);
   return found.id;
+}
+
+/** Takes the browser off the network and waits, bounded, for the open chat's offline strip. */
+export async function goOfflineInChat(page: Page, context: BrowserContext): Promise<void> {
+  await context.setOffline(true);
+  await page
+    .getByTestId('chat_screen')
+    .getByTestId('connectivity_offline')
+    .waitFor({ timeout: 15_000 });
 }
 
 /**

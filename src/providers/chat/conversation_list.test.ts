@@ -118,9 +118,9 @@ describe('conversation list', () => {
 
   describe('a live refresh of the first page', () => {
     /** Rows as `id@minute` (newest activity first); `id` alone has no known time. */
-    const rows = (...specs: string[]) =>
-      specs.map((spec) => {
-        const [id = '', minute] = spec.split('@');
+    const rows = (...written: string[]) =>
+      written.map((text) => {
+        const [id = '', minute] = text.split('@');
         return conversation(id, minute === undefined ? {} : { minute: Number(minute) });
       });
     const keys = (list: readonly { conversationId: string }[]): string[] =>
