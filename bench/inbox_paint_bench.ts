@@ -22,6 +22,7 @@ import { PrecompressedCopies } from '../dev-service/src/web_compression';
 import { launchChromium, SIZES } from '../e2e/support/browser';
 import { signIn } from '../e2e/support/sign_in';
 import { buildWebExport } from '../scripts/web_export';
+import { spread } from './stats';
 
 const RUNS = 5;
 const GOAL_MS = 60;
@@ -204,15 +205,6 @@ function profiler(file: string): (page: Page) => Promise<(figures: PaintFigures)
         `CPU profile written to ${file}: the answer came ${(figures.painted - figures.answer).toFixed(1)} ms before rowsDrawnMarker`,
       );
     };
-  };
-}
-
-function spread(values: readonly number[]): { min: number; median: number; max: number } {
-  const sorted = [...values].sort((a, b) => a - b);
-  return {
-    min: sorted[0] ?? NaN,
-    median: sorted[Math.floor(sorted.length / 2)] ?? NaN,
-    max: sorted[sorted.length - 1] ?? NaN,
   };
 }
 

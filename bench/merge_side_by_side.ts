@@ -1,6 +1,7 @@
 // Times a merge beside its plain reference on the same data, side by side in rounds that take
 // turns at going first, so that both meet the same machine; both must give the same rows.
 import { performance } from 'node:perf_hooks';
+import { median } from './stats';
 
 const BATCH = 50;
 const ROUNDS = 200;
@@ -11,11 +12,6 @@ export interface MergeTimes {
   readonly mergeMs: number;
   /** Median milliseconds of one reference run. */
   readonly referenceMs: number;
-}
-
-function median(samples: readonly number[]): number {
-  const sorted = [...samples].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)] ?? NaN;
 }
 
 /**

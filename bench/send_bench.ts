@@ -18,14 +18,10 @@ import { OfflineCacheService } from '../src/services/offline_cache_service';
 import { SignalRService } from '../src/services/signalr_service';
 import { directWithBen } from '../test/support/seed';
 import { signedInApi } from '../test/support/sign_in';
+import { median } from './stats';
 
 const SENDS = 100;
 const WARM_UP = 10;
-
-function median(samples: readonly number[]): number {
-  const sorted = [...samples].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)] ?? NaN;
-}
 
 const ms = (value: number): string => `${value.toFixed(3)} ms`;
 

@@ -17,6 +17,7 @@ import type { Browser } from 'playwright-core';
 import { startDevService } from '../dev-service/src/index';
 import { PrecompressedCopies } from '../dev-service/src/web_compression';
 import { launchChromium } from '../e2e/support/browser';
+import { spread } from './stats';
 
 const ROOT = join(__dirname, '..');
 const LOADS = 5;
@@ -133,15 +134,6 @@ async function coldLoad(browser: Browser, url: string, selector: string): Promis
   } finally {
     await context.close();
   }
-}
-
-function spread(values: readonly number[]): { min: number; median: number; max: number } {
-  const sorted = [...values].sort((a, b) => a - b);
-  return {
-    min: sorted[0] ?? 0,
-    median: sorted[Math.floor(sorted.length / 2)] ?? 0,
-    max: sorted[sorted.length - 1] ?? 0,
-  };
 }
 
 function kilobytes(bytes: number): string {

@@ -43,6 +43,7 @@ import {
   type VoiceApp,
 } from '../test/support/voice_apps';
 import { bounded, until } from '../test/support/waits';
+import { median } from './stats';
 
 const ROUNDS = 5;
 
@@ -52,11 +53,6 @@ interface Sample {
 }
 
 const ms = (value: number): string => `${value.toFixed(1)} ms`;
-
-function median(values: readonly number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)] ?? NaN;
-}
 
 /** One side of a bare call: its engine, microphone and peer, the peer's track awaited. */
 interface BarePeer {
