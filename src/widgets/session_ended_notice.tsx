@@ -1,8 +1,9 @@
-import { StyleSheet, View } from 'react-native';
+import { StyleSheet, useWindowDimensions, View } from 'react-native';
 import { Button, Icon, Text, useTheme } from 'react-native-paper';
 
 import { useL10n } from '../l10n/use_l10n';
 import type { SessionEndedNotice as Notice } from '../providers/auth_provider';
+import { narrowWindow } from '../ui/narrow_window';
 
 /**
  * Tells on the sign-in screen that the service ended the session, and how many unsent messages
@@ -22,6 +23,8 @@ export function SessionEndedNotice({
       ? l10n.loginSessionEndedDiscarded(notice.discardedMessages)
       : l10n.loginSessionEnded;
   const color = theme.colors.onSecondaryContainer;
+  // In a narrow window the picture gives its room to the text.
+  const pictured = !narrowWindow(useWindowDimensions());
   return (
     <View
       style={[styles.box, { backgroundColor: theme.colors.secondaryContainer }]}
@@ -30,7 +33,7 @@ export function SessionEndedNotice({
       testID="login-session-ended"
     >
       <View style={styles.row}>
-        <Icon source="logout" size={24} color={color} />
+        {pictured ? <Icon source="logout" size={24} color={color} /> : null}
         <Text variant="bodyMedium" style={[styles.text, { color }]}>
           {text}
         </Text>
