@@ -1,4 +1,5 @@
 import { seen, signIn, tapInboxMenuItem } from '../support/sign_in';
+import { inAnyLanguage } from '../support/texts';
 import type { Scene } from './registry';
 
 /** The settings of anna, whose browser blocks the app's notifications. */
@@ -15,7 +16,7 @@ export const scene: Scene = {
     await seen(page, 'settings-screen', 'the settings screen');
     await page
       .getByTestId('settings-notifications')
-      .getByText('Blocked in the system settings. Tap to open them')
+      .getByText(inAnyLanguage((l10n) => l10n.settingsNotificationsBlocked))
       .waitFor({ timeout: 15_000 });
   },
 };

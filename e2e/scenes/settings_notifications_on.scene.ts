@@ -1,4 +1,5 @@
 import { seen, signIn, tapInboxMenuItem } from '../support/sign_in';
+import { inAnyLanguage } from '../support/texts';
 import type { Scene } from './registry';
 
 /** The settings of anna, whose browser lets the app show notifications. */
@@ -12,7 +13,7 @@ export const scene: Scene = {
     await seen(page, 'settings-screen', 'the settings screen');
     await page
       .getByTestId('settings-notifications')
-      .getByText('On', { exact: true })
+      .getByText(inAnyLanguage((l10n) => l10n.settingsNotificationsOn))
       .waitFor({ timeout: 15_000 });
   },
 };
