@@ -212,6 +212,26 @@ describe('ChatScreen title bar and composer', () => {
     await expect(grow(10)).resolves.toEqual([36, false]);
   });
 
+  it.each(['sent', 'emptied'])(
+    'starts again from one line when its text is %s, whatever it last measured',
+    async (how) => {
+      const { harness } = await openChat(record());
+      await answerMessages(harness);
+      const input = (): ReturnType<typeof screen.getByTestId> => screen.getByTestId('chat_input');
+      fireEvent.changeText(input(), 'A long text\nof\nmany\nlines\nand\nmore\nstill');
+      // The browser measures the text no smaller than the field that holds it.
+      await act(async () => {
+        fireEvent(input(), 'contentSizeChange', {
+          nativeEvent: { contentSize: { width: 200, height: 400 } },
+        });
+      });
+      expect(StyleSheet.flatten(input().props.style).height).toBe(136);
+      if (how === 'sent') fireEvent.press(screen.getByTestId('chat_send'));
+      else fireEvent.changeText(input(), '');
+      expect(StyleSheet.flatten(input().props.style).height).toBe(36);
+    },
+  );
+
   it('a refused send shows the service reason, keeps its text, and Edit puts it back', async () => {
     const { harness } = await openChat(record());
     await answerMessages(harness);

@@ -68,6 +68,9 @@ export function MessageComposer({
   const change = (value: string): void => {
     current.current = value;
     setText(value);
+    // A browser measures the field's text no smaller than the field: an emptied field starts
+    // again from one line.
+    if (value === '') setHeight(MIN_HEIGHT);
     if (channel !== null && conversationId !== null) {
       provider.setDraft(channel, conversationId, value);
     }
@@ -78,6 +81,7 @@ export function MessageComposer({
     if (body === '') return;
     current.current = '';
     setText('');
+    setHeight(MIN_HEIGHT);
     void provider.sendMessage(body);
     onSent();
   };
