@@ -1,4 +1,4 @@
-import type { Page, Response } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
 import { chromiumPerFile, withApp } from './support/app_fixture';
 import { hubOnline, inboxSettled, seen, signIn } from './support/sign_in';
@@ -7,39 +7,6 @@ const chromium = chromiumPerFile();
 
 /** How long the list may take to follow a step. */
 const STEP_MS = 15_000;
-
-/** The row keys of the conversations an answer of the conversation list holds. */
-async function rowKeys(response: Response): Promise<string[]> {
-  const body = (await response.json()) as {
-    conversations: { channel: string; conversationId: string }[];
-  };
-  return body.conversations.map((item) => `conversation_${item.channel}:${item.conversationId}`);
-}
-
-function isFirstPage(response: Response): boolean {
-  const url = new URL(response.url());
-  return url.pathname === '/api/mobile/conversations' && !url.searchParams.has('cursor');
-}
-
-/**
- * Waits, bounded, for an answer of the first page whose first row is `key`. An answer whose body
- * the browser no longer keeps is passed over: the next one is read.
- */
-async function firstPageWith(page: Page, key: string): Promise<void> {
-  const deadline = Date.now() + STEP_MS;
-  for (;;) {
-    const left = deadline - Date.now();
-    if (left <= 0) {
-      throw new Error(
-        `Timed out after ${STEP_MS} ms waiting for the first page to lead with ${key}`,
-      );
-    }
-    const response = await page.waitForResponse(isFirstPage, { timeout: left }).catch(() => null);
-    if (response === null) continue;
-    const keys = await rowKeys(response).catch(() => null);
-    if (keys?.[0] === key) return;
-  }
-}
 
 /** The rows of the first page as the service gives them now, read through the page's session. */
 async function firstPageNow(page: Page): Promise<string[]> {
@@ -109,11 +76,10 @@ describe('the inbox scrolled into its later pages', () => {
             firstPage.has(`conversation_${item.channel}:${item.id}`),
         );
       if (withBen === undefined) throw new Error('No conversation with ben on the first page');
-      const movedKey = `conversation_${withBen.channel}:${withBen.id}`;
-      const reread = firstPageWith(page, movedKey);
       service.control.sendAs('ben', withBen.id, 'A new question about the invoice.');
-      await reread;
+      // The pill shows once the app has read the first page again and a row moved above.
       await seen(page, 'conversations_new_activity', 'the new activity pill');
+      expect((await firstPageNow(page))[0]).toBe(`conversation_${withBen.channel}:${withBen.id}`);
       await page.waitForLoadState('networkidle', { timeout: STEP_MS });
       await expect(rowsOnScreen(page)).resolves.toEqual(inView);
     }));
