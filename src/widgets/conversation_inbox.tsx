@@ -286,6 +286,9 @@ export function ConversationListPane({
 /** How near its top the list counts as resting at the top (a moved row is then shown at once). */
 const AT_TOP = 8;
 
+/** The list's hold on the first row in view, let go while the list rests at its top. */
+const HOLD_NOTHING = { disabled: true } as const;
+
 /**
  * Where the reader is in the list, and whether rows moved or appeared above the rows in view
  * while the list was scrolled: then those rows stay where they are and the "New activity" pill
@@ -297,12 +300,18 @@ function useListPlace(conversations: readonly Conversation[], version: number) {
   // An emptied list (a new filter or session) offers nothing of the list before it.
   if (pill && conversations.length === 0) setPill(false);
   const atTop = useRef(true);
+  // Drawn from the same reading: while the list rests at its top it does not hold the first row
+  // in view in place when rows move above it, so a row moved to the top is shown at the top by
+  // the very pass that moves it, not scrolled to after the list has held the old first row.
+  const [resting, setResting] = useState(true);
+  if (!resting && conversations.length === 0) setResting(true);
   // The key of the first row in view, and the keys of the rows above it, as last drawn.
   const firstInView = useRef<string | null>(null);
   const above = useRef<readonly string[]>([]);
 
   const onScroll = useCallback((event: NativeSyntheticEvent<NativeScrollEvent>) => {
     atTop.current = event.nativeEvent.contentOffset.y <= AT_TOP;
+    setResting(atTop.current);
     if (atTop.current) setPill(false);
   }, []);
   const onViewableItemsChanged = useCallback(
@@ -341,9 +350,11 @@ function useListPlace(conversations: readonly Conversation[], version: number) {
   const toTop = useCallback(() => {
     setPill(false);
     atTop.current = true;
+    setResting(true);
     listRef.current?.scrollToOffset({ offset: 0, animated: true });
   }, []);
-  return { listRef, pill, onScroll, onViewableItemsChanged, toTop };
+  const keepPlace = resting ? HOLD_NOTHING : undefined;
+  return { listRef, pill, keepPlace, onScroll, onViewableItemsChanged, toTop };
 }
 
 function ConversationListArea({
@@ -366,6 +377,7 @@ function ConversationListArea({
   const {
     listRef,
     pill,
+    keepPlace,
     onScroll: placeScroll,
     onViewableItemsChanged,
     toTop,
@@ -426,6 +438,7 @@ function ConversationListArea({
                 keyExtractor={conversationKeyOf}
                 renderItem={renderItem}
                 overrideProps={FIRST_DRAW}
+                maintainVisibleContentPosition={keepPlace}
                 ListFooterComponent={
                   <ListEntry>
                     <ConversationPaginationFooter provider={provider} />
