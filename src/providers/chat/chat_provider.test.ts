@@ -94,7 +94,6 @@ const lateAnswers: [string, LateAnswer][] = [
       start: async (h) => {
         await openConversation(h, 'A', messagePage([message('a1', 5)]));
         h.hubConnections.latest.emit('MessageCreated', { conversationId: 'A' });
-        h.chat.next('getConversations').resolve(conversationPage([]));
         return Promise.resolve();
       },
       method: 'getMessages',
