@@ -1,9 +1,10 @@
 // How long another member's message takes to reach the chat state's currentMessages over the
 // real hub and REST re-read, beside the floor measured in the same run against a local service
 // seeded alike: one bare push plus one bare re-read. A third side adds to the floor the list
-// read the same push starts in the chat state, which shows what that read costs when the
-// service shares the process (its share of the gap between the chat state and the floor). Then the cost of merging conversation pages,
-// the list's indexed merge beside the rebuilding merge it replaced, on the same data.
+// read the same push also asks for, started beside the page read: what the chat state cost
+// while it read both at once, with the service sharing the process (it now reads the list once
+// the page is answered). Then the cost of merging conversation pages: the list's indexed merge
+// beside a plain `Map` upsert of the same pages and beside the rebuilding merge it replaced.
 //
 //   npx tsx bench/chat_bench.ts
 import { performance } from 'node:perf_hooks';
@@ -23,9 +24,12 @@ import { directWithBen } from '../test/support/seed';
 import { signedInApi } from '../test/support/sign_in';
 import { nextHubState } from '../test/support/waits';
 
+import { timePreparedInTurn, type PreparedMerge } from './merge_side_by_side';
+
 const MESSAGES = 200;
 const WARM_UP = 10;
 const GOAL_LIVE = 1.3;
+const GOAL_MERGE = 1.2;
 
 function summary(samples: readonly number[]): { median: number; p95: number } {
   const sorted = [...samples].sort((a, b) => a - b);
@@ -58,7 +62,8 @@ function nextPush(hub: SignalRService, conversationId: string): Promise<void> {
 /**
  * Bare floor: the hub push of the message, then one REST read of the newest page. With
  * `withList`, the list's first page is read beside it from the same push, as the chat state
- * does: not a floor, but the share of the time that reading the list at the same moment costs.
+ * did before it read the open conversation first: not a floor, but what reading the list at
+ * the same moment costs.
  */
 async function bareReads(
   service: DevService,
@@ -230,13 +235,9 @@ function rebuildingMerge(
   return merged;
 }
 
-interface MergeFigures {
-  readonly total: number;
-  readonly perPage: number;
-  readonly result: readonly Conversation[];
-}
-
-const MERGE_ROUNDS = 5;
+const MERGE_ROUNDS = 201;
+// The rebuilding merge takes a quarter of a second a run.
+const REBUILDING_ROUNDS = 5;
 
 function mergeData(): { base: Conversation[]; pages: Conversation[][] } {
   const base = conversations(0, 10_000);
@@ -249,48 +250,69 @@ function mergeData(): { base: Conversation[]; pages: Conversation[][] } {
 }
 
 /**
- * The best of a few rounds of one whole 100-page run. Each round starts from a fresh
- * 10,000-conversation list made by `setUp` outside the timing; `run` merges the pages into it.
+ * The list's indexed merge of 100 pages into a 10,000-conversation list, beside its floor, a
+ * plain `Map` upsert by key of the same pages (a `Map` keeps a replaced key in its place and
+ * puts new keys last, the list's order), the same upsert with the rows read back as an array
+ * once at the end, and the rebuilding merge the index replaced. Each run starts from a fresh list
+ * made outside the timing; medians of rounds taken in turn.
  */
-function measureMerge<L>(setUp: () => L, run: (list: L) => readonly Conversation[]): MergeFigures {
-  let best = Infinity;
-  let result: readonly Conversation[] = [];
-  for (let round = 0; round < MERGE_ROUNDS; round += 1) {
-    const list = setUp();
-    const start = performance.now();
-    result = run(list);
-    best = Math.min(best, performance.now() - start);
-  }
-  return { total: best, perPage: best / 100, result };
-}
-
 function compareMerges(): void {
   const { base, pages } = mergeData();
-  const before = measureMerge(
-    () => rebuildingMerge([], base),
-    (start) => {
-      let list = start;
-      for (const page of pages) list = rebuildingMerge(list, page);
-      return list;
-    },
+  const upsert = (readBack: boolean) => (): PreparedMerge<Conversation> => {
+    const byKey = new Map(base.map((conversation) => [conversation.key, conversation]));
+    let rows: readonly Conversation[] = [];
+    return {
+      run: () => {
+        for (const page of pages) {
+          for (const conversation of page) byKey.set(conversation.key, conversation);
+        }
+        if (readBack) rows = [...byKey.values()];
+      },
+      rows: () => (readBack ? rows : [...byKey.values()]),
+    };
+  };
+  const indexedMerge = (): PreparedMerge<Conversation> => {
+    const list = new ConversationIndex(base);
+    return {
+      run: () => {
+        for (const page of pages) list.merge(page);
+      },
+      rows: () => list.items,
+    };
+  };
+  const [indexed = NaN, bare = NaN, readBack = NaN] = timePreparedInTurn(
+    [indexedMerge, upsert(false), upsert(true)],
+    MERGE_ROUNDS,
+    (conversation) => conversation.key,
   );
-  const after = measureMerge(
-    () => new ConversationIndex(base),
-    (list) => {
-      for (const page of pages) list.merge(page);
-      return list.items;
-    },
+  const [indexedBeside = NaN, rebuilding = NaN] = timePreparedInTurn(
+    [
+      indexedMerge,
+      () => {
+        let list = rebuildingMerge([], base);
+        return {
+          run: () => {
+            for (const page of pages) list = rebuildingMerge(list, page);
+          },
+          rows: () => list,
+        };
+      },
+    ],
+    REBUILDING_ROUNDS,
+    (conversation) => conversation.key,
   );
-  const same =
-    before.result.length === after.result.length &&
-    before.result.every((item, position) => item === after.result[position]);
-  if (!same) throw new Error('The indexed merge gave another list than the rebuilding merge');
   console.log(
-    `Merging 100 pages of 20 into a 10,000-conversation list (best of ${MERGE_ROUNDS}, list ends at ${after.result.length}):`,
+    `Merging 100 pages of 20 into a 10,000-conversation list (medians of rounds in turn, ${MERGE_ROUNDS} against the floors, ${REBUILDING_ROUNDS} against the rebuilding merge):`,
   );
-  console.log(`  rebuilding merge   ${ms(before.total)} in all, ${ms(before.perPage)} a page`);
-  console.log(`  indexed merge      ${ms(after.total)} in all, ${ms(after.perPage)} a page`);
-  console.log(`  ratio rebuilding / indexed: ${(before.total / after.total).toFixed(1)}`);
+  console.log(`  indexed merge                ${ms(indexed)}`);
+  console.log(`  Map upsert floor             ${ms(bare)}`);
+  console.log(`  Map upsert, array read back  ${ms(readBack)}`);
+  console.log(`  rebuilding merge (before)    ${ms(rebuilding)}`);
+  console.log(
+    `  ratio indexed / Map upsert: ${(indexed / bare).toFixed(2)} (goal <= ${GOAL_MERGE})` +
+      `, / with the array: ${(indexed / readBack).toFixed(2)}` +
+      `; rebuilding / indexed: ${(rebuilding / indexedBeside).toFixed(0)}`,
+  );
 }
 
 async function main(): Promise<void> {
@@ -312,7 +334,7 @@ async function main(): Promise<void> {
     );
     console.log(`  bare REST read    median ${ms(restSummary.median)}  p95 ${ms(restSummary.p95)}`);
     console.log(
-      `  push+read, list read beside it  median ${ms(listSummary.median)}  p95 ${ms(listSummary.p95)}`,
+      `  push+read, list read beside it (the order before)  median ${ms(listSummary.median)}  p95 ${ms(listSummary.p95)}`,
     );
     console.log(
       `  ratio chat state / floor: median ${(stateSummary.median / floorSummary.median).toFixed(2)}` +

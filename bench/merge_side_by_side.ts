@@ -51,3 +51,40 @@ export function timeMergeSideBySide<T>(
   }
   return { mergeMs: median(merges), referenceMs: median(references) };
 }
+
+/** A merge made ready to run: `run` is timed, `rows` reads its result afterwards. */
+export interface PreparedMerge<T> {
+  readonly run: () => void;
+  readonly rows: () => readonly T[];
+}
+
+/**
+ * Medians of merges that change a state made for them: each contender's `prepare` makes its
+ * state outside the timing. The contenders take turns in rounds, the first of a round rotating,
+ * and every contender must give the same rows (by `keyOf`, in order) as the first one.
+ */
+export function timePreparedInTurn<T>(
+  contenders: readonly (() => PreparedMerge<T>)[],
+  rounds: number,
+  keyOf: (row: T) => string,
+): readonly number[] {
+  const keys = (rows: readonly T[]): string => rows.map(keyOf).join();
+  const samples = contenders.map((): number[] => []);
+  let expected: string | null = null;
+  for (let round = 0; round < WARM_UP_ROUNDS + rounds; round += 1) {
+    for (let turn = 0; turn < contenders.length; turn += 1) {
+      const which = (round + turn) % contenders.length;
+      const prepared = (contenders[which] as () => PreparedMerge<T>)();
+      const start = performance.now();
+      prepared.run();
+      const elapsed = performance.now() - start;
+      if (round === 0) {
+        const got = keys(prepared.rows());
+        expected ??= got;
+        if (got !== expected) throw new Error('The merges gave different rows');
+      }
+      if (round >= WARM_UP_ROUNDS) samples[which]?.push(elapsed);
+    }
+  }
+  return samples.map(median);
+}
