@@ -84,19 +84,24 @@ async function bareReads(
       const messageId = service.control.sendAs('ben', conversationId, `floor ${index}`);
       await pushed;
       const readStart = performance.now();
-      const list = withList ? chat.getConversations('native', null) : null;
+      const list = withList
+        ? chat.getConversations('native', null).then(() => performance.now())
+        : null;
       const page = await chat.getMessages(conversationId, 'native');
       const end = performance.now();
-      await list;
+      const listEnd = (await list) ?? NaN;
       if (!page.messages.some((item) => item.id === messageId))
         throw new Error('Re-read missed it');
-      return [end - start, end - readStart];
+      return [end - start, end - readStart, listEnd - start];
     },
     close: () => hub.disconnect(),
   };
 }
 
-/** The chat state: from the send to the message in currentMessages. */
+/**
+ * The chat state: from the send to the message in currentMessages, and to the conversation's
+ * row showing it in the list.
+ */
 async function chatState(
   service: DevService,
   api: ApiService,
@@ -124,25 +129,33 @@ async function chatState(
   return {
     async round(index) {
       let messageId = '';
-      const shown = new Promise<void>((resolve) => {
-        const check = (): void => {
-          if (!provider.currentMessages.some((item) => item.id === messageId)) return;
-          provider.removeListener(check);
-          resolve();
-        };
-        provider.addListener(check);
-      });
+      const text = `state ${index}`;
+      const when = (holds: () => boolean): Promise<number> =>
+        new Promise<number>((resolve) => {
+          const check = (): void => {
+            if (!holds()) return;
+            provider.removeListener(check);
+            resolve(performance.now());
+          };
+          provider.addListener(check);
+        });
+      const shown = when(() => provider.currentMessages.some((item) => item.id === messageId));
+      const rowShown = when(() =>
+        provider.conversations.some(
+          (row) => row.conversationId === conversationId && row.lastMessagePreview === text,
+        ),
+      );
       const start = performance.now();
-      messageId = service.control.sendAs('ben', conversationId, `state ${index}`);
-      await shown;
-      const end = performance.now();
+      messageId = service.control.sendAs('ben', conversationId, text);
+      const end = await shown;
+      const rowEnd = await rowShown;
       // Let the list re-reads the same events started finish before the next message: a
       // waiting re-read starts a turn after the running one ends.
       do {
         while (provider.isLoading) await changed();
         await new Promise<void>((resolve) => setImmediate(resolve));
       } while (provider.isLoading);
-      return [end - start];
+      return [end - start, rowEnd - start];
     },
     async close() {
       provider.dispose();
@@ -158,14 +171,16 @@ async function chatState(
  */
 async function measureLiveUpdate(
   httpClient: NodeHttpClient,
-): Promise<{ floor: number[]; restOnly: number[]; withList: number[]; state: number[] }> {
+): Promise<Record<'floor' | 'restOnly' | 'withList' | 'listBeside' | 'state' | 'row', number[]>> {
   const services: DevService[] = [];
   const sides: Sampler[] = [];
   const figures = {
     floor: [] as number[],
     restOnly: [] as number[],
     withList: [] as number[],
+    listBeside: [] as number[],
     state: [] as number[],
+    row: [] as number[],
   };
   try {
     for (const make of [
@@ -182,15 +197,17 @@ async function measureLiveUpdate(
       for (let turn = 0; turn < sides.length; turn += 1) {
         const side = (round + turn) % sides.length;
         const sampler = sides[side] as Sampler;
-        const [total = NaN, rest = NaN] = await sampler.round(round);
+        const [total = NaN, second = NaN, third = NaN] = await sampler.round(round);
         if (round < WARM_UP) continue;
         if (side === 0) {
           figures.floor.push(total);
-          figures.restOnly.push(rest);
+          figures.restOnly.push(second);
         } else if (side === 1) {
           figures.withList.push(total);
+          figures.listBeside.push(third);
         } else {
           figures.state.push(total);
+          figures.row.push(second);
         }
       }
     }
@@ -342,6 +359,13 @@ async function main(): Promise<void> {
     );
     console.log(
       `  ratio chat state / push+read with the list beside it: median ${(stateSummary.median / listSummary.median).toFixed(2)}`,
+    );
+    const rowSummary = summary(figures.row);
+    const besideSummary = summary(figures.listBeside);
+    console.log(
+      `  the row in the list: chat state (list read after the page) median ${ms(rowSummary.median)}` +
+        `  p95 ${ms(rowSummary.p95)}; the list read beside the page answered at median ` +
+        `${ms(besideSummary.median)}  p95 ${ms(besideSummary.p95)}`,
     );
 
     compareMerges();
