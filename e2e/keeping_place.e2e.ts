@@ -236,7 +236,13 @@ describe('the chat keeps the reader in place', () => {
           .catch(() => undefined);
       }
       await seen(page, 'pagination_end', 'the beginning of the conversation');
-      await scrollHistory(page, 20_000);
+      // The oldest page may still be laid out when its end mark shows, so one wheel can stop
+      // short of the top: wheel again, a few times at most, until the oldest message is drawn.
+      const oldest = page.getByTestId(`msg_${all[0]?.id ?? ''}`);
+      for (let step = 0; step < 5 && !(await oldest.isVisible()); step += 1) {
+        await scrollHistory(page, 20_000);
+        await oldest.waitFor({ timeout: 3_000 }).catch(() => undefined);
+      }
       await seen(page, `msg_${all[0]?.id ?? ''}`, 'the oldest message');
       const now = new Date();
       const labels = firstOfDay.map((message) =>
