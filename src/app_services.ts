@@ -1,5 +1,6 @@
 import type { ServiceHost } from './config';
-import { lookupAppLocalizations, resolveAppLocale } from './l10n/app_localizations';
+import { fallbackCatalogue, loadedCatalogue } from './l10n/catalogue_loader';
+import { resolveAppLocale } from './l10n/locale_resolution';
 import type { BiometricAuthenticator } from './platform/biometric_authenticator';
 import type { FileOps } from './platform/file_ops';
 import type { FileSystem } from './platform/file_system';
@@ -133,9 +134,11 @@ export async function createAppServices(platform: AppPlatform): Promise<AppServi
   );
   // The system's prompt speaks the interface's language: the one chosen, else the device's.
   const promptTexts = (): BiometricPromptTexts => {
-    const l10n = lookupAppLocalizations(
-      displaySettings.language ?? resolveAppLocale(platform.preferredLanguages?.() ?? ['en']),
-    );
+    // The catalogue the views already loaded (start-up loads the first screen's language): the
+    // full set of languages would put every catalogue back into the browser's first bundle.
+    const language =
+      displaySettings.language ?? resolveAppLocale(platform.preferredLanguages?.() ?? ['en']);
+    const l10n = loadedCatalogue(language) ?? fallbackCatalogue;
     return {
       enable: { reason: l10n.biometricPromptEnable, cancelLabel: l10n.commonCancel },
       unlock: { reason: l10n.biometricPromptUnlock, cancelLabel: l10n.commonCancel },
