@@ -34,7 +34,6 @@ import type { LaunchScreen } from './platform/launch_screen';
 import { HeldDeepLinkSource } from './platform/held_deep_link_source';
 import { ChangePasswordScreen } from './screens/change_password_screen';
 import { LoginScreen } from './screens/login_screen';
-import { MfaEnrollmentScreen } from './screens/mfa_enrollment_screen';
 import { TwoFactorScreen } from './screens/two_factor_screen';
 import { type DeepLink, DeepLinkService } from './services/deep_link_service';
 import type { SignedInScreens } from './signed_in_screens';
@@ -107,6 +106,7 @@ const ChatRoute = partScreen((screens) => screens.ChatRoute);
 const ConversationsScreen = partScreen((screens) => screens.ConversationsScreen);
 const ConversationsTabletScreen = partScreen((screens) => screens.ConversationsTabletScreen);
 const LicencesScreen = partScreen((screens) => screens.LicencesScreen);
+const MfaEnrollmentScreen = partScreen((screens) => screens.MfaEnrollmentScreen);
 const SettingsScreen = partScreen((screens) => screens.SettingsScreen);
 const WorkspaceSelectorScreen = partScreen((screens) => screens.WorkspaceSelectorScreen);
 
