@@ -1,6 +1,6 @@
 // What an export's bundles are made of, by package: every byte of a bundle is given to the source
-// its source map names at that place (a nested copy is counted under its package's name, the app's own
-// files as "src/<folder>"), and the totals are printed largest first, per bundle file.
+// its source map names at that place (a nested copy is counted under its package's name, the
+// app's own files as "src/<folder>"), and the totals are printed largest first, per bundle file.
 // Usage: tsx scripts/bundle_packages.ts <export directory built with --source-maps> [rows]
 import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
