@@ -1,5 +1,5 @@
 import type { ServiceHost } from './config';
-import { fallbackCatalogue, loadedCatalogue } from './l10n/catalogue_loader';
+import { fallbackCatalogue, loadCatalogue } from './l10n/catalogue_loader';
 import { resolveAppLocale } from './l10n/locale_resolution';
 import type { BiometricAuthenticator } from './platform/biometric_authenticator';
 import type { FileOps } from './platform/file_ops';
@@ -132,13 +132,13 @@ export async function createAppServices(platform: AppPlatform): Promise<AppServi
       newId: () => randomUuid(random),
     },
   );
-  // The system's prompt speaks the interface's language: the one chosen, else the device's.
-  const promptTexts = (): BiometricPromptTexts => {
-    // The catalogue the views already loaded (start-up loads the first screen's language): the
-    // full set of languages would put every catalogue back into the browser's first bundle.
+  // The system's prompt speaks the interface's language: the one chosen, else the device's. Its
+  // texts come from the catalogues loaded one language at a time (the whole set would put every
+  // language back into the browser's first bundle); a failed load leaves the prompt in English.
+  const promptTexts = async (): Promise<BiometricPromptTexts> => {
     const language =
       displaySettings.language ?? resolveAppLocale(platform.preferredLanguages?.() ?? ['en']);
-    const l10n = loadedCatalogue(language) ?? fallbackCatalogue;
+    const l10n = await loadCatalogue(language).catch(() => fallbackCatalogue);
     return {
       enable: { reason: l10n.biometricPromptEnable, cancelLabel: l10n.commonCancel },
       unlock: { reason: l10n.biometricPromptUnlock, cancelLabel: l10n.commonCancel },
