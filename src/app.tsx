@@ -447,45 +447,45 @@ export function QeltoApp({
   }, [services]);
   if (failure !== null) throw failure;
   return (
-    <SignedInScreensContext.Provider value={platform.signedInScreens}>
-      <DisplayChoiceProvider choice={choice}>
-        <SafeAreaProvider>
-          <KeyboardSafeArea backgroundColor={theme.paper.colors.background}>
-            {/* The app's one landmark: every screen, menu and sheet is its main content. */}
-            <View
-              role="main"
-              style={styles.fill}
-              testID="app-root"
-              onLayout={() => platform.launchScreen?.hide()}
-            >
-              <PaperProvider theme={theme.paper} settings={paperSettings}>
-                <ErrorBoundary log={appLog}>
-                  {ready === null ? (
-                    <SplashScreen />
-                  ) : (
-                    <AppServicesProvider
-                      services={ready}
-                      connectivitySource={platform.connectivitySource}
-                    >
-                      <GestureRoot>
+    <DisplayChoiceProvider choice={choice}>
+      <SafeAreaProvider>
+        <KeyboardSafeArea backgroundColor={theme.paper.colors.background}>
+          {/* The app's one landmark: every screen, menu and sheet is its main content. */}
+          <View
+            role="main"
+            style={styles.fill}
+            testID="app-root"
+            onLayout={() => platform.launchScreen?.hide()}
+          >
+            <PaperProvider theme={theme.paper} settings={paperSettings}>
+              <ErrorBoundary log={appLog}>
+                {ready === null ? (
+                  <SplashScreen />
+                ) : (
+                  <AppServicesProvider
+                    services={ready}
+                    connectivitySource={platform.connectivitySource}
+                  >
+                    <GestureRoot>
+                      <SignedInScreensContext.Provider value={platform.signedInScreens}>
                         <AppFrame
                           deepLinkSource={links}
                           callTones={platform.callTones}
                           navigationTheme={theme.navigation}
                         />
-                      </GestureRoot>
-                      <NotificationPrompts />
-                    </AppServicesProvider>
-                  )}
-                </ErrorBoundary>
-                <StatusBar style="auto" />
-                <FocusRing />
-              </PaperProvider>
-            </View>
-          </KeyboardSafeArea>
-        </SafeAreaProvider>
-      </DisplayChoiceProvider>
-    </SignedInScreensContext.Provider>
+                      </SignedInScreensContext.Provider>
+                    </GestureRoot>
+                    <NotificationPrompts />
+                  </AppServicesProvider>
+                )}
+              </ErrorBoundary>
+              <StatusBar style="auto" />
+              <FocusRing />
+            </PaperProvider>
+          </View>
+        </KeyboardSafeArea>
+      </SafeAreaProvider>
+    </DisplayChoiceProvider>
   );
 }
 
