@@ -5,7 +5,10 @@
 // reference), in headless Chromium, each load in a fresh context (a cold cache), the two
 // alternating, which one goes first swapping every round. Sizes: the web JavaScript the page
 // loads first, raw and gzipped (the chunks fetched later on demand beside it), and the Android
-// Hermes bytecode.
+// Hermes bytecode. With `--baseline DIR` (a checkout of an earlier build, with its packages
+// installed) that build is exported too and measured in the same rounds, so the change can be
+// read side by side:
+//   npx tsx bench/startup_bench.ts [--baseline DIR]
 import { spawn } from 'node:child_process';
 import { mkdir, mkdtemp, readdir, readFile, rm, stat, symlink, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
@@ -140,62 +143,93 @@ function kilobytes(bytes: number): string {
   return `${(bytes / 1024).toFixed(0)} KB`;
 }
 
+/** The project folder given after `--baseline`, or null. */
+function baselineArgument(args: readonly string[]): string | null {
+  const at = args.indexOf('--baseline');
+  if (at < 0) return null;
+  const folder = args[at + 1];
+  if (folder === undefined) throw new Error('--baseline needs the folder of an earlier build');
+  return folder;
+}
+
+type Side = 'reference' | 'app' | 'baseline';
+
 async function main(): Promise<void> {
+  const baseline = baselineArgument(process.argv.slice(2));
   const folder = await mkdtemp(join(tmpdir(), 'qelto-startup-bench-'));
   try {
     const reference = join(folder, 'reference');
     await mkdirReference(reference);
     const out = (name: string): string => join(folder, name);
-    console.log('Building both apps for the web and Android (offline)...');
-    await expoExport(ROOT, 'web', out('app-web'));
-    await expoExport(reference, 'web', out('reference-web'));
-    await expoExport(ROOT, 'android', out('app-android'));
-    await expoExport(reference, 'android', out('reference-android'));
+    const projects: [Side, string][] = [
+      ['app', ROOT],
+      ['reference', reference],
+      ...(baseline === null ? [] : [['baseline', baseline] as [Side, string]]),
+    ];
+    console.log(
+      `Building ${projects.map(([side]) => side).join(', ')} for the web and Android (offline)...`,
+    );
+    for (const [side, project] of projects) {
+      await expoExport(project, 'web', out(`${side}-web`));
+      await expoExport(project, 'android', out(`${side}-android`));
+    }
 
     const appJs = await jsSizes(out('app-web'));
     const referenceJs = await jsSizes(out('reference-web'));
     const appHermes = await hermesSize(out('app-android'));
     const referenceHermes = await hermesSize(out('reference-android'));
+    const baselineJs = baseline === null ? null : await jsSizes(out('baseline-web'));
+    const baselineHermes = baseline === null ? null : await hermesSize(out('baseline-android'));
 
     // The compressed copies the service would make on first demand, made before the first load.
     const copies = new PrecompressedCopies();
-    for (const name of ['app-web', 'reference-web']) {
-      for (const file of await filesUnder(out(name), /\.(js|html|json)$/)) {
+    for (const [side] of projects) {
+      for (const file of await filesUnder(out(`${side}-web`), /\.(js|html|json)$/)) {
         copies.ensure(file, await stat(file));
       }
     }
     await copies.settled();
 
-    const app = await startDevService({ port: 0, webExport: out('app-web') });
-    const ref = await startDevService({ port: 0, webExport: out('reference-web') });
+    const services = await Promise.all(
+      projects.map(([side]) => startDevService({ port: 0, webExport: out(`${side}-web`) })),
+    );
     const browser = await launchChromium();
     try {
-      const appUrl = app.url;
-      const refUrl = ref.url;
-      const load = {
-        app: () => coldLoad(browser, appUrl, '[data-testid="login-submit"]'),
-        reference: () => coldLoad(browser, refUrl, '[data-testid="reference-ready"]'),
+      const sides = projects.map(([side]) => side);
+      const load = (side: Side): Promise<number> => {
+        const url = (services[sides.indexOf(side)] as { url: string }).url;
+        const ready =
+          side === 'reference' ? '[data-testid="reference-ready"]' : '[data-testid="login-submit"]';
+        return coldLoad(browser, url, ready);
       };
-      await load.app();
-      await load.reference();
-      const times = { app: [] as number[], reference: [] as number[] };
+      for (const side of sides) await load(side);
+      const times = new Map<Side, number[]>(sides.map((side) => [side, []]));
       for (let round = 0; round < LOADS; round += 1) {
-        const order =
-          round % 2 === 0 ? (['reference', 'app'] as const) : (['app', 'reference'] as const);
-        for (const side of order) times[side].push(await load[side]());
+        // Each side goes first in turn, so that none always pays (or gains) for its place.
+        const order = sides.map((_, index) => sides[(index + round) % sides.length] as Side);
+        for (const side of order) times.get(side)?.push(await load(side));
       }
-      const appSpread = spread(times.app);
-      const refSpread = spread(times.reference);
+      const spreadOf = (side: Side) => spread(times.get(side) ?? []);
+      const appSpread = spreadOf('app');
+      const refSpread = spreadOf('reference');
       const ratio = appSpread.median / refSpread.median;
       const line = (name: string, s: { min: number; median: number; max: number }): string =>
         `${name.padEnd(34)} min ${s.min.toFixed(0)} / median ${s.median.toFixed(0)} / max ${s.max.toFixed(0)} ms`;
       console.log(`Navigation to interactive, ${LOADS} cold loads each, alternating:`);
       console.log(line('minimal Expo web app', refSpread));
       console.log(line('app (sign-in screen)', appSpread));
+      if (baseline !== null) {
+        const baselineSpread = spreadOf('baseline');
+        console.log(line('baseline (sign-in screen)', baselineSpread));
+        console.log(
+          `  app / baseline ${(appSpread.median / baselineSpread.median).toFixed(2)}` +
+            `, baseline / reference ${(baselineSpread.median / refSpread.median).toFixed(2)}`,
+        );
+      }
       console.log(`  ratio of medians ${ratio.toFixed(2)} (goal <= ${GOAL_START})`);
     } finally {
       await browser.close();
-      await Promise.all([app.close(), ref.close()]);
+      await Promise.all(services.map((service) => service.close()));
     }
 
     console.log('Web JavaScript:');
@@ -206,13 +240,29 @@ async function main(): Promise<void> {
       `  app                   ${kilobytes(appJs.raw)} raw, ${kilobytes(appJs.gzip)} gzip` +
         ` (later, on demand: ${kilobytes(appJs.laterRaw)} raw, ${kilobytes(appJs.laterGzip)} gzip)`,
     );
+    if (baselineJs !== null) {
+      console.log(
+        `  baseline              ${kilobytes(baselineJs.raw)} raw, ${kilobytes(baselineJs.gzip)} gzip` +
+          ` (later, on demand: ${kilobytes(baselineJs.laterRaw)} raw, ${kilobytes(baselineJs.laterGzip)} gzip)`,
+      );
+    }
     console.log(
-      `  gzip ratio ${(appJs.gzip / referenceJs.gzip).toFixed(2)} (goal <= ${GOAL_GZIP})`,
+      `  gzip ratio ${(appJs.gzip / referenceJs.gzip).toFixed(2)} (goal <= ${GOAL_GZIP})` +
+        (baselineJs === null
+          ? ''
+          : `, baseline ${(baselineJs.gzip / referenceJs.gzip).toFixed(2)}`),
     );
     console.log('Android Hermes bytecode:');
     console.log(`  minimal Expo app      ${kilobytes(referenceHermes)}`);
     console.log(`  app                   ${kilobytes(appHermes)}`);
-    console.log(`  ratio ${(appHermes / referenceHermes).toFixed(2)} (goal <= ${GOAL_HERMES})`);
+    if (baselineHermes !== null)
+      console.log(`  baseline              ${kilobytes(baselineHermes)}`);
+    console.log(
+      `  ratio ${(appHermes / referenceHermes).toFixed(2)} (goal <= ${GOAL_HERMES})` +
+        (baselineHermes === null
+          ? ''
+          : `, baseline ${(baselineHermes / referenceHermes).toFixed(2)}`),
+    );
   } finally {
     await rm(folder, { recursive: true, force: true });
   }

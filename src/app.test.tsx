@@ -17,6 +17,8 @@ import { MemoryPreferencesStore } from './platform/memory/preferences_store';
 import { MemorySecureValueStore } from './platform/memory/secure_value_store';
 import { HttpSocketError, type HttpClient } from './platform/http_client';
 import * as loginScreenModule from './screens/login_screen';
+import { signedInScreens } from './signed_in_screens';
+import { LazyPart } from './ui/lazy_part';
 
 jest.mock('expo-clipboard', () => ({ setStringAsync: jest.fn(async () => true) }));
 
@@ -51,6 +53,7 @@ describe('QeltoApp', () => {
           connectivitySource: new MemoryConnectivitySource(),
           deepLinkSource: new MemoryDeepLinkSource(),
           callTones: new MemoryCallTones(),
+          signedInScreens: LazyPart.ready(signedInScreens),
         }}
       />,
     );
@@ -69,6 +72,7 @@ describe('QeltoApp at start and after a render error', () => {
     connectivitySource: new MemoryConnectivitySource(),
     deepLinkSource: new MemoryDeepLinkSource(),
     callTones: new MemoryCallTones(),
+    signedInScreens: LazyPart.ready(signedInScreens),
     launchScreen,
   });
 

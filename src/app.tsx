@@ -10,7 +10,16 @@ import {
 } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { StatusBar } from 'expo-status-bar';
-import { useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import {
+  type ComponentType,
+  createContext,
+  useContext,
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+} from 'react';
 import { StyleSheet, useColorScheme, useWindowDimensions, View } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
@@ -24,16 +33,10 @@ import type { GlobalErrorSource } from './platform/global_errors';
 import type { LaunchScreen } from './platform/launch_screen';
 import { HeldDeepLinkSource } from './platform/held_deep_link_source';
 import { ChangePasswordScreen } from './screens/change_password_screen';
-import { ChatRoute } from './screens/chat_screen';
-import { ConversationsScreen } from './screens/conversations_screen';
-import { ConversationsTabletScreen } from './screens/conversations_tablet_screen';
-import { LicencesScreen } from './screens/licences_screen';
 import { LoginScreen } from './screens/login_screen';
-import { MfaEnrollmentScreen } from './screens/mfa_enrollment_screen';
-import { SettingsScreen } from './screens/settings_screen';
 import { TwoFactorScreen } from './screens/two_factor_screen';
-import { WorkspaceSelectorScreen } from './screens/workspace_selector_screen';
 import { type DeepLink, DeepLinkService } from './services/deep_link_service';
+import type { SignedInScreens } from './signed_in_screens';
 import { APP_LINK_PREFIX, pathFromState, type RootRoute, stateFromPath } from './ui/app_linking';
 import { paperSettings } from './ui/decorative_icon';
 import { AppServicesProvider, useAppServices, useAuthProvider } from './ui/app_context';
@@ -45,13 +48,16 @@ import {
   type RootStackParamList,
 } from './ui/navigation';
 import { deepLinkKey, RootLinkQueue, type RootNavigator } from './ui/root_link_queue';
+import type { LazyPart } from './ui/lazy_part';
 import { themeFor } from './ui/theme';
+import { useNotifier } from './ui/use_notifier';
 import { ErrorBoundary } from './widgets/error_boundary';
 import { FocusRing } from './widgets/focus_ring';
 import { GestureRoot } from './widgets/gesture_root';
 import { KeyboardSafeArea } from './widgets/keyboard_safe_area';
 import { CallSurface } from './widgets/call_surface';
 import { NotificationPrompts } from './widgets/notification_prompts';
+import { PartPending } from './widgets/part_pending';
 import { useAppLanguage } from './widgets/locale_tag';
 import { isTabletWidth, ResponsiveLayout } from './widgets/responsive_layout';
 import { SplashScreen } from './widgets/splash_screen';
@@ -67,6 +73,53 @@ export interface ViewPlatform {
   readonly globalErrors?: GlobalErrorSource;
   /** The ring and ring-back of calls. */
   readonly callTones: CallTones;
+  /** The signed-in screens: a chunk fetched on demand in a browser, in the bundle on a device. */
+  readonly signedInScreens: LazyPart<SignedInScreens>;
+}
+
+const SignedInScreensContext = createContext<LazyPart<SignedInScreens> | null>(null);
+
+function useSignedInScreens(): LazyPart<SignedInScreens> {
+  const part = useContext(SignedInScreensContext);
+  if (part === null) throw new Error('useSignedInScreens outside QeltoApp');
+  return part;
+}
+
+/**
+ * A signed-in screen as the navigator holds it: the screen once its part of the app is there,
+ * until then a progress ring (or the failure with Retry); it asks for the part when it mounts.
+ */
+function partScreen<P extends object>(
+  pick: (screens: SignedInScreens) => ComponentType<P>,
+): ComponentType<P> {
+  return function SignedInScreen(props: P): React.JSX.Element {
+    const part = useNotifier(useSignedInScreens());
+    useEffect(() => part.load(), [part]);
+    const screens = part.value;
+    if (screens === null) return <PartPending part={part} />;
+    const Screen = pick(screens);
+    return <Screen {...props} />;
+  };
+}
+
+const ChatRoute = partScreen((screens) => screens.ChatRoute);
+const ConversationsScreen = partScreen((screens) => screens.ConversationsScreen);
+const ConversationsTabletScreen = partScreen((screens) => screens.ConversationsTabletScreen);
+const LicencesScreen = partScreen((screens) => screens.LicencesScreen);
+const MfaEnrollmentScreen = partScreen((screens) => screens.MfaEnrollmentScreen);
+const SettingsScreen = partScreen((screens) => screens.SettingsScreen);
+const WorkspaceSelectorScreen = partScreen((screens) => screens.WorkspaceSelectorScreen);
+
+/** Runs `callback` once the next frame has been painted. */
+function afterNextPaint(callback: () => void): () => void {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const frame = requestAnimationFrame(() => {
+    timer = setTimeout(callback, 0);
+  });
+  return () => {
+    cancelAnimationFrame(frame);
+    if (timer !== undefined) clearTimeout(timer);
+  };
 }
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
@@ -83,6 +136,14 @@ export function AuthGate(): React.JSX.Element {
   const navigation = useNavigation<NavigationProp<RootStackParamList, 'home'>>();
   const signedOut = !auth.isInitializing && auth.user === null;
   const namesConversation = route.params?.conversationId !== undefined;
+  // The signed-in screens are fetched once the first screen after the splash is painted, so a
+  // sign-in does not wait for them and they do not hold up the sign-in screen.
+  const signedInScreens = useSignedInScreens();
+  const initializing = auth.isInitializing;
+  useEffect(
+    () => (initializing ? undefined : afterNextPaint(() => signedInScreens.load())),
+    [initializing, signedInScreens],
+  );
   // A conversation the address still names (Back into a session that ended) is not kept.
   useEffect(() => {
     if (signedOut && namesConversation) {
@@ -406,11 +467,13 @@ export function QeltoApp({
                     connectivitySource={platform.connectivitySource}
                   >
                     <GestureRoot>
-                      <AppFrame
-                        deepLinkSource={links}
-                        callTones={platform.callTones}
-                        navigationTheme={theme.navigation}
-                      />
+                      <SignedInScreensContext.Provider value={platform.signedInScreens}>
+                        <AppFrame
+                          deepLinkSource={links}
+                          callTones={platform.callTones}
+                          navigationTheme={theme.navigation}
+                        />
+                      </SignedInScreensContext.Provider>
                     </GestureRoot>
                     <NotificationPrompts />
                   </AppServicesProvider>

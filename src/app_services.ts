@@ -1,5 +1,6 @@
 import type { ServiceHost } from './config';
-import { lookupAppLocalizations, resolveAppLocale } from './l10n/app_localizations';
+import { fallbackCatalogue, loadCatalogue } from './l10n/catalogue_loader';
+import { resolveAppLocale } from './l10n/locale_resolution';
 import type { BiometricAuthenticator } from './platform/biometric_authenticator';
 import type { FileOps } from './platform/file_ops';
 import type { FileSystem } from './platform/file_system';
@@ -131,11 +132,13 @@ export async function createAppServices(platform: AppPlatform): Promise<AppServi
       newId: () => randomUuid(random),
     },
   );
-  // The system's prompt speaks the interface's language: the one chosen, else the device's.
-  const promptTexts = (): BiometricPromptTexts => {
-    const l10n = lookupAppLocalizations(
-      displaySettings.language ?? resolveAppLocale(platform.preferredLanguages?.() ?? ['en']),
-    );
+  // The system's prompt speaks the interface's language: the one chosen, else the device's. Its
+  // texts come from the catalogues loaded one language at a time (the whole set would put every
+  // language back into the browser's first bundle); a failed load leaves the prompt in English.
+  const promptTexts = async (): Promise<BiometricPromptTexts> => {
+    const language =
+      displaySettings.language ?? resolveAppLocale(platform.preferredLanguages?.() ?? ['en']);
+    const l10n = await loadCatalogue(language).catch(() => fallbackCatalogue);
     return {
       enable: { reason: l10n.biometricPromptEnable, cancelLabel: l10n.commonCancel },
       unlock: { reason: l10n.biometricPromptUnlock, cancelLabel: l10n.commonCancel },

@@ -1,7 +1,7 @@
 import type { AppPlatform } from './app_services';
+import { deferredHubConnections } from './platform/deferred_hub_connection';
 import type { HubConnectionFactory } from './platform/hub_connection';
 import { MemoryFileSystem } from './platform/memory/file_system';
-import { createSignalRHubConnection } from './platform/signalr_hub_connection';
 import { UnsupportedBiometricAuthenticator } from './platform/web/biometric_authenticator';
 import { WebFileOps } from './platform/web/file_ops';
 import { WebHttpClient } from './platform/web/http_client';
@@ -15,15 +15,21 @@ import { BrowserWebRtc } from './platform/web/webrtc';
 
 /**
  * The hub in a browser: the browser sends the session cookie with the negotiation and the
- * WebSocket itself and refuses a Cookie header set by a script, so none is passed on.
+ * WebSocket itself and refuses a Cookie header set by a script, so none is passed on. The hub
+ * client is a chunk of its own, fetched when the first connection starts (after sign-in).
  */
-const createBrowserHubConnection: HubConnectionFactory = (options) => {
-  const headers: Record<string, string> = {};
-  for (const [name, value] of Object.entries(options.headers)) {
-    if (name.toLowerCase() !== 'cookie') headers[name] = value;
-  }
-  return createSignalRHubConnection({ ...options, headers });
-};
+const createBrowserHubConnection: HubConnectionFactory = deferredHubConnections(() =>
+  import('./platform/signalr_hub_connection').then(
+    ({ createSignalRHubConnection }): HubConnectionFactory =>
+      (options) => {
+        const headers: Record<string, string> = {};
+        for (const [name, value] of Object.entries(options.headers)) {
+          if (name.toLowerCase() !== 'cookie') headers[name] = value;
+        }
+        return createSignalRHubConnection({ ...options, headers });
+      },
+  ),
+);
 
 /**
  * The platform forms of the browser preview. The service is the page's own origin (the local

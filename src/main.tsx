@@ -1,10 +1,10 @@
 import { registerRootComponent } from 'expo';
-import { getLocales } from 'expo-localization';
 
 import { QeltoApp } from './app';
 import { createAppServices } from './app_services';
 import { appLog } from './core/app_log';
 import { createDevicePlatform } from './device_platform';
+import { deviceLanguageTags } from './l10n/device_languages';
 import { loadCatalogue } from './l10n/catalogue_loader';
 import { interfaceLanguage } from './l10n/interface_locale';
 import { createViewPlatform } from './view_platform';
@@ -21,10 +21,9 @@ export function main(): void {
   platform.globalErrors?.listen((kind, error) => appLog.error(kind, error));
   // The first screen waits, under the splash, for the texts of the language it will show.
   const services = createAppServices(createDevicePlatform()).then(async (built) => {
-    const tags = getLocales().map((locale) => locale.languageTag);
-    await loadCatalogue(interfaceLanguage(tags, built.displaySettings.language)).catch(
-      (error: unknown) => appLog.error('rejection', error),
-    );
+    await loadCatalogue(
+      interfaceLanguage(deviceLanguageTags(), built.displaySettings.language),
+    ).catch((error: unknown) => appLog.error('rejection', error));
     return built;
   });
   registerRootComponent(() => <QeltoApp services={services} platform={platform} />);

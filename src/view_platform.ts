@@ -4,8 +4,10 @@ import { NetInfoConnectivitySource } from './platform/native/connectivity_source
 import { ExpoDeepLinkSource } from './platform/native/deep_link_source';
 import { NativeGlobalErrorSource } from './platform/native/global_errors';
 import { NativeLaunchScreen } from './platform/native/launch_screen';
+import { signedInScreens } from './signed_in_screens';
+import { LazyPart } from './ui/lazy_part';
 
-/** The view tree's platform forms on a device. */
+/** The view tree's platform forms on a device, whose bundle holds every screen from the start. */
 export function createViewPlatform(): ViewPlatform {
   return {
     connectivitySource: new NetInfoConnectivitySource(),
@@ -13,5 +15,6 @@ export function createViewPlatform(): ViewPlatform {
     globalErrors: new NativeGlobalErrorSource(),
     launchScreen: new NativeLaunchScreen(),
     callTones: new NativeCallTones(),
+    signedInScreens: LazyPart.ready(signedInScreens),
   };
 }

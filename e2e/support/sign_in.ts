@@ -94,8 +94,11 @@ async function stillToSubmit(page: Page): Promise<boolean> {
 export interface SignInOptions {
   /** How to pass the second factor of an account that has one: the current code (default). */
   readonly secondFactor?: 'code' | 'recovery';
-  /** Where the sign-in ends: the conversation list (default) or the workspace selector. */
-  readonly endsOn?: 'conversations' | 'workspace-selector';
+  /**
+   * Where the sign-in ends: the conversation list (default) or the workspace selector; `any`
+   * waits for no screen once the last step is sent.
+   */
+  readonly endsOn?: 'conversations' | 'workspace-selector' | 'any';
 }
 
 /**
@@ -121,6 +124,7 @@ export async function signIn(
     }
     await page.getByTestId('two-factor-verify').click();
   }
+  if (options.endsOn === 'any') return account;
   if (options.endsOn === 'workspace-selector') {
     await seen(page, 'workspace-selector-screen', 'the workspace selector');
   } else {

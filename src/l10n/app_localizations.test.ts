@@ -34,6 +34,7 @@ const entryKinds: Record<EntryName, 'text' | 'message'> = {
   aiTopic: 'message',
   aiUnavailable: 'text',
   aiUrgency: 'message',
+  appPartLoadFailed: 'text',
   appTitle: 'text',
   attachAmbiguous: 'text',
   attachBusy: 'text',
@@ -333,8 +334,8 @@ describe('supported locales', () => {
 });
 
 describe('catalogue entries', () => {
-  it('names 260 entries, twenty of them messages', () => {
-    expect(entryNames).toHaveLength(260);
+  it('names 261 entries, twenty of them messages', () => {
+    expect(entryNames).toHaveLength(261);
     expect(entryNames.filter((name) => entryKinds[name] === 'message')).toHaveLength(20);
   });
 

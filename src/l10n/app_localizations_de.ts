@@ -19,6 +19,8 @@ export const AppLocalizationsDe = {
   aiTopic: (value: string) => `Thema: ${value}`,
   aiUnavailable: 'KI ist nicht verfügbar. Prüfen Sie Ihre Verbindung und Berechtigungen.',
   aiUrgency: (value: string) => `Dringlichkeit: ${value}`,
+  appPartLoadFailed:
+    'Dieser Teil der App konnte nicht geladen werden. Prüfen Sie Ihr Netzwerk und versuchen Sie es erneut.',
   appTitle: 'Qelto',
   attachAmbiguous: 'Upload-Status unklar. Unterhaltung aktualisiert.',
   attachBusy: 'Ein Dateivorgang läuft bereits',

@@ -19,6 +19,8 @@ export const AppLocalizationsEl = {
   aiTopic: (value: string) => `Θέμα: ${value}`,
   aiUnavailable: 'Η ΤΝ δεν είναι διαθέσιμη. Ελέγξτε τη σύνδεση και τα δικαιώματά σας.',
   aiUrgency: (value: string) => `Προτεραιότητα: ${value}`,
+  appPartLoadFailed:
+    'Δεν ήταν δυνατή η φόρτωση αυτού του τμήματος της εφαρμογής. Ελέγξτε το δίκτυό σας και δοκιμάστε ξανά.',
   appTitle: 'Qelto',
   attachAmbiguous: 'Η κατάσταση μεταφόρτωσης είναι ασαφής. Η συνομιλία ανανεώθηκε.',
   attachBusy: 'Μια λειτουργία αρχείου βρίσκεται ήδη σε εξέλιξη',

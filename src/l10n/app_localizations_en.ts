@@ -19,6 +19,7 @@ export const AppLocalizationsEn = {
   aiTopic: (value: string) => `Topic: ${value}`,
   aiUnavailable: 'AI is unavailable. Check your connection and permissions.',
   aiUrgency: (value: string) => `Urgency: ${value}`,
+  appPartLoadFailed: 'This part of the app could not be loaded. Check your network and try again.',
   appTitle: 'Qelto',
   attachAmbiguous: 'Upload status unclear. Conversation refreshed.',
   attachBusy: 'A file operation is already in progress',

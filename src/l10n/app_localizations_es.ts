@@ -19,6 +19,8 @@ export const AppLocalizationsEs = {
   aiTopic: (value: string) => `Tema: ${value}`,
   aiUnavailable: 'La IA no está disponible. Comprueba la conexión y los permisos.',
   aiUrgency: (value: string) => `Urgencia: ${value}`,
+  appPartLoadFailed:
+    'No se ha podido cargar esta parte de la aplicación. Comprueba tu red e inténtalo de nuevo.',
   appTitle: 'Qelto',
   attachAmbiguous: 'Estado de la subida incierto. Conversación actualizada.',
   attachBusy: 'Ya hay una operación con archivos en curso',

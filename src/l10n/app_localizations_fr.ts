@@ -19,6 +19,8 @@ export const AppLocalizationsFr = {
   aiTopic: (value: string) => `Sujet : ${value}`,
   aiUnavailable: 'L’IA est indisponible. Vérifiez votre connexion et vos autorisations.',
   aiUrgency: (value: string) => `Urgence : ${value}`,
+  appPartLoadFailed:
+    'Cette partie de l’application n’a pas pu être chargée. Vérifiez votre réseau et réessayez.',
   appTitle: 'Qelto',
   attachAmbiguous: 'État de l’envoi incertain. Conversation actualisée.',
   attachBusy: 'Une opération sur un fichier est déjà en cours',

@@ -19,6 +19,8 @@ export const AppLocalizationsIt = {
   aiTopic: (value: string) => `Argomento: ${value}`,
   aiUnavailable: 'L’IA non è disponibile. Controlla la connessione e le autorizzazioni.',
   aiUrgency: (value: string) => `Urgenza: ${value}`,
+  appPartLoadFailed:
+    'Non è stato possibile caricare questa parte dell’app. Controlla la rete e riprova.',
   appTitle: 'Qelto',
   attachAmbiguous: 'Stato del caricamento incerto. Conversazione aggiornata.',
   attachBusy: 'Un’operazione sui file è già in corso',

@@ -19,6 +19,8 @@ export const AppLocalizationsRu = {
   aiTopic: (value: string) => `Тема: ${value}`,
   aiUnavailable: 'ИИ недоступен. Проверьте подключение и права доступа.',
   aiUrgency: (value: string) => `Срочность: ${value}`,
+  appPartLoadFailed:
+    'Не удалось загрузить эту часть приложения. Проверьте сеть и повторите попытку.',
   appTitle: 'Qelto',
   attachAmbiguous: 'Статус загрузки неясен. Диалог обновлён.',
   attachBusy: 'Операция с файлом уже выполняется',

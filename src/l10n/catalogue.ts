@@ -26,6 +26,8 @@ export interface AppLocalizations {
 
   /** The insight's urgency as the service names it. */
   aiUrgency(value: string): string;
+  /** A part of the app (the signed-in screens) could not be fetched; Retry follows. */
+  readonly appPartLoadFailed: string;
   /** The product name, the same in every language. */
   readonly appTitle: string;
 

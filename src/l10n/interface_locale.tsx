@@ -1,8 +1,6 @@
-import { getLocales, useLocales } from 'expo-localization';
 import { createContext, useContext, useEffect, useMemo, useState } from 'react';
 
 import { type AppLog, appLog } from '../core/app_log';
-
 import { type DisplayChoice, DisplayChoiceContext, useDisplayChoice } from '../ui/display_choice';
 import type { AppLocalizations } from './catalogue';
 import {
@@ -11,6 +9,7 @@ import {
   fallbackCatalogue,
   loadedCatalogue,
 } from './catalogue_loader';
+import { deviceLanguageTags, useDeviceLanguageTags } from './device_languages';
 import { type AppLocale, resolveAppLocale } from './locale_resolution';
 
 /** The language the interface shows, the locale its times and dates are written in, its texts. */
@@ -79,9 +78,8 @@ export function InterfaceLocaleProvider({
   catalogues?: CatalogueSource;
   log?: AppLog;
 }): React.JSX.Element {
-  const locales = useLocales();
+  const tags = useDeviceLanguageTags();
   const chosen = useDisplayChoice().language;
-  const tags = useMemo(() => locales.map((locale) => locale.languageTag), [locales]);
   const wanted = interfaceLanguage(tags, chosen);
   const [arrived, setArrived] = useState<{ language: AppLocale; l10n: AppLocalizations } | null>(
     null,
@@ -130,7 +128,7 @@ export function useInterfaceLocale(): InterfaceLocale {
   const chosen = useDisplayChoice().language;
   return useMemo(() => {
     if (shared !== null) return shared;
-    const tags = getLocales().map((locale) => locale.languageTag);
+    const tags = deviceLanguageTags();
     const wanted = interfaceLanguage(tags, chosen);
     const l10n = loadedCatalogue(wanted);
     const language = l10n === null ? 'en' : wanted;

@@ -25,6 +25,8 @@ import { MemorySecureValueStore } from '../platform/memory/secure_value_store';
 import { NodeFileSystem } from '../platform/node/file_system';
 import { NodeHttpClient } from '../platform/node/http_client';
 import { createSignalRHubConnection } from '../platform/signalr_hub_connection';
+import { signedInScreens } from '../signed_in_screens';
+import { LazyPart } from '../ui/lazy_part';
 
 // The day is one long test of real exchanges; each wait below is bounded on its own.
 jest.setTimeout(60_000);
@@ -105,6 +107,7 @@ describe("a member's day", () => {
           connectivitySource: new MemoryConnectivitySource(),
           deepLinkSource: new MemoryDeepLinkSource(),
           callTones: new MemoryCallTones(),
+          signedInScreens: LazyPart.ready(signedInScreens),
         }}
       />,
     );

@@ -58,8 +58,12 @@ export class BiometricSessionService {
   constructor(
     private readonly _store: SecureValueStore,
     private readonly _authenticator: BiometricAuthenticator,
-    /** Read at each prompt, so that it speaks the interface's language of that moment. */
-    private readonly _promptTexts: () => BiometricPromptTexts = () => ENGLISH_PROMPT_TEXTS,
+    /**
+     * Read at each prompt, so that it speaks the interface's language of that moment (a language's
+     * texts may have to be loaded first).
+     */
+    private readonly _promptTexts: () =>
+      BiometricPromptTexts | Promise<BiometricPromptTexts> = () => ENGLISH_PROMPT_TEXTS,
   ) {}
 
   /** Whether the device can show the biometric prompt; a failing check answers false. */
@@ -84,7 +88,7 @@ export class BiometricSessionService {
   async enable(cookie: string, userId: string, workspaceId: string): Promise<boolean> {
     if (cookie.length === 0) return false;
     if (!(await this.isSupported())) return false;
-    if (!(await this._authenticator.authenticate(this._promptTexts().enable))) return false;
+    if (!(await this._authenticator.authenticate((await this._promptTexts()).enable))) return false;
     await this._store.write(TRUSTED_SESSION_KEY, JSON.stringify({ cookie, userId, workspaceId }));
     return true;
   }
@@ -103,7 +107,8 @@ export class BiometricSessionService {
     if (text === null) return null;
     if (!(await this.isSupported())) return null;
     try {
-      if (!(await this._authenticator.authenticate(this._promptTexts().unlock))) return null;
+      if (!(await this._authenticator.authenticate((await this._promptTexts()).unlock)))
+        return null;
       return parseRecord(text);
     } catch (error) {
       if (error instanceof MalformedEntryError) await this._deleteQuietly();

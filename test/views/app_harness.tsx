@@ -17,6 +17,8 @@ import { MemoryHubConnectionFactory } from '../../src/platform/memory/memory_hub
 import { MemoryPreferencesStore } from '../../src/platform/memory/preferences_store';
 import { MemorySecureValueStore } from '../../src/platform/memory/secure_value_store';
 import type { NotificationPlatform } from '../../src/platform/notification_platform';
+import { signedInScreens, type SignedInScreens } from '../../src/signed_in_screens';
+import { LazyPart } from '../../src/ui/lazy_part';
 import { AppServicesProvider } from '../../src/ui/app_context';
 import { themeFor } from '../../src/ui/theme';
 import { paperSettings } from '../../src/ui/decorative_icon';
@@ -111,6 +113,8 @@ export interface AppOptions {
   readonly whileStarting?: (deepLinks: MemoryDeepLinkSource) => void;
   /** The device's push notifications; none when absent. */
   readonly notificationPlatform?: NotificationPlatform;
+  /** The signed-in screens; in the bundle from the start, as on a device, when absent. */
+  readonly signedInScreens?: LazyPart<SignedInScreens>;
 }
 
 /** The long-lived objects as start-up builds them, over in-memory forms of the device. */
@@ -168,7 +172,12 @@ export async function renderApp(options: AppOptions = {}): Promise<AppUnderTest>
   render(
     <QeltoApp
       services={startUp}
-      platform={{ connectivitySource: connectivity, deepLinkSource: deepLinks, callTones }}
+      platform={{
+        connectivitySource: connectivity,
+        deepLinkSource: deepLinks,
+        callTones,
+        signedInScreens: options.signedInScreens ?? LazyPart.ready(signedInScreens),
+      }}
     />,
   );
   if (options.whileStarting !== undefined) {
