@@ -60,6 +60,8 @@ async function chunkFetched(page: Page): Promise<void> {
 describe('the signed-in screens as a chunk of their own', () => {
   it('fetches them while the sign-in screen shows, so the sign-in needs no fetch of them', () =>
     withApp(chromium(), {}, async ({ page, context, service }) => {
+      // The first load fetches the chunk as well: the gate counts from the next load on.
+      await chunkFetched(page);
       const gate = await chunkGate(context);
       await reopen(page, service.url);
       await chunkFetched(page);
