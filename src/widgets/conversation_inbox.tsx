@@ -26,6 +26,7 @@ import {
   useConversationPaginationScrollListener,
 } from './conversation_pagination_footer';
 import { withArrowKeyRows } from './arrow_key_rows';
+import { prepareConversationRows } from './conversation_row';
 import { ConversationTile } from './conversation_tile';
 import { ListEntry, ListFrame } from './list_entry';
 import { APP_BAR_ACTION_WIDTH, actionsBesideTitle } from './app_bar_actions';
@@ -240,6 +241,7 @@ export function ConversationListPane({
 }): React.JSX.Element {
   const l10n = useL10n();
   const theme = useTheme();
+  prepareConversationRows(theme);
   return (
     <View style={styles.pane}>
       <InboxFilterBar

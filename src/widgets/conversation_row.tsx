@@ -49,6 +49,14 @@ const ChannelBadge = memo(function ChannelBadge({
   );
 });
 
+/**
+ * Makes the rows' look in `theme` ahead of the first row, so that the list's first rows are
+ * drawn with it ready (called by the list while it waits for its answer).
+ */
+export function prepareConversationRows(theme: MD3Theme): void {
+  rowLook(theme);
+}
+
 /** One inbox row as the platform's pressable and texts. */
 export function ConversationRow({
   rowKey,

@@ -22,6 +22,14 @@ import { WordGap } from './word_gap';
  * state layer and the selection's are the sheet's `:hover`, `:active` and a class; the focus
  * ring is the app's own for every control.
  */
+/**
+ * Adds the rows' style sheet of `theme` to the page ahead of the first row, so that the list's
+ * first rows do not bring a new sheet (and the restyle of the whole page it costs) with them.
+ */
+export function prepareConversationRows(theme: MD3Theme): void {
+  rowSheet(theme);
+}
+
 export function ConversationRow({
   rowKey,
   channel,
