@@ -237,7 +237,7 @@ function rowSheet(theme: MD3Theme): RowClasses {
     `.${p}-row{padding:10px 16px;cursor:pointer;touch-action:manipulation;` +
       `transition:150ms background-color;}`,
     `@media (hover:hover){.${p}-row:hover{background-color:${withOpacity(colors.onSurface, 0.06)};}}`,
-    `.${p}-selected{background-color:${withOpacity(colors.primaryContainer, 0.3)};}`,
+    `.${p}-row.${p}-selected{background-color:${withOpacity(colors.primaryContainer, 0.3)};}`,
     `.${p}-row:active{background-color:${withOpacity(colors.onSurface, 0.12)};}`,
     `.${p}-content{flex-direction:row;align-items:center;}`,
     `.${p}-badge{width:${BADGE_SIZE}px;height:${BADGE_SIZE}px;border-radius:${BADGE_SIZE / 2}px;` +
