@@ -22,7 +22,7 @@ import {
   WHITE,
 } from './conversation_row_parts';
 import { withOpacity } from './colour_opacity';
-import { RowGlyph } from './row_glyph';
+import { RowIcon } from './row_icon';
 import { WordGap } from './word_gap';
 
 /** The badge of a channel: its brand's colour and icon, or the theme's. */
@@ -41,9 +41,9 @@ const ChannelBadge = memo(function ChannelBadge({
       importantForAccessibility="no-hide-descendants"
     >
       {brand === null ? (
-        <RowGlyph name={DEFAULT_BADGE.icon} size={ICON_SIZE} color={look.onPrimary} />
+        <RowIcon name={DEFAULT_BADGE.icon} size={ICON_SIZE} color={look.onPrimary} />
       ) : (
-        <RowGlyph name={brand.icon} size={ICON_SIZE} color={WHITE} />
+        <RowIcon name={brand.icon} size={ICON_SIZE} color={WHITE} />
       )}
     </View>
   );
@@ -124,14 +124,14 @@ export function ConversationRow({
             ) : null}
             {important ? (
               <View testID="conversation_important" style={styles.star}>
-                <RowGlyph name="star" size={18} color={look.star} />
+                <RowIcon name="star" size={18} color={look.star} />
               </View>
             ) : null}
           </View>
           {address === null ? null : (
             <View style={styles.line} testID="conversation_address">
               <View style={styles.addressIcon}>
-                <RowGlyph name="at" size={14} color={look.onSurfaceVariant} />
+                <RowIcon name="at" size={14} color={look.onSurfaceVariant} />
               </View>
               <Text numberOfLines={1} style={look.address}>
                 {address}

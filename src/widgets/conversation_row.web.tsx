@@ -11,7 +11,7 @@ import {
   ICON_SIZE,
   WHITE,
 } from './conversation_row_parts';
-import { RowGlyph } from './row_glyph';
+import { RowIcon } from './row_icon';
 import { WordGap } from './word_gap';
 
 /**
@@ -100,14 +100,14 @@ export function ConversationRow({
             ) : null}
             {important ? (
               <div className={c.star} data-testid="conversation_important">
-                <RowGlyph name="star" size={18} color={theme.colors.tertiary} />
+                <RowIcon name="star" size={18} color={theme.colors.tertiary} />
               </div>
             ) : null}
           </div>
           {address === null ? null : (
             <div className={c.lineBox} data-testid="conversation_address">
               <div className={c.addressIcon}>
-                <RowGlyph name="at" size={14} color={theme.colors.onSurfaceVariant} />
+                <RowIcon name="at" size={14} color={theme.colors.onSurfaceVariant} />
               </div>
               <div dir="auto" className={`${c.address} ${c.line1}`}>
                 {address}
@@ -137,9 +137,9 @@ const ChannelBadge = memo(function ChannelBadge({
       data-testid={`channel_badge_${channel}`}
     >
       {brand === null ? (
-        <RowGlyph name={DEFAULT_BADGE.icon} size={ICON_SIZE} color={theme.colors.onPrimary} />
+        <RowIcon name={DEFAULT_BADGE.icon} size={ICON_SIZE} color={theme.colors.onPrimary} />
       ) : (
-        <RowGlyph name={brand.icon} size={ICON_SIZE} color={WHITE} />
+        <RowIcon name={brand.icon} size={ICON_SIZE} color={WHITE} />
       )}
     </div>
   );

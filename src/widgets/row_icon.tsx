@@ -2,7 +2,7 @@ import Svg, { Path } from 'react-native-svg';
 
 import { ICON_GLYPHS, type IconName } from '../ui/icon_glyphs';
 
-export interface RowGlyphProps {
+export interface RowIconProps {
   readonly name: IconName;
   readonly size: number;
   readonly color: string;
@@ -13,7 +13,7 @@ export interface RowGlyphProps {
  * where each of many rows draws one: no frame of its own, so it sits in a view that places it
  * and keeps it from assistive technology (every such icon stands beside a text that names it).
  */
-export function RowGlyph({ name, size, color }: RowGlyphProps): React.JSX.Element {
+export function RowIcon({ name, size, color }: RowIconProps): React.JSX.Element {
   const glyph = ICON_GLYPHS[name];
   return (
     <Svg width={size} height={size} viewBox={`0 0 ${glyph.box} ${glyph.box}`}>

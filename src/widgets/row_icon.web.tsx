@@ -1,11 +1,11 @@
 import { ICON_GLYPHS } from '../ui/icon_glyphs';
-import type { RowGlyphProps } from './row_glyph';
+import type { RowIconProps } from './row_icon';
 
 /**
  * The browser's form: the outline as a plain `svg` element, hidden from assistive technology and
  * from the pointer, without the drawing library's components around it.
  */
-export function RowGlyph({ name, size, color }: RowGlyphProps): React.JSX.Element {
+export function RowIcon({ name, size, color }: RowIconProps): React.JSX.Element {
   const glyph = ICON_GLYPHS[name];
   return (
     <svg
