@@ -156,8 +156,6 @@ interface RowLook {
   readonly pillText: TextStyle;
   readonly address: TextStyle;
   readonly badge: ViewStyle;
-  readonly row: ViewStyle;
-  readonly hovered: ViewStyle;
   readonly pressed: ViewStyle;
   readonly selected: ViewStyle;
   readonly ripple: { color: string };
@@ -171,9 +169,8 @@ const looks = new WeakMap<MD3Theme, RowLook>();
 /**
  * The row's look in `theme`, made on first use and kept with the theme. The texts are drawn as
  * the UI kit draws its texts of the same variants (left aligned, the interface's direction, the
- * on-surface colour under the variant's font), the feedback as its touchable draws it: a state
- * layer of the on-surface colour at 12 % while pressed (a ripple of it on Android), half of that
- * under the pointer, and the background's colour eased in over 150 ms in a browser.
+ * on-surface colour under the variant's font), the press as its touchable shows it: a state
+ * layer of the on-surface colour at 12 % (a ripple of it on Android).
  */
 function rowLook(theme: MD3Theme): RowLook {
   const known = looks.get(theme);
@@ -214,12 +211,6 @@ function rowLook(theme: MD3Theme): RowLook {
       color: colors.onSurfaceVariant,
     },
     badge: { ...styles.badge, backgroundColor: colors.primary },
-    row: {
-      ...styles.row,
-      position: 'relative',
-      ...(Platform.OS === 'web' ? { cursor: 'pointer', transition: '150ms background-color' } : {}),
-    },
-    hovered: { backgroundColor: withOpacity(colors.onSurface, 0.06) },
     pressed: { backgroundColor: pressedColor },
     selected: { backgroundColor: withOpacity(colors.primaryContainer, 0.3) },
   });
@@ -234,16 +225,16 @@ function rowLook(theme: MD3Theme): RowLook {
   return look;
 }
 
-/** The browser's pressable also tells whether the pointer is over it. */
-type RowState = PressableStateCallbackType & { readonly hovered?: boolean };
-
 /**
- * The row's frame in a state: the selection's tint over the pointer's, the press's over both
- * (on Android the system's ripple shows the press).
+ * The row's frame in a state: the press's layer over the selection's tint (on Android the
+ * system's ripple shows the press).
  */
-function rowStyle(look: RowLook, state: RowState, selected: boolean): ViewStyle[] {
-  const layers: ViewStyle[] = [look.row];
-  if (state.hovered === true) layers.push(look.hovered);
+function rowStyle(
+  look: RowLook,
+  state: PressableStateCallbackType,
+  selected: boolean,
+): ViewStyle[] {
+  const layers: ViewStyle[] = [styles.row];
   if (selected) layers.push(look.selected);
   if (state.pressed && Platform.OS !== 'android') layers.push(look.pressed);
   return layers;
