@@ -80,3 +80,31 @@ describe('day labels in the seven languages', () => {
     expect(inboxDateText(null, new Date(), 'en-US', english)).toBeNull();
   });
 });
+
+describe('the dates of instants in one minute', () => {
+  /** The instant `ms` after the zone's midnight that opens its 2 March 2026 (offset in minutes). */
+  const afterMidnight = (offsetMinutes: number, ms: number): Date =>
+    new Date(Date.UTC(2026, 2, 2) - offsetMinutes * 60_000 + ms);
+
+  it.each<[string, number]>([
+    ['Asia/Kathmandu', 5 * 60 + 45],
+    ['America/St_Johns', -(3 * 60 + 30)],
+    ['Asia/Kolkata', 5 * 60 + 30],
+  ])('tells the last millisecond of a day in %s from the first of the next', (zone, offset) => {
+    const now = afterMidnight(offset, 60 * 60_000);
+    // The minute before midnight is asked for first, then its last millisecond and the first
+    // of the next day, each of its own date.
+    expect(localDaysBefore(afterMidnight(offset, -30_000), now, zone)).toBe(1);
+    expect(localDaysBefore(afterMidnight(offset, -1), now, zone)).toBe(1);
+    expect(localDaysBefore(afterMidnight(offset, 0), now, zone)).toBe(0);
+    expect(localDayKey(afterMidnight(offset, -1), zone)).toBe('2026-03-01');
+    expect(localDayKey(afterMidnight(offset, 59_999), zone)).toBe('2026-03-02');
+  });
+
+  it('reads each instant of a zone whose offset had seconds on its own', () => {
+    // Monrovia kept 44 minutes 30 seconds behind UTC until 1972: its midnight fell mid-minute.
+    const midnight = Date.UTC(1971, 5, 2, 0, 44, 30);
+    expect(localDayKey(new Date(midnight - 10_000), 'Africa/Monrovia')).toBe('1971-06-01');
+    expect(localDayKey(new Date(midnight + 10_000), 'Africa/Monrovia')).toBe('1971-06-02');
+  });
+});

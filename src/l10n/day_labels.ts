@@ -45,6 +45,29 @@ function formatter(
 
 /** The calendar date of `at` in the zone, as a UTC midnight in milliseconds. */
 function calendarDay(at: Date, zone: DayZone): number {
+  const ms = at.getTime();
+  // A date changes at a local midnight, which falls on a whole minute of UTC wherever the zone's
+  // offset is a whole number of minutes, as every zone's has been since 1972: all instants of
+  // one such minute share their date, and an inbox or a chat asks for the same few minutes over
+  // and over (each row and each separator with the time of now, each message with its own).
+  if (!(ms >= WHOLE_MINUTE_OFFSETS_FROM)) return readCalendarDay(at, zone);
+  const key = `${zone ?? ''}\n${Math.floor(ms / 60_000)}`;
+  let day = calendarDays.get(key);
+  if (day === undefined) {
+    if (calendarDays.size >= CALENDAR_DAYS_KEPT) calendarDays.clear();
+    day = readCalendarDay(at, zone);
+    calendarDays.set(key, day);
+  }
+  return day;
+}
+
+/** From 1973 on every zone's offset is a whole number of minutes. */
+const WHOLE_MINUTE_OFFSETS_FROM = Date.UTC(1973, 0, 1);
+/** How many minutes' dates are kept before the store starts again. */
+const CALENDAR_DAYS_KEPT = 4096;
+const calendarDays = new Map<string, number>();
+
+function readCalendarDay(at: Date, zone: DayZone): number {
   let year = 0;
   let month = 0;
   let day = 0;
@@ -80,12 +103,11 @@ function standalone(text: string, localeTag: string): string {
 /** The near-day word, the weekday within the last six days, or null for a day further away. */
 function nearDay(
   at: Date,
-  now: Date,
+  days: number,
   localeTag: string,
   words: NearDayWords,
   zone: DayZone,
 ): string | null {
-  const days = localDaysBefore(at, now, zone);
   if (days === 0) return words.commonToday;
   if (days === 1) return words.commonYesterday;
   if (days >= 2 && days <= 6)
@@ -104,8 +126,9 @@ export function daySeparatorText(
   words: NearDayWords,
   zone: DayZone = null,
 ): string {
+  const days = localDaysBefore(at, now, zone);
   return (
-    nearDay(at, now, localeTag, words, zone) ?? formatter(localeTag, zone, 'medium').format(at)
+    nearDay(at, days, localeTag, words, zone) ?? formatter(localeTag, zone, 'medium').format(at)
   );
 }
 
@@ -121,8 +144,9 @@ export function inboxDateText(
   zone: DayZone = null,
 ): string | null {
   if (at === null) return null;
-  if (localDaysBefore(at, now, zone) === 0) {
-    return formatTimeOfDay(at, localeTag, zone ?? undefined);
-  }
-  return nearDay(at, now, localeTag, words, zone) ?? formatter(localeTag, zone, 'short').format(at);
+  const days = localDaysBefore(at, now, zone);
+  if (days === 0) return formatTimeOfDay(at, localeTag, zone ?? undefined);
+  return (
+    nearDay(at, days, localeTag, words, zone) ?? formatter(localeTag, zone, 'short').format(at)
+  );
 }

@@ -9,7 +9,15 @@ import {
   settle,
 } from '../providers/chat/test_fakes';
 import { renderScreen, servicesWith } from '../ui/testing/view_harness';
+import { SearchField } from '../widgets/search_field';
 import { ConversationsScreen } from './conversations_screen';
+
+// The real field, its renders counted.
+jest.mock('../widgets/search_field', () => {
+  const actual =
+    jest.requireActual<typeof import('../widgets/search_field')>('../widgets/search_field');
+  return { ...actual, SearchField: jest.fn(actual.SearchField) };
+});
 
 async function openInbox(): Promise<ChatHarness> {
   const harness = await createChatHarness();
@@ -63,6 +71,17 @@ describe('ConversationsScreen', () => {
     expect(screen.getByText('Beta')).toBeTruthy();
     expect(screen.getByTestId('conversations_title')).toHaveTextContent('Qelto');
     expect(screen.getByTestId('conversation-list-end')).toHaveTextContent('End of conversations');
+  });
+
+  it('draws the filter bar again for a new search text, not for a list answer', async () => {
+    const harness = await openInbox();
+    const renders = jest.mocked(SearchField);
+    renders.mockClear();
+    await answerList(harness, conversationPage([alpha, beta]));
+    expect(screen.getByText('Beta')).toBeTruthy();
+    expect(renders).not.toHaveBeenCalled();
+    fireEvent.changeText(screen.getByTestId('conversations_search'), 'Al');
+    expect(renders).toHaveBeenCalled();
   });
 
   it('shows the saved list under the stale banner after a failed first load, and retries', async () => {

@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { memo, useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Icon, Text, useTheme } from 'react-native-paper';
 
@@ -14,8 +14,9 @@ export const BACK_ONLINE_MS = 3000;
  * A full-width strip about the device's network: a lasting offline strip while no link is
  * available, and a back-online strip for 3 s when the link returns. Each banner keeps its own
  * state from the moment it is shown; while online and past the back-online time it takes no room.
+ * Memoised: it follows the link, not the screen it stands on.
  */
-export function ConnectivityBanner(): React.JSX.Element | null {
+export const ConnectivityBanner = memo(function ConnectivityBanner(): React.JSX.Element | null {
   const connectivity = useConnectivityService();
   const theme = useTheme();
   const l10n = useL10n();
@@ -90,7 +91,7 @@ export function ConnectivityBanner(): React.JSX.Element | null {
     );
   }
   return null;
-}
+});
 
 function BannerRow({
   color,

@@ -26,6 +26,7 @@ import {
   useConversationPaginationScrollListener,
 } from './conversation_pagination_footer';
 import { withArrowKeyRows } from './arrow_key_rows';
+import { prepareConversationRows } from './conversation_row';
 import { ConversationTile } from './conversation_tile';
 import { ListEntry, ListFrame } from './list_entry';
 import { APP_BAR_ACTION_WIDTH, actionsBesideTitle } from './app_bar_actions';
@@ -89,19 +90,29 @@ export function useInboxFilter(provider: ChatProvider): InboxFilter {
     () => load(channelFilter, searchText),
     [load, channelFilter, searchText],
   );
+  // Kept while their inputs stay, so that the filter bar is not drawn again for a list change.
+  const selectChannel = useCallback(
+    (channel: string | null) => {
+      setChannelFilter(channel);
+      void load(channel, searchText);
+    },
+    [load, searchText],
+  );
+  const submitSearch = useCallback(
+    (text: string) => void load(channelFilter, text),
+    [load, channelFilter],
+  );
+  const clearSearch = useCallback(() => {
+    setSearchText('');
+    void load(channelFilter, '');
+  }, [load, channelFilter]);
   return {
     searchText,
     setSearchText,
     channelFilter,
-    selectChannel: (channel) => {
-      setChannelFilter(channel);
-      void load(channel, searchText);
-    },
-    submitSearch: (text) => void load(channelFilter, text),
-    clearSearch: () => {
-      setSearchText('');
-      void load(channelFilter, '');
-    },
+    selectChannel,
+    submitSearch,
+    clearSearch,
     loadCurrent,
   };
 }
@@ -230,44 +241,17 @@ export function ConversationListPane({
 }): React.JSX.Element {
   const l10n = useL10n();
   const theme = useTheme();
+  prepareConversationRows(theme);
   return (
     <View style={styles.pane}>
-      <SearchField
-        value={filter.searchText}
-        onChangeText={filter.setSearchText}
-        onSubmit={filter.submitSearch}
-        onClear={filter.clearSearch}
-        style={styles.search}
+      <InboxFilterBar
+        searchText={filter.searchText}
+        setSearchText={filter.setSearchText}
+        submitSearch={filter.submitSearch}
+        clearSearch={filter.clearSearch}
+        channelFilter={filter.channelFilter}
+        selectChannel={filter.selectChannel}
       />
-      <View>
-        <ScrollView
-          horizontal
-          showsHorizontalScrollIndicator={false}
-          contentContainerStyle={styles.chips}
-          testID="conversations_chips"
-        >
-          {channelChips.map((chip) => {
-            const label = l10n[chip.label] as string;
-            const selected = filter.channelFilter === chip.channel;
-            return (
-              <Chip
-                key={chip.label}
-                mode="outlined"
-                selected={selected}
-                icon={selected ? 'check' : undefined}
-                showSelectedOverlay
-                onPress={() => filter.selectChannel(chip.channel)}
-                accessibilityLabel={label}
-                accessibilityState={{ selected }}
-                style={styles.chip}
-                testID={`channel_chip_${chip.channel ?? 'all'}`}
-              >
-                {label}
-              </Chip>
-            );
-          })}
-        </ScrollView>
-      </View>
       {provider.conversationsAreStale ? (
         <ConversationStaleBanner onRetry={() => void provider.retryLoadConversations()} />
       ) : null}
@@ -282,6 +266,69 @@ export function ConversationListPane({
     </View>
   );
 }
+
+/**
+ * The search field and the channel chips. Memoised: a change of the list (its answer, a live
+ * update) does not draw them again.
+ */
+const InboxFilterBar = memo(function InboxFilterBar({
+  searchText,
+  setSearchText,
+  submitSearch,
+  clearSearch,
+  channelFilter,
+  selectChannel,
+}: Pick<
+  InboxFilter,
+  | 'searchText'
+  | 'setSearchText'
+  | 'submitSearch'
+  | 'clearSearch'
+  | 'channelFilter'
+  | 'selectChannel'
+>): React.JSX.Element {
+  const l10n = useL10n();
+  return (
+    <>
+      <SearchField
+        value={searchText}
+        onChangeText={setSearchText}
+        onSubmit={submitSearch}
+        onClear={clearSearch}
+        style={styles.search}
+      />
+      <View>
+        <ScrollView
+          horizontal
+          showsHorizontalScrollIndicator={false}
+          contentContainerStyle={styles.chips}
+          testID="conversations_chips"
+        >
+          {channelChips.map((chip) => {
+            const label = l10n[chip.label] as string;
+            const selected = channelFilter === chip.channel;
+            return (
+              <Chip
+                key={chip.label}
+                mode="outlined"
+                selected={selected}
+                icon={selected ? 'check' : undefined}
+                showSelectedOverlay
+                onPress={() => selectChannel(chip.channel)}
+                accessibilityLabel={label}
+                accessibilityState={{ selected }}
+                style={styles.chip}
+                testID={`channel_chip_${chip.channel ?? 'all'}`}
+              >
+                {label}
+              </Chip>
+            );
+          })}
+        </ScrollView>
+      </View>
+    </>
+  );
+});
 
 /** How near its top the list counts as resting at the top (a moved row is then shown at once). */
 const AT_TOP = 8;

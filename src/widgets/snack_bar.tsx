@@ -1,4 +1,12 @@
-import { createContext, useCallback, useContext, useEffect, useRef, useState } from 'react';
+import {
+  createContext,
+  useCallback,
+  useContext,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+} from 'react';
 import { Snackbar } from 'react-native-paper';
 
 export interface SnackBarHost {
@@ -24,15 +32,19 @@ export function useSnackBar(): SnackBarHost {
     if (mounted.current) setMessage(text);
   }, []);
   const isMounted = useCallback(() => mounted.current, []);
-  const element = (
-    <Snackbar
-      visible={message !== null}
-      onDismiss={() => setMessage(null)}
-      testID="snack_bar"
-      accessibilityLiveRegion="polite"
-    >
-      {message ?? ''}
-    </Snackbar>
+  // Made again only for a new message: the screen's other changes do not draw it again.
+  const element = useMemo(
+    () => (
+      <Snackbar
+        visible={message !== null}
+        onDismiss={() => setMessage(null)}
+        testID="snack_bar"
+        accessibilityLiveRegion="polite"
+      >
+        {message ?? ''}
+      </Snackbar>
+    ),
+    [message],
   );
   return { show, element, isMounted };
 }
