@@ -105,6 +105,10 @@ async function walkTabStops(page: Page): Promise<FocusLook[]> {
       const stops = state.qeltoStops ?? new WeakSet<Element>();
       state.qeltoStops = stops;
       const element = document.activeElement ?? document.body;
+      // The page itself is no stop: the focus is there between the last stop and the first,
+      // and for one press when a long list lets go of the row that had it (the next press goes
+      // on from that row's place).
+      if (element === document.body) return false;
       if (stops.has(element)) return true;
       stops.add(element);
       return false;
