@@ -5,6 +5,8 @@ let passed = 0;
 let failed = 0;
 let skipped = 0;
 let success = true;
+/** Tests that failed once and passed when run again (the browser project retries once). */
+const secondRuns = [];
 for (const file of process.argv.slice(2)) {
   let results;
   try {
@@ -18,8 +20,15 @@ for (const file of process.argv.slice(2)) {
   failed += (results.numFailedTests ?? 0) + (results.numRuntimeErrorTestSuites ?? 0);
   skipped += (results.numPendingTests ?? 0) + (results.numTodoTests ?? 0);
   if (results.success === false) success = false;
+  for (const suite of results.testResults ?? []) {
+    for (const test of suite.assertionResults ?? []) {
+      if (test.status === 'passed' && (test.invocations ?? 1) > 1) secondRuns.push(test.fullName);
+    }
+  }
 }
+for (const name of secondRuns) console.log(`passed on its second run: ${name}`);
 console.log(
-  `tests: ${passed} passed, ${failed} failed${skipped > 0 ? `, ${skipped} skipped` : ''}`,
+  `tests: ${passed} passed, ${failed} failed${skipped > 0 ? `, ${skipped} skipped` : ''}` +
+    (secondRuns.length > 0 ? ` (${secondRuns.length} passed on a second run)` : ''),
 );
 process.exit(failed > 0 || !success ? 1 : 0);
