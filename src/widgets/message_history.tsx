@@ -14,7 +14,7 @@ import {
   StyleSheet,
   View,
 } from 'react-native';
-import { Badge, FAB } from 'react-native-paper';
+import { Badge, FAB, useTheme } from 'react-native-paper';
 
 import { daySeparatorText, localDayKey } from '../l10n/day_labels';
 import type { AppLocalizations } from '../l10n/app_localizations';
@@ -109,6 +109,7 @@ export const MessageHistory = forwardRef<
   }
 >(function MessageHistory({ provider, onReply, atNewest }, ref) {
   const l10n = useL10n();
+  const theme = useTheme();
   const localeTag = useLocaleTag();
   const listRef = useRef<FlatList<Message>>(null);
   const messages = provider.currentMessages;
@@ -237,7 +238,19 @@ export const MessageHistory = forwardRef<
         onContentSizeChange={reading.onContentSizeChange}
       />
       {away === null ? null : (
-        <View style={styles.jump} pointerEvents="box-none">
+        // A strip across the list's bottom edge, on the list's own background: the button stands
+        // in it beside the messages, never over a bubble, which scroll out of sight under the
+        // strip's edge as under the composer's.
+        <View
+          style={[
+            styles.jumpStrip,
+            {
+              backgroundColor: theme.colors.background,
+              borderTopColor: theme.colors.outlineVariant,
+            },
+          ]}
+          testID="chat_jump_strip"
+        >
           <FAB
             icon="chevron-down"
             size="small"
@@ -261,6 +274,16 @@ export const MessageHistory = forwardRef<
 
 const styles = StyleSheet.create({
   history: { flex: 1 },
-  jump: { position: 'absolute', end: 16, bottom: 16 },
-  count: { position: 'absolute', top: -6, end: -6 },
+  jumpStrip: {
+    position: 'absolute',
+    start: 0,
+    end: 0,
+    bottom: 0,
+    flexDirection: 'row',
+    justifyContent: 'flex-end',
+    paddingHorizontal: 16,
+    paddingVertical: 8,
+    borderTopWidth: StyleSheet.hairlineWidth,
+  },
+  count: { position: 'absolute', top: 2, end: 10 },
 });

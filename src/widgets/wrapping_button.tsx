@@ -1,0 +1,159 @@
+import type { ReactNode } from 'react';
+import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
+import {
+  ActivityIndicator,
+  Text,
+  TouchableRipple,
+  useTheme,
+  type MD3Theme,
+} from 'react-native-paper';
+
+import { AppIcon, type IconName } from '../ui/decorative_icon';
+import { withOpacity } from './conversation_tile';
+
+export type WrappingButtonMode = 'contained' | 'outlined' | 'text';
+
+/** The size of the icon and of the progress ring beside or in place of the label. */
+const ADDON_SIZE = 18;
+
+/**
+ * The colours of a button of `mode`, as react-native-paper's Material 3 buttons draw them.
+ */
+export function wrappingButtonColors(
+  colors: MD3Theme['colors'],
+  mode: WrappingButtonMode,
+  disabled: boolean,
+): { background: string; border: string; borderWidth: number; text: string } {
+  const borderWidth = mode === 'outlined' ? 1 : 0;
+  if (disabled) {
+    return {
+      background: mode === 'contained' ? colors.surfaceDisabled : 'transparent',
+      border: mode === 'outlined' ? colors.surfaceDisabled : 'transparent',
+      borderWidth,
+      text: colors.onSurfaceDisabled,
+    };
+  }
+  return {
+    background: mode === 'contained' ? colors.primary : 'transparent',
+    border: mode === 'outlined' ? colors.outline : 'transparent',
+    borderWidth,
+    text: mode === 'contained' ? colors.onPrimary : colors.primary,
+  };
+}
+
+/**
+ * A button with the look of react-native-paper's contained, outlined and text buttons whose
+ * label takes more lines instead of being cut when it does not fit on one (large text on a
+ * phone, a long translation). While `loading` a progress ring stands in place of the label;
+ * the button keeps the label as its name and says it is busy.
+ */
+export function WrappingButton({
+  mode = 'text',
+  children,
+  onPress,
+  disabled = false,
+  loading = false,
+  loadingTestID,
+  icon,
+  accessibilityLabel,
+  style,
+  contentStyle,
+  testID,
+}: {
+  mode?: WrappingButtonMode;
+  children: string;
+  onPress: () => void;
+  disabled?: boolean;
+  loading?: boolean;
+  /** The progress ring's test id. */
+  loadingTestID?: string;
+  icon?: IconName;
+  /** The spoken name where it differs from the label. */
+  accessibilityLabel?: string;
+  style?: StyleProp<ViewStyle>;
+  contentStyle?: StyleProp<ViewStyle>;
+  testID?: string;
+}): React.JSX.Element {
+  const theme = useTheme();
+  const colors = wrappingButtonColors(theme.colors, mode, disabled);
+  const radius = 5 * theme.roundness;
+  const textMode = mode === 'text';
+  let content: ReactNode;
+  if (loading) {
+    content = (
+      <ActivityIndicator
+        size={ADDON_SIZE}
+        color={colors.text}
+        style={styles.progress}
+        testID={loadingTestID}
+      />
+    );
+  } else {
+    content = (
+      <>
+        {icon !== undefined ? (
+          <AppIcon
+            name={icon}
+            size={ADDON_SIZE}
+            color={colors.text}
+            style={textMode ? styles.iconTextMode : styles.icon}
+            testID={testID === undefined ? undefined : `${testID}-icon`}
+          />
+        ) : null}
+        <Text
+          variant="labelLarge"
+          selectable={false}
+          style={[
+            styles.label,
+            textMode ? (icon !== undefined ? styles.labelTextAddon : styles.labelText) : null,
+            { color: colors.text },
+          ]}
+          testID={testID === undefined ? undefined : `${testID}-text`}
+        >
+          {children}
+        </Text>
+      </>
+    );
+  }
+  return (
+    <View
+      style={[
+        styles.button,
+        {
+          backgroundColor: colors.background,
+          borderColor: colors.border,
+          borderWidth: colors.borderWidth,
+          borderRadius: radius,
+        },
+        style,
+      ]}
+      testID={testID === undefined ? undefined : `${testID}-container`}
+    >
+      <TouchableRipple
+        borderless
+        onPress={onPress}
+        disabled={disabled}
+        accessibilityRole="button"
+        accessibilityLabel={accessibilityLabel ?? children}
+        accessibilityState={{ disabled, busy: loading }}
+        rippleColor={withOpacity(colors.text, 0.12)}
+        style={{ borderRadius: radius - colors.borderWidth }}
+        testID={testID}
+      >
+        <View style={[styles.content, contentStyle]}>{content}</View>
+      </TouchableRipple>
+    </View>
+  );
+}
+
+// The measures of react-native-paper's Material 3 buttons.
+const styles = StyleSheet.create({
+  button: { minWidth: 64, borderStyle: 'solid' },
+  content: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center' },
+  label: { textAlign: 'center', marginVertical: 10, marginHorizontal: 24, flexShrink: 1 },
+  labelText: { marginHorizontal: 12 },
+  labelTextAddon: { marginHorizontal: 16 },
+  icon: { marginLeft: 16, marginRight: -16 },
+  iconTextMode: { marginLeft: 12, marginRight: -8 },
+  progress: { marginVertical: 11, marginHorizontal: 24 },
+});
