@@ -273,26 +273,10 @@ async function problemsAt200(page: Page): Promise<string[]> {
 }
 
 /**
- * What is still cut at 200 % on a phone, by scene: the second-factor and password forms draw
- * their fields' labels and their buttons' labels on one line. A scene listed here fails on anything else
- * it shows, and also when one of these is gone, so that the list only shrinks.
- */
-const STILL_CUT: Readonly<Record<string, readonly string[]>> = {
-  'change_password.scene.ts on a phone': ['"Current password" is cut', '"Confirm password" is cut'],
-  'enrolment_codes.scene.ts on a phone': ['"I saved the codes — continue" is cut'],
-  'enrolment_password.scene.ts on a phone': ['"Set up authenticator" is cut'],
-  'two_factor_recovery.scene.ts on a phone': [
-    '"Use Recovery Code" is cut',
-    '"Use authenticator code instead" is cut',
-  ],
-};
-
-/**
  * Every scene seen at 200 % (the browser's zoom: half the CSS pixels each way, each twice as
  * large), as a person with a large text setting sees it, on a phone and on a tablet: every
  * control within the window or in a row that scrolls to it and apart from the others, nothing
- * pushing the page sideways, no text cut that is not meant to be short, no word broken inside;
- * the scenes of `STILL_CUT` show exactly what is listed there.
+ * pushing the page sideways, no text cut that is not meant to be short, no word broken inside.
  */
 describe('the app at 200 %', () => {
   const variants = sceneFiles().flatMap((file) =>
@@ -303,7 +287,7 @@ describe('the app at 200 %', () => {
   // One at a time: the other browser test files run beside this one.
   it.each(variants)(
     'fits %s',
-    async (key, variant) => {
+    async (_key, variant) => {
       const problems = await runVariant(
         chromium(),
         builtWebExport(),
@@ -311,7 +295,51 @@ describe('the app at 200 %', () => {
         (page) => problemsAt200(page),
         2,
       );
-      expect([...problems].sort()).toEqual([...(STILL_CUT[key] ?? [])].sort());
+      expect([...problems].sort()).toEqual([]);
+    },
+    120_000,
+  );
+});
+
+/** The sign-in and account forms, whose labels and buttons are long in some languages. */
+const FORM_SCENES = [
+  'sign_in.scene.ts',
+  'sign_in_errors.scene.ts',
+  'two_factor.scene.ts',
+  'two_factor_recovery.scene.ts',
+  'change_password.scene.ts',
+  'enrolment_password.scene.ts',
+  'mfa_enrollment.scene.ts',
+  'enrolment_codes.scene.ts',
+];
+
+/** The interface's languages besides English, which the check above sees. */
+const OTHER_LANGUAGES = ['de', 'el', 'es', 'fr', 'it', 'ru'] as const;
+
+/**
+ * The forms at 200 % on a phone in each of the other languages: every field's label and every
+ * button's label read whole (German "Benutzername oder E-Mail", Greek, Russian), as in English.
+ */
+describe('the forms at 200 % on a phone in every language', () => {
+  const variants = FORM_SCENES.flatMap((file) =>
+    sceneVariants([loadScene(file)])
+      .filter((item) => item.colorScheme === 'light' && item.size === 'phone')
+      .flatMap((item) =>
+        OTHER_LANGUAGES.map((language) => [`${file} in ${language}`, item, language] as const),
+      ),
+  );
+  it.each(variants)(
+    'fits %s',
+    async (_key, variant, language) => {
+      const problems = await runVariant(
+        chromium(),
+        builtWebExport(),
+        variant,
+        (page) => problemsAt200(page),
+        2,
+        { locale: language },
+      );
+      expect([...problems].sort()).toEqual([]);
     },
     120_000,
   );

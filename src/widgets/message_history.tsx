@@ -238,17 +238,11 @@ export const MessageHistory = forwardRef<
         onContentSizeChange={reading.onContentSizeChange}
       />
       {away === null ? null : (
-        // A strip across the list's bottom edge, on the list's own background: the button stands
-        // in it beside the messages, never over a bubble, which scroll out of sight under the
-        // strip's edge as under the composer's.
+        // A strip across the list's bottom edge in the composer's colour, as if the composer grew
+        // by it: the button stands in it beside the messages, never over a bubble, and the
+        // messages scroll out of sight under its edge as under the composer's.
         <View
-          style={[
-            styles.jumpStrip,
-            {
-              backgroundColor: theme.colors.background,
-              borderTopColor: theme.colors.outlineVariant,
-            },
-          ]}
+          style={[styles.jumpStrip, { backgroundColor: theme.colors.elevation.level2 }]}
           testID="chat_jump_strip"
         >
           <FAB
@@ -282,8 +276,8 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     justifyContent: 'flex-end',
     paddingHorizontal: 16,
-    paddingVertical: 8,
-    borderTopWidth: StyleSheet.hairlineWidth,
+    paddingTop: 8,
+    paddingBottom: 6,
   },
   count: { position: 'absolute', top: 2, end: 10 },
 });
