@@ -97,7 +97,7 @@ export function WrappingButton({
             size={ADDON_SIZE}
             color={colors.text}
             style={textMode ? styles.iconTextMode : styles.icon}
-            testID={testID === undefined ? undefined : `${testID}-icon`}
+            testID={testID === undefined ? undefined : `${testID}-icon-container`}
           />
         ) : null}
         <Text
@@ -105,7 +105,11 @@ export function WrappingButton({
           selectable={false}
           style={[
             styles.label,
-            textMode ? (icon !== undefined ? styles.labelTextAddon : styles.labelText) : null,
+            textMode
+              ? icon !== undefined
+                ? styles.labelTextAddon
+                : styles.labelText
+              : styles.labelFilled,
             { color: colors.text },
           ]}
           testID={testID === undefined ? undefined : `${testID}-text`}
@@ -150,7 +154,8 @@ export function WrappingButton({
 const styles = StyleSheet.create({
   button: { minWidth: 64, borderStyle: 'solid' },
   content: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center' },
-  label: { textAlign: 'center', marginVertical: 10, marginHorizontal: 24, flexShrink: 1 },
+  label: { textAlign: 'center', marginVertical: 9, marginHorizontal: 16, flexShrink: 1 },
+  labelFilled: { marginVertical: 10, marginHorizontal: 24 },
   labelText: { marginHorizontal: 12 },
   labelTextAddon: { marginHorizontal: 16 },
   icon: { marginLeft: 16, marginRight: -16 },
