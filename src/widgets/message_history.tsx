@@ -276,8 +276,7 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     justifyContent: 'flex-end',
     paddingHorizontal: 16,
-    paddingTop: 8,
-    paddingBottom: 6,
+    paddingVertical: 8,
   },
   count: { position: 'absolute', top: 2, end: 10 },
 });
