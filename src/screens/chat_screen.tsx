@@ -54,6 +54,7 @@ import { useFocusOnOpen } from '../widgets/focus_on_open';
 import { useChatAnnouncements } from '../widgets/message_announcements';
 import { ReplyQuote } from '../widgets/reply_quote';
 import { VoiceBanner } from '../widgets/voice_banner';
+import { dialogActionsStyle, WrappingButton } from '../widgets/wrapping_button';
 import { AppIcon, type IconName } from '../ui/decorative_icon';
 
 /**
@@ -550,18 +551,22 @@ function ReplyDialogBody({
           testID="reply_input"
         />
       </Dialog.Content>
-      <Dialog.Actions>
-        <Button onPress={onClose} testID="reply_cancel" accessibilityLabel={l10n.commonCancel}>
+      <Dialog.Actions style={dialogActionsStyle}>
+        <WrappingButton
+          onPress={onClose}
+          testID="reply_cancel"
+          accessibilityLabel={l10n.commonCancel}
+        >
           {l10n.commonCancel}
-        </Button>
-        <Button
+        </WrappingButton>
+        <WrappingButton
           mode="contained"
           onPress={send}
           testID="reply_send"
           accessibilityLabel={l10n.chatSend}
         >
           {l10n.chatSend}
-        </Button>
+        </WrappingButton>
       </Dialog.Actions>
       <DialogKeys label={title} onDismiss={onClose} />
     </>

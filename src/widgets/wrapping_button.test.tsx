@@ -58,28 +58,33 @@ function drawn(testID: string): Drawn {
   };
 }
 
-const cases: [string, WrappingButtonMode, boolean, boolean, typeof lightTheme][] = [];
+const cases: [string, WrappingButtonMode, boolean, boolean, boolean, typeof lightTheme][] = [];
 for (const [themeName, theme] of [
   ['light', lightTheme],
   ['dark', darkTheme],
 ] as const) {
   for (const mode of ['contained', 'outlined', 'text'] as const) {
     for (const disabled of [false, true]) {
-      for (const icon of [false, true]) cases.push([themeName, mode, disabled, icon, theme]);
+      for (const icon of [false, true]) {
+        for (const compact of [false, true]) {
+          cases.push([themeName, mode, disabled, icon, compact, theme]);
+        }
+      }
     }
   }
 }
 
 describe('WrappingButton', () => {
   it.each(cases)(
-    "draws as Paper's button does (%s theme, %s, disabled %s, icon %s)",
-    (_name, mode, disabled, icon, theme) => {
+    "draws as Paper's button does (%s theme, %s, disabled %s, icon %s, compact %s)",
+    (_name, mode, disabled, icon, compact, theme) => {
       render(
         <PaperProvider theme={theme} settings={paperSettings}>
           <Button
             mode={mode}
             disabled={disabled}
             icon={icon ? 'content-copy' : undefined}
+            compact={compact}
             onPress={() => undefined}
             testID="paper"
           >
@@ -89,6 +94,7 @@ describe('WrappingButton', () => {
             mode={mode}
             disabled={disabled}
             icon={icon ? 'content-copy' : undefined}
+            compact={compact}
             onPress={() => undefined}
             testID="ours"
           >

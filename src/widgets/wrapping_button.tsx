@@ -13,6 +13,12 @@ import { withOpacity } from './conversation_tile';
 
 export type WrappingButtonMode = 'contained' | 'outlined' | 'text';
 
+/**
+ * The style of a dialog's row of `WrappingButton`s: where they do not fit side by side (large
+ * text, a long translation) they wrap onto further rows, each kept at the end.
+ */
+export const dialogActionsStyle: ViewStyle = { flexWrap: 'wrap', rowGap: 8 };
+
 /** The size of the icon and of the progress ring beside or in place of the label. */
 const ADDON_SIZE = 18;
 
@@ -55,6 +61,7 @@ export function WrappingButton({
   loading = false,
   loadingTestID,
   icon,
+  compact = false,
   accessibilityLabel,
   style,
   contentStyle,
@@ -68,6 +75,8 @@ export function WrappingButton({
   /** The progress ring's test id. */
   loadingTestID?: string;
   icon?: IconName;
+  /** Narrower margins beside the label and icon, and no least width. */
+  compact?: boolean;
   /** The spoken name where it differs from the label. */
   accessibilityLabel?: string;
   style?: StyleProp<ViewStyle>;
@@ -96,7 +105,15 @@ export function WrappingButton({
             name={icon}
             size={ADDON_SIZE}
             color={colors.text}
-            style={textMode ? styles.iconTextMode : styles.icon}
+            style={
+              compact
+                ? textMode
+                  ? styles.iconTextModeCompact
+                  : styles.iconCompact
+                : textMode
+                  ? styles.iconTextMode
+                  : styles.icon
+            }
             testID={testID === undefined ? undefined : `${testID}-icon-container`}
           />
         ) : null}
@@ -110,6 +127,7 @@ export function WrappingButton({
                 ? styles.labelTextAddon
                 : styles.labelText
               : styles.labelFilled,
+            compact && styles.labelCompact,
             { color: colors.text },
           ]}
           testID={testID === undefined ? undefined : `${testID}-text`}
@@ -123,6 +141,7 @@ export function WrappingButton({
     <View
       style={[
         styles.button,
+        compact && styles.compact,
         {
           backgroundColor: colors.background,
           borderColor: colors.border,
@@ -152,13 +171,17 @@ export function WrappingButton({
 
 // The measures of react-native-paper's Material 3 buttons.
 const styles = StyleSheet.create({
-  button: { minWidth: 64, borderStyle: 'solid' },
+  button: { minWidth: 64, maxWidth: '100%', borderStyle: 'solid' },
+  compact: { minWidth: 'auto' },
   content: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center' },
   label: { textAlign: 'center', marginVertical: 9, marginHorizontal: 16, flexShrink: 1 },
   labelFilled: { marginVertical: 10, marginHorizontal: 24 },
   labelText: { marginHorizontal: 12 },
   labelTextAddon: { marginHorizontal: 16 },
+  labelCompact: { marginHorizontal: 8 },
   icon: { marginLeft: 16, marginRight: -16 },
   iconTextMode: { marginLeft: 12, marginRight: -8 },
+  iconCompact: { marginLeft: 8, marginRight: 0 },
+  iconTextModeCompact: { marginLeft: 6, marginRight: 0 },
   progress: { marginVertical: 11, marginHorizontal: 24 },
 });
