@@ -13,8 +13,8 @@ export function narrowWindow(window: Pick<ScaledSize, 'width' | 'fontScale'>): b
 }
 
 /**
- * The line count given to react-native-paper's list rows, which draw one line of a title or
- * description unless told: more than any row's text takes at 200 % on a phone in any language,
+ * The line count given to react-native-paper's list rows and card titles, which draw one line
+ * of a title or description unless told: more than any row's text takes at 200 % on a phone in any language,
  * so that each reads whole.
  */
 export const WHOLE_TEXT_LINES = 12;

@@ -93,6 +93,14 @@ function olderPageIdle(provider: ChatProvider): boolean {
   return provider.hasOlderMessages && !provider.isLoadingOlder && provider.olderLoadError === null;
 }
 
+/** The height of the strip the jump-to-latest button stands in: the small button and margins. */
+export const JUMP_STRIP_HEIGHT = 8 + 40 + 8;
+
+/** Whether a list of `height` keeps enough of its room under the jump-to-latest strip. */
+export function jumpStripFits(height: number): boolean {
+  return height >= 3 * JUMP_STRIP_HEIGHT;
+}
+
 /**
  * The message history of the selected conversation: the list with its day separators and unread
  * line, older pages loaded near the oldest end, and the jump-to-latest button while the reader
@@ -221,8 +229,14 @@ export const MessageHistory = forwardRef<
     arrived = seen < 0 ? 0 : messages.length - 1 - seen;
   }
   const retryOlder = useCallback(() => void provider.retryLoadOlder(), [provider]);
+  const [listHeight, setListHeight] = useState(0);
+  const stripped = jumpStripFits(listHeight);
   return (
-    <View style={styles.history}>
+    <View
+      style={styles.history}
+      onLayout={(event) => setListHeight(event.nativeEvent.layout.height)}
+      testID="chat_history"
+    >
       <MessageList
         ref={listRef}
         messages={messages}
@@ -240,10 +254,18 @@ export const MessageHistory = forwardRef<
       {away === null ? null : (
         // A strip across the list's bottom edge in the composer's colour, as if the composer grew
         // by it: the button stands in it beside the messages, never over a bubble, and the
-        // messages scroll out of sight under its edge as under the composer's.
+        // messages scroll out of sight under its edge as under the composer's. A list too short
+        // for it (calls' bars over a phone at 200 %) keeps its room: there the button floats.
         <View
-          style={[styles.jumpStrip, { backgroundColor: theme.colors.elevation.level2 }]}
-          testID="chat_jump_strip"
+          style={[
+            styles.jumpStrip,
+            stripped && [
+              styles.jumpStripAcross,
+              { backgroundColor: theme.colors.elevation.level2 },
+            ],
+          ]}
+          pointerEvents={stripped ? 'auto' : 'box-none'}
+          testID={stripped ? 'chat_jump_strip' : 'chat_jump_floating'}
         >
           <FAB
             icon="chevron-down"
@@ -270,7 +292,6 @@ const styles = StyleSheet.create({
   history: { flex: 1 },
   jumpStrip: {
     position: 'absolute',
-    start: 0,
     end: 0,
     bottom: 0,
     flexDirection: 'row',
@@ -278,5 +299,6 @@ const styles = StyleSheet.create({
     paddingHorizontal: 16,
     paddingVertical: 8,
   },
+  jumpStripAcross: { start: 0 },
   count: { position: 'absolute', top: 2, end: 10 },
 });

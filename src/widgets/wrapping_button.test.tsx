@@ -58,7 +58,8 @@ function drawn(testID: string): Drawn {
   };
 }
 
-const cases: [string, WrappingButtonMode, boolean, boolean, boolean, typeof lightTheme][] = [];
+const cases: [string, WrappingButtonMode, boolean, boolean, boolean, boolean, typeof lightTheme][] =
+  [];
 for (const [themeName, theme] of [
   ['light', lightTheme],
   ['dark', darkTheme],
@@ -67,7 +68,9 @@ for (const [themeName, theme] of [
     for (const disabled of [false, true]) {
       for (const icon of [false, true]) {
         for (const compact of [false, true]) {
-          cases.push([themeName, mode, disabled, icon, compact, theme]);
+          for (const loading of [false, true]) {
+            cases.push([themeName, mode, disabled, icon, compact, loading, theme]);
+          }
         }
       }
     }
@@ -76,8 +79,8 @@ for (const [themeName, theme] of [
 
 describe('WrappingButton', () => {
   it.each(cases)(
-    "draws as Paper's button does (%s theme, %s, disabled %s, icon %s, compact %s)",
-    (_name, mode, disabled, icon, compact, theme) => {
+    "draws as Paper's button does (%s theme, %s, disabled %s, icon %s, compact %s, loading %s)",
+    (_name, mode, disabled, icon, compact, loading, theme) => {
       render(
         <PaperProvider theme={theme} settings={paperSettings}>
           <Button
@@ -85,6 +88,7 @@ describe('WrappingButton', () => {
             disabled={disabled}
             icon={icon ? 'content-copy' : undefined}
             compact={compact}
+            loading={loading}
             onPress={() => undefined}
             testID="paper"
           >
@@ -95,6 +99,7 @@ describe('WrappingButton', () => {
             disabled={disabled}
             icon={icon ? 'content-copy' : undefined}
             compact={compact}
+            loading={loading}
             onPress={() => undefined}
             testID="ours"
           >
@@ -140,7 +145,7 @@ describe('WrappingButton', () => {
     expect(pressed).toHaveBeenCalledTimes(1);
   });
 
-  it('shows a progress ring in place of its label while loading, keeping its name', () => {
+  it('shows a progress ring beside its label while loading and says it is busy', () => {
     render(
       <PaperProvider theme={lightTheme}>
         <WrappingButton
@@ -159,6 +164,6 @@ describe('WrappingButton', () => {
     expect(button).toBeBusy();
     expect(button).toBeDisabled();
     expect(screen.getByTestId('progress')).toBeTruthy();
-    expect(screen.queryByTestId('ours-text')).toBeNull();
+    expect(screen.getByTestId('ours-text')).toHaveTextContent('Sign In');
   });
 });

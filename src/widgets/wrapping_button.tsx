@@ -19,7 +19,7 @@ export type WrappingButtonMode = 'contained' | 'outlined' | 'text';
  */
 export const dialogActionsStyle: ViewStyle = { flexWrap: 'wrap', rowGap: 8 };
 
-/** The size of the icon and of the progress ring beside or in place of the label. */
+/** The size of the icon and of the progress ring beside the label. */
 const ADDON_SIZE = 18;
 
 /**
@@ -50,8 +50,8 @@ export function wrappingButtonColors(
 /**
  * A button with the look of react-native-paper's contained, outlined and text buttons whose
  * label takes more lines instead of being cut when it does not fit on one (large text on a
- * phone, a long translation). While `loading` a progress ring stands in place of the label;
- * the button keeps the label as its name and says it is busy.
+ * phone, a long translation). While `loading` a progress ring stands in the icon's place and
+ * the button says it is busy.
  */
 export function WrappingButton({
   mode = 'text',
@@ -87,56 +87,56 @@ export function WrappingButton({
   const colors = wrappingButtonColors(theme.colors, mode, disabled);
   const radius = 5 * theme.roundness;
   const textMode = mode === 'text';
-  let content: ReactNode;
+  const addonStyle = compact
+    ? textMode
+      ? styles.iconTextModeCompact
+      : styles.iconCompact
+    : textMode
+      ? styles.iconTextMode
+      : styles.icon;
+  let addon: ReactNode = null;
   if (loading) {
-    content = (
+    addon = (
       <ActivityIndicator
         size={ADDON_SIZE}
         color={colors.text}
-        style={styles.progress}
+        style={addonStyle}
         testID={loadingTestID}
       />
     );
-  } else {
-    content = (
-      <>
-        {icon !== undefined ? (
-          <AppIcon
-            name={icon}
-            size={ADDON_SIZE}
-            color={colors.text}
-            style={
-              compact
-                ? textMode
-                  ? styles.iconTextModeCompact
-                  : styles.iconCompact
-                : textMode
-                  ? styles.iconTextMode
-                  : styles.icon
-            }
-            testID={testID === undefined ? undefined : `${testID}-icon-container`}
-          />
-        ) : null}
-        <Text
-          variant="labelLarge"
-          selectable={false}
-          style={[
-            styles.label,
-            textMode
-              ? icon !== undefined
-                ? styles.labelTextAddon
-                : styles.labelText
-              : styles.labelFilled,
-            compact && styles.labelCompact,
-            { color: colors.text },
-          ]}
-          testID={testID === undefined ? undefined : `${testID}-text`}
-        >
-          {children}
-        </Text>
-      </>
+  } else if (icon !== undefined) {
+    addon = (
+      <AppIcon
+        name={icon}
+        size={ADDON_SIZE}
+        color={colors.text}
+        style={addonStyle}
+        testID={testID === undefined ? undefined : `${testID}-icon-container`}
+      />
     );
   }
+  const content = (
+    <>
+      {addon}
+      <Text
+        variant="labelLarge"
+        selectable={false}
+        style={[
+          styles.label,
+          textMode
+            ? addon !== null
+              ? styles.labelTextAddon
+              : styles.labelText
+            : styles.labelFilled,
+          compact && styles.labelCompact,
+          { color: colors.text },
+        ]}
+        testID={testID === undefined ? undefined : `${testID}-text`}
+      >
+        {children}
+      </Text>
+    </>
+  );
   return (
     <View
       style={[
@@ -183,5 +183,4 @@ const styles = StyleSheet.create({
   iconTextMode: { marginLeft: 12, marginRight: -8 },
   iconCompact: { marginLeft: 8, marginRight: 0 },
   iconTextModeCompact: { marginLeft: 6, marginRight: 0 },
-  progress: { marginVertical: 11, marginHorizontal: 24 },
 });
