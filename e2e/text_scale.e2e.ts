@@ -302,7 +302,7 @@ describe('the app at 200 %', () => {
 });
 
 /** The sign-in and account forms, whose labels and buttons are long in some languages. */
-const FORM_SCENES = [
+const FORM_SCENES = new Set([
   'sign_in.scene.ts',
   'sign_in_errors.scene.ts',
   'two_factor.scene.ts',
@@ -311,21 +311,27 @@ const FORM_SCENES = [
   'enrolment_password.scene.ts',
   'mfa_enrollment.scene.ts',
   'enrolment_codes.scene.ts',
-];
+]);
 
-/** The interface's languages besides English, which the check above sees. */
-const OTHER_LANGUAGES = ['de', 'el', 'es', 'fr', 'it', 'ru'] as const;
+/** The languages whose texts run longest: every scene is seen in them. */
+const LONG_LANGUAGES = ['de', 'el', 'ru'] as const;
+
+/** The other languages besides English, in which the forms are seen. */
+const FORM_LANGUAGES = ['es', 'fr', 'it'] as const;
 
 /**
- * The forms at 200 % on a phone in each of the other languages: every field's label and every
- * button's label read whole (German "Benutzername oder E-Mail", Greek, Russian), as in English.
+ * Every scene at 200 % on a phone in the languages of the longest texts, and the forms in the
+ * others too, held to the same as in English: every field's and button's label, row title and
+ * dialog action reads whole (German "Benutzername oder E-Mail", Greek, Russian).
  */
-describe('the forms at 200 % on a phone in every language', () => {
-  const variants = FORM_SCENES.flatMap((file) =>
+describe('the app at 200 % on a phone in the other languages', () => {
+  const variants = sceneFiles().flatMap((file) =>
     sceneVariants([loadScene(file)])
       .filter((item) => item.colorScheme === 'light' && item.size === 'phone')
       .flatMap((item) =>
-        OTHER_LANGUAGES.map((language) => [`${file} in ${language}`, item, language] as const),
+        [...LONG_LANGUAGES, ...(FORM_SCENES.has(file) ? FORM_LANGUAGES : [])].map(
+          (language) => [`${file} in ${language}`, item, language] as const,
+        ),
       ),
   );
   it.each(variants)(
