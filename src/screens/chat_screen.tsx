@@ -40,6 +40,7 @@ import {
 import { BackAction } from '../widgets/back_action';
 import { ConnectivityBanner } from '../widgets/connectivity_banner';
 import { DialogKeys } from '../widgets/dialog_keys';
+import { DialogTitle } from '../widgets/dialog_title';
 import { useAppLanguage } from '../widgets/locale_tag';
 import {
   MessageHistory,
@@ -535,7 +536,7 @@ function ReplyDialogBody({
   };
   return (
     <>
-      <Dialog.Title>{title}</Dialog.Title>
+      <DialogTitle>{title}</DialogTitle>
       <Dialog.Content>
         {quoted === undefined ? null : <ReplyQuote message={quoted} />}
         <TextInput

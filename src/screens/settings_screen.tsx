@@ -28,6 +28,7 @@ import type { RootStackParamList } from '../ui/navigation';
 import { useMounted } from '../ui/use_mounted';
 import { narrowWindow, WHOLE_TEXT_LINES } from '../ui/narrow_window';
 import { DialogKeys } from '../widgets/dialog_keys';
+import { DialogTitle } from '../widgets/dialog_title';
 import { NotificationsSettingRow } from '../widgets/notifications_setting_row';
 import { ScreenAppBar } from '../widgets/screen_app_bar';
 import { useUnsentGuard } from '../widgets/unsent_dialog';
@@ -335,7 +336,7 @@ function ChoiceDialog({
 }): React.JSX.Element {
   return (
     <Dialog visible={visible} onDismiss={onDismiss} testID={testID}>
-      <Dialog.Title>{title}</Dialog.Title>
+      <DialogTitle>{title}</DialogTitle>
       <Dialog.ScrollArea style={styles.choices}>
         <ScrollView>
           <RadioButton.Group value={value} onValueChange={onChoose}>
