@@ -8,16 +8,7 @@ import {
   useWindowDimensions,
   View,
 } from 'react-native';
-import {
-  Appbar,
-  Button,
-  Dialog,
-  IconButton,
-  Portal,
-  Text,
-  TextInput,
-  useTheme,
-} from 'react-native-paper';
+import { Appbar, Dialog, IconButton, Portal, Text, TextInput, useTheme } from 'react-native-paper';
 
 import { channelText, conversationTypeText } from '../l10n/service_values';
 import { useL10n } from '../l10n/use_l10n';
@@ -435,21 +426,15 @@ function RetryButton({
   testID,
 }: {
   mode: 'text' | 'contained';
-  icon?: string;
+  icon?: IconName;
   onPress: () => void;
   testID: string;
 }): React.JSX.Element {
   const l10n = useL10n();
   return (
-    <Button
-      mode={mode}
-      icon={icon}
-      onPress={onPress}
-      accessibilityLabel={l10n.commonRetry}
-      testID={testID}
-    >
+    <WrappingButton mode={mode} icon={icon} onPress={onPress} testID={testID}>
       {l10n.commonRetry}
-    </Button>
+    </WrappingButton>
   );
 }
 
@@ -587,14 +572,18 @@ const styles = StyleSheet.create({
   messages: { flex: 1 },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
   centreText: { marginTop: 12, marginBottom: 8, textAlign: 'center' },
+  // Where its actions do not fit beside at least half of it for the text (a phone at 200 %, a
+  // long translation), they wrap onto a line of their own at the end.
   strip: {
     flexDirection: 'row',
+    flexWrap: 'wrap',
+    justifyContent: 'flex-end',
     alignItems: 'center',
     paddingLeft: 16,
     paddingRight: 4,
     minHeight: 44,
   },
-  stripText: { flex: 1, marginLeft: 12 },
+  stripText: { flexGrow: 1, flexShrink: 1, flexBasis: 0, minWidth: '50%', marginLeft: 12 },
   errorText: { fontSize: 12 },
   replyInput: { maxHeight: 96 },
 });
