@@ -3,6 +3,7 @@ import type { Page } from 'playwright-core';
 import { chromiumPerFile, withApp } from './support/app_fixture';
 import type { SizeName } from './support/browser';
 import { scene } from './scenes/chat_long_texts.scene';
+import { scene as jumpScene } from './scenes/chat_jump_latest.scene';
 
 const chromium = chromiumPerFile();
 
@@ -59,5 +60,55 @@ describe('message bubbles', () => {
         const wide = bubbles.filter(({ box }) => box.right - box.left > width * 0.8);
         expect(wide).toEqual([]);
       }),
+  );
+});
+
+/**
+ * What is drawn right beside the jump-to-latest button and its count, all round them: the
+ * message-list elements seen there (topmost at each point, the button's own parts aside).
+ */
+function messagesBesideJumpButton(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const parts = [
+      ...document.querySelectorAll(
+        '[data-testid^="chat_jump_latest"], [data-testid="chat_jump_count"]',
+      ),
+    ];
+    const boxes = parts.map((part) => part.getBoundingClientRect()).filter((box) => box.width > 0);
+    if (boxes.length === 0) throw new Error('No jump-to-latest button');
+    const left = Math.min(...boxes.map((box) => box.left)) - 2;
+    const right = Math.max(...boxes.map((box) => box.right)) + 2;
+    const top = Math.min(...boxes.map((box) => box.top)) - 2;
+    const bottom = Math.max(...boxes.map((box) => box.bottom)) + 2;
+    const list = document.querySelector('[data-testid="chat_message_list"]');
+    const seen = new Set<string>();
+    for (let step = 0; step <= 8; step += 1) {
+      for (let across = 0; across <= 8; across += 1) {
+        const x = left + ((right - left) * across) / 8;
+        const y = top + ((bottom - top) * step) / 8;
+        const shown = document
+          .elementsFromPoint(x, y)
+          .find((element) => !parts.some((part) => part.contains(element)));
+        if (shown !== undefined && list?.contains(shown) === true) {
+          const row = shown.closest('[data-testid^="msg_"]');
+          seen.add(row?.getAttribute('data-testid') ?? shown.tagName);
+        }
+      }
+    }
+    return [...seen];
+  });
+}
+
+describe('the jump-to-latest button', () => {
+  it.each<[SizeName, number]>([
+    ['phone', 1],
+    ['phone', 2],
+    ['tablet', 1],
+    ['tablet', 2],
+  ])('stands clear of every message (%s at zoom %d)', (size, zoom) =>
+    withApp(chromium(), { size, zoom }, async ({ page, service }) => {
+      await jumpScene.drive(page, { service, size, colorScheme: 'light' });
+      expect(await messagesBesideJumpButton(page)).toEqual([]);
+    }),
   );
 });

@@ -273,26 +273,10 @@ async function problemsAt200(page: Page): Promise<string[]> {
 }
 
 /**
- * What is still cut at 200 % on a phone, by scene: the second-factor and password forms draw
- * their fields' labels and their buttons' labels on one line. A scene listed here fails on anything else
- * it shows, and also when one of these is gone, so that the list only shrinks.
- */
-const STILL_CUT: Readonly<Record<string, readonly string[]>> = {
-  'change_password.scene.ts on a phone': ['"Current password" is cut', '"Confirm password" is cut'],
-  'enrolment_codes.scene.ts on a phone': ['"I saved the codes — continue" is cut'],
-  'enrolment_password.scene.ts on a phone': ['"Set up authenticator" is cut'],
-  'two_factor_recovery.scene.ts on a phone': [
-    '"Use Recovery Code" is cut',
-    '"Use authenticator code instead" is cut',
-  ],
-};
-
-/**
  * Every scene seen at 200 % (the browser's zoom: half the CSS pixels each way, each twice as
  * large), as a person with a large text setting sees it, on a phone and on a tablet: every
  * control within the window or in a row that scrolls to it and apart from the others, nothing
- * pushing the page sideways, no text cut that is not meant to be short, no word broken inside;
- * the scenes of `STILL_CUT` show exactly what is listed there.
+ * pushing the page sideways, no text cut that is not meant to be short, no word broken inside.
  */
 describe('the app at 200 %', () => {
   const variants = sceneFiles().flatMap((file) =>
@@ -303,7 +287,7 @@ describe('the app at 200 %', () => {
   // One at a time: the other browser test files run beside this one.
   it.each(variants)(
     'fits %s',
-    async (key, variant) => {
+    async (_key, variant) => {
       const problems = await runVariant(
         chromium(),
         builtWebExport(),
@@ -311,7 +295,57 @@ describe('the app at 200 %', () => {
         (page) => problemsAt200(page),
         2,
       );
-      expect([...problems].sort()).toEqual([...(STILL_CUT[key] ?? [])].sort());
+      expect([...problems].sort()).toEqual([]);
+    },
+    120_000,
+  );
+});
+
+/** The sign-in and account forms, whose labels and buttons are long in some languages. */
+const FORM_SCENES = new Set([
+  'sign_in.scene.ts',
+  'sign_in_errors.scene.ts',
+  'two_factor.scene.ts',
+  'two_factor_recovery.scene.ts',
+  'change_password.scene.ts',
+  'enrolment_password.scene.ts',
+  'mfa_enrollment.scene.ts',
+  'enrolment_codes.scene.ts',
+]);
+
+/** The languages whose texts run longest: every scene is seen in them. */
+const LONG_LANGUAGES = ['de', 'el', 'ru'] as const;
+
+/** The other languages besides English, in which the forms are seen. */
+const FORM_LANGUAGES = ['es', 'fr', 'it'] as const;
+
+/**
+ * Every scene at 200 % on a phone in the languages of the longest texts, and the forms in the
+ * others too, held to the same as in English: every field's and button's label, row title and
+ * dialog action reads whole (German "Benutzername oder E-Mail", Greek, Russian).
+ */
+describe('the app at 200 % on a phone in the other languages', () => {
+  const variants = sceneFiles().flatMap((file) =>
+    sceneVariants([loadScene(file)])
+      .filter((item) => item.colorScheme === 'light' && item.size === 'phone')
+      .flatMap((item) =>
+        [...LONG_LANGUAGES, ...(FORM_SCENES.has(file) ? FORM_LANGUAGES : [])].map(
+          (language) => [`${file} in ${language}`, item, language] as const,
+        ),
+      ),
+  );
+  it.each(variants)(
+    'fits %s',
+    async (_key, variant, language) => {
+      const problems = await runVariant(
+        chromium(),
+        builtWebExport(),
+        variant,
+        (page) => problemsAt200(page),
+        2,
+        { locale: language },
+      );
+      expect([...problems].sort()).toEqual([]);
     },
     120_000,
   );

@@ -1,14 +1,7 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useRef, useState } from 'react';
 import { StyleSheet, View, type TextInput as NativeTextInput } from 'react-native';
-import {
-  ActivityIndicator,
-  Button,
-  HelperText,
-  Text,
-  TextInput,
-  useTheme,
-} from 'react-native-paper';
+import { HelperText, Text, TextInput, useTheme } from 'react-native-paper';
 
 import type { AppLocalizations } from '../l10n/app_localizations';
 import type { LoginResult } from '../services/auth_service';
@@ -17,8 +10,10 @@ import { useL10n } from '../l10n/use_l10n';
 import { useAuthProvider } from '../ui/app_context';
 import type { RootStackParamList } from '../ui/navigation';
 import { useMounted } from '../ui/use_mounted';
+import { FormField } from '../widgets/form_field';
 import { ErrorBox, FormScroll } from '../widgets/form_layout';
 import { ScreenAppBar } from '../widgets/screen_app_bar';
+import { WrappingButton } from '../widgets/wrapping_button';
 
 export const MIN_PASSWORD_LENGTH = 12;
 export const MAX_PASSWORD_LENGTH = 1024;
@@ -146,17 +141,17 @@ export function ChangePasswordScreen({
           toggleLabels={toggleLabels}
         />
         {errorText !== null ? <ErrorBox text={errorText} testID="password-error" /> : null}
-        <Button
+        <WrappingButton
           mode="contained"
           onPress={() => void save()}
           disabled={busy}
+          loading={busy}
+          loadingTestID="password-progress"
           contentStyle={styles.buttonContent}
-          accessibilityLabel={l10n.passwordSave}
-          accessibilityState={{ disabled: busy, busy }}
           testID="password-save"
         >
-          {busy ? <ActivityIndicator size={18} testID="password-progress" /> : l10n.passwordSave}
-        </Button>
+          {l10n.passwordSave}
+        </WrappingButton>
       </FormScroll>
     </View>
   );
@@ -199,11 +194,9 @@ function PasswordField({
   const [hidden, setHidden] = useState(true);
   return (
     <View>
-      <TextInput
+      <FormField
         ref={ref}
-        mode="outlined"
         label={label}
-        accessibilityLabel={label}
         value={value}
         onChangeText={onChangeText}
         secureTextEntry={hidden}

@@ -8,16 +8,7 @@ import {
   useWindowDimensions,
   View,
 } from 'react-native';
-import {
-  Appbar,
-  Button,
-  Dialog,
-  IconButton,
-  Portal,
-  Text,
-  TextInput,
-  useTheme,
-} from 'react-native-paper';
+import { Appbar, Dialog, IconButton, Portal, Text, TextInput, useTheme } from 'react-native-paper';
 
 import { channelText, conversationTypeText } from '../l10n/service_values';
 import { useL10n } from '../l10n/use_l10n';
@@ -40,6 +31,7 @@ import {
 import { BackAction } from '../widgets/back_action';
 import { ConnectivityBanner } from '../widgets/connectivity_banner';
 import { DialogKeys } from '../widgets/dialog_keys';
+import { DialogTitle } from '../widgets/dialog_title';
 import { useAppLanguage } from '../widgets/locale_tag';
 import {
   MessageHistory,
@@ -54,6 +46,7 @@ import { useFocusOnOpen } from '../widgets/focus_on_open';
 import { useChatAnnouncements } from '../widgets/message_announcements';
 import { ReplyQuote } from '../widgets/reply_quote';
 import { VoiceBanner } from '../widgets/voice_banner';
+import { dialogActionsStyle, WrappingButton } from '../widgets/wrapping_button';
 import { AppIcon, type IconName } from '../ui/decorative_icon';
 
 /**
@@ -433,21 +426,15 @@ function RetryButton({
   testID,
 }: {
   mode: 'text' | 'contained';
-  icon?: string;
+  icon?: IconName;
   onPress: () => void;
   testID: string;
 }): React.JSX.Element {
   const l10n = useL10n();
   return (
-    <Button
-      mode={mode}
-      icon={icon}
-      onPress={onPress}
-      accessibilityLabel={l10n.commonRetry}
-      testID={testID}
-    >
+    <WrappingButton mode={mode} icon={icon} onPress={onPress} testID={testID}>
       {l10n.commonRetry}
-    </Button>
+    </WrappingButton>
   );
 }
 
@@ -534,7 +521,7 @@ function ReplyDialogBody({
   };
   return (
     <>
-      <Dialog.Title>{title}</Dialog.Title>
+      <DialogTitle>{title}</DialogTitle>
       <Dialog.Content>
         {quoted === undefined ? null : <ReplyQuote message={quoted} />}
         <TextInput
@@ -550,18 +537,22 @@ function ReplyDialogBody({
           testID="reply_input"
         />
       </Dialog.Content>
-      <Dialog.Actions>
-        <Button onPress={onClose} testID="reply_cancel" accessibilityLabel={l10n.commonCancel}>
+      <Dialog.Actions style={dialogActionsStyle}>
+        <WrappingButton
+          onPress={onClose}
+          testID="reply_cancel"
+          accessibilityLabel={l10n.commonCancel}
+        >
           {l10n.commonCancel}
-        </Button>
-        <Button
+        </WrappingButton>
+        <WrappingButton
           mode="contained"
           onPress={send}
           testID="reply_send"
           accessibilityLabel={l10n.chatSend}
         >
           {l10n.chatSend}
-        </Button>
+        </WrappingButton>
       </Dialog.Actions>
       <DialogKeys label={title} onDismiss={onClose} />
     </>
@@ -581,14 +572,18 @@ const styles = StyleSheet.create({
   messages: { flex: 1 },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
   centreText: { marginTop: 12, marginBottom: 8, textAlign: 'center' },
+  // Where its actions do not fit beside at least half of it for the text (a phone at 200 %, a
+  // long translation), they wrap onto a line of their own at the end.
   strip: {
     flexDirection: 'row',
+    flexWrap: 'wrap',
+    justifyContent: 'flex-end',
     alignItems: 'center',
     paddingLeft: 16,
     paddingRight: 4,
     minHeight: 44,
   },
-  stripText: { flex: 1, marginLeft: 12 },
+  stripText: { flexGrow: 1, flexShrink: 1, flexBasis: 0, minWidth: '50%', marginLeft: 12 },
   errorText: { fontSize: 12 },
   replyInput: { maxHeight: 96 },
 });

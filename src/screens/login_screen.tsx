@@ -5,16 +5,7 @@ import {
   View,
   type TextInput as NativeTextInput,
 } from 'react-native';
-import {
-  ActivityIndicator,
-  Button,
-  HelperText,
-  Icon,
-  Snackbar,
-  Text,
-  TextInput,
-  useTheme,
-} from 'react-native-paper';
+import { HelperText, Icon, Snackbar, Text, TextInput, useTheme } from 'react-native-paper';
 
 import { forcedChangeParams } from './change_password_screen';
 import { errorMessageText, waitText } from '../l10n/error_text';
@@ -24,8 +15,10 @@ import { useAuthProvider } from '../ui/app_context';
 import { useRootNavigation } from '../ui/navigation';
 import { useCountdown } from '../ui/use_countdown';
 import { useMounted } from '../ui/use_mounted';
+import { FormField } from '../widgets/form_field';
 import { ErrorBox, FormScroll } from '../widgets/form_layout';
 import { SessionEndedNotice } from '../widgets/session_ended_notice';
+import { WrappingButton } from '../widgets/wrapping_button';
 
 /** Sign-in with user name or e-mail and password. */
 export function LoginScreen(): React.JSX.Element {
@@ -97,10 +90,8 @@ export function LoginScreen(): React.JSX.Element {
           </Text>
         </View>
         <View>
-          <TextInput
-            mode="outlined"
+          <FormField
             label={l10n.loginUsername}
-            accessibilityLabel={l10n.loginUsername}
             value={username}
             onChangeText={setUsername}
             left={
@@ -128,11 +119,9 @@ export function LoginScreen(): React.JSX.Element {
           ) : null}
         </View>
         <View>
-          <TextInput
+          <FormField
             ref={passwordField}
-            mode="outlined"
             label={l10n.loginPassword}
-            accessibilityLabel={l10n.loginPassword}
             value={password}
             onChangeText={setPassword}
             secureTextEntry={passwordHidden}
@@ -166,17 +155,17 @@ export function LoginScreen(): React.JSX.Element {
             </HelperText>
           ) : null}
         </View>
-        <Button
+        <WrappingButton
           mode="contained"
           onPress={() => void handleLogin()}
           disabled={busy || locked}
+          loading={busy}
+          loadingTestID="login-progress"
           contentStyle={styles.buttonContent}
-          accessibilityLabel={l10n.loginButton}
-          accessibilityState={{ disabled: busy || locked, busy }}
           testID="login-submit"
         >
-          {busy ? <ActivityIndicator size={18} testID="login-progress" /> : l10n.loginButton}
-        </Button>
+          {l10n.loginButton}
+        </WrappingButton>
         {wait.remaining !== null ? (
           <ErrorBox
             text={l10n.commonTooManyAttempts(waitText(wait.remaining))}

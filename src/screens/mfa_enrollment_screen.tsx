@@ -1,24 +1,18 @@
 import * as Clipboard from 'expo-clipboard';
 import { useEffect, useRef, useState } from 'react';
 import { BackHandler, StyleSheet, View } from 'react-native';
-import {
-  Button,
-  IconButton,
-  ProgressBar,
-  Snackbar,
-  Text,
-  TextInput,
-  useTheme,
-} from 'react-native-paper';
+import { IconButton, ProgressBar, Snackbar, Text, useTheme } from 'react-native-paper';
 
 import { StateError } from '../core/state_error';
 import { errorMessageText } from '../l10n/error_text';
 import { useL10n } from '../l10n/use_l10n';
 import { useAppServices, useAuthProvider } from '../ui/app_context';
 import { useMounted } from '../ui/use_mounted';
+import { FormField } from '../widgets/form_field';
 import { ErrorBox, FormScroll } from '../widgets/form_layout';
 import { QrCode } from '../widgets/qr_code';
 import { ScreenAppBar } from '../widgets/screen_app_bar';
+import { WrappingButton } from '../widgets/wrapping_button';
 
 /** The setup key in groups of four, so that it wraps and is easy to read and type. */
 export function groupedKey(setupKey: string): string {
@@ -150,37 +144,33 @@ export function MfaEnrollmentScreen(): React.JSX.Element {
           </Text>
         </View>
         <View style={styles.codeActions}>
-          <Button
+          <WrappingButton
             mode="outlined"
             style={styles.codeAction}
-            contentStyle={styles.codeActionContent}
-            labelStyle={styles.codeActionLabel}
             icon="content-copy"
             onPress={() => copyCodes(recoveryCodes)}
             testID="mfa-copy-codes"
           >
             {l10n.mfaCopyAll}
-          </Button>
-          <Button
+          </WrappingButton>
+          <WrappingButton
             mode="outlined"
             style={styles.codeAction}
-            contentStyle={styles.codeActionContent}
-            labelStyle={styles.codeActionLabel}
             icon="content-save-outline"
             onPress={() => saveCodes(recoveryCodes)}
             testID="mfa-save-codes"
           >
             {l10n.mfaSaveCodes}
-          </Button>
+          </WrappingButton>
         </View>
-        <Button
+        <WrappingButton
           mode="contained"
           onPress={() => void complete()}
           disabled={busy}
           testID="mfa-continue"
         >
           {l10n.mfaRecoverySaved}
-        </Button>
+        </WrappingButton>
       </>
     );
   } else if (setupKey !== null) {
@@ -211,10 +201,8 @@ export function MfaEnrollmentScreen(): React.JSX.Element {
             testID="mfa-copy-key"
           />
         </View>
-        <TextInput
-          mode="outlined"
+        <FormField
           label={l10n.twoFactorCode}
-          accessibilityLabel={l10n.twoFactorCode}
           value={code}
           onChangeText={(text) => setCode(text.replace(/\D/g, ''))}
           keyboardType="number-pad"
@@ -226,19 +214,22 @@ export function MfaEnrollmentScreen(): React.JSX.Element {
           editable={!busy}
           testID="mfa-code"
         />
-        <Button mode="contained" onPress={() => void verify()} disabled={busy} testID="mfa-verify">
+        <WrappingButton
+          mode="contained"
+          onPress={() => void verify()}
+          disabled={busy}
+          testID="mfa-verify"
+        >
           {l10n.twoFactorVerify}
-        </Button>
+        </WrappingButton>
       </>
     );
   } else {
     step = (
       <>
         <Text variant="bodyLarge">{l10n.mfaEnrollmentHint}</Text>
-        <TextInput
-          mode="outlined"
+        <FormField
           label={l10n.passwordCurrent}
-          accessibilityLabel={l10n.passwordCurrent}
           value={password}
           onChangeText={setPassword}
           secureTextEntry
@@ -252,9 +243,14 @@ export function MfaEnrollmentScreen(): React.JSX.Element {
           editable={!busy}
           testID="mfa-password"
         />
-        <Button mode="contained" onPress={() => void begin()} disabled={busy} testID="mfa-begin">
+        <WrappingButton
+          mode="contained"
+          onPress={() => void begin()}
+          disabled={busy}
+          testID="mfa-begin"
+        >
           {l10n.mfaBegin}
-        </Button>
+        </WrappingButton>
       </>
     );
   }
@@ -269,9 +265,14 @@ export function MfaEnrollmentScreen(): React.JSX.Element {
         {step}
         {busy ? <ProgressBar indeterminate testID="mfa-progress" /> : null}
         {errorText !== null ? <ErrorBox text={errorText} testID="mfa-error" /> : null}
-        <Button mode="text" onPress={() => void signOut()} disabled={busy} testID="mfa-sign-out">
+        <WrappingButton
+          mode="text"
+          onPress={() => void signOut()}
+          disabled={busy}
+          testID="mfa-sign-out"
+        >
           {l10n.mfaSignOut}
-        </Button>
+        </WrappingButton>
       </FormScroll>
       <Snackbar visible={notice !== null} onDismiss={() => setNotice(null)} duration={2000}>
         {notice ?? ''}
@@ -285,10 +286,7 @@ const styles = StyleSheet.create({
   codes: { borderRadius: 12, padding: 16 },
   // Side by side while both fit, one under the other on a narrow window or in large text.
   codeActions: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
-  // In large text on a phone the label gives way rather than the button reaching past the column.
   codeAction: { flexGrow: 1, maxWidth: '100%' },
-  codeActionContent: { maxWidth: '100%' },
-  codeActionLabel: { flexShrink: 1 },
   mono: { fontFamily: 'monospace' },
   qr: { alignItems: 'center' },
   keyRow: {

@@ -26,8 +26,9 @@ import { useAppServices, useAuthProvider } from '../ui/app_context';
 import { useNotifier } from '../ui/use_notifier';
 import type { RootStackParamList } from '../ui/navigation';
 import { useMounted } from '../ui/use_mounted';
-import { narrowWindow } from '../ui/narrow_window';
+import { narrowWindow, WHOLE_TEXT_LINES } from '../ui/narrow_window';
 import { DialogKeys } from '../widgets/dialog_keys';
+import { DialogTitle } from '../widgets/dialog_title';
 import { NotificationsSettingRow } from '../widgets/notifications_setting_row';
 import { ScreenAppBar } from '../widgets/screen_app_bar';
 import { useUnsentGuard } from '../widgets/unsent_dialog';
@@ -150,7 +151,8 @@ export function SettingsScreen({
           description={
             user?.workspaceType == null ? '' : workspaceTypeText(user.workspaceType, l10n)
           }
-          titleNumberOfLines={2}
+          titleNumberOfLines={WHOLE_TEXT_LINES}
+          descriptionNumberOfLines={WHOLE_TEXT_LINES}
           left={rowIcon('office-building')}
           right={(props) => <List.Icon {...props} icon="chevron-right" />}
           onPress={() => navigation.replace('workspaceSelector')}
@@ -166,7 +168,8 @@ export function SettingsScreen({
               ? l10n.settingsTwoFactorEnabled
               : l10n.settingsTwoFactorDisabled
           }
-          titleNumberOfLines={2}
+          titleNumberOfLines={WHOLE_TEXT_LINES}
+          descriptionNumberOfLines={WHOLE_TEXT_LINES}
           left={rowIcon('shield-check-outline')}
           right={(props) => <List.Icon {...props} icon="chevron-right" />}
           onPress={() => void openTwoFactorPage()}
@@ -176,7 +179,7 @@ export function SettingsScreen({
         />
         <List.Item
           title={l10n.passwordChangeTitle}
-          titleNumberOfLines={2}
+          titleNumberOfLines={WHOLE_TEXT_LINES}
           left={rowIcon('form-textbox-password')}
           right={(props) => <List.Icon {...props} icon="chevron-right" />}
           onPress={() => navigation.navigate('changePassword', { voluntary: true })}
@@ -188,8 +191,8 @@ export function SettingsScreen({
           description={
             auth.biometricEnabled ? l10n.settingsBiometricEnabled : l10n.settingsBiometricDisabled
           }
-          titleNumberOfLines={2}
-          descriptionNumberOfLines={3}
+          titleNumberOfLines={WHOLE_TEXT_LINES}
+          descriptionNumberOfLines={WHOLE_TEXT_LINES}
           left={rowIcon('fingerprint')}
           right={() => (
             <View style={styles.switchBox}>
@@ -237,15 +240,15 @@ export function SettingsScreen({
         <List.Item
           title={l10n.settingsService}
           description={services.host.origin}
-          descriptionNumberOfLines={2}
+          descriptionNumberOfLines={WHOLE_TEXT_LINES}
           left={rowIcon('server-network')}
           testID="settings-service"
         />
         <List.Item
           title={l10n.settingsLicences}
           description={l10n.settingsLicencesHint}
-          titleNumberOfLines={2}
-          descriptionNumberOfLines={3}
+          titleNumberOfLines={WHOLE_TEXT_LINES}
+          descriptionNumberOfLines={WHOLE_TEXT_LINES}
           left={rowIcon('note-text-outline')}
           right={(props) => <List.Icon {...props} icon="chevron-right" />}
           onPress={() => navigation.navigate('licences')}
@@ -333,7 +336,7 @@ function ChoiceDialog({
 }): React.JSX.Element {
   return (
     <Dialog visible={visible} onDismiss={onDismiss} testID={testID}>
-      <Dialog.Title>{title}</Dialog.Title>
+      <DialogTitle>{title}</DialogTitle>
       <Dialog.ScrollArea style={styles.choices}>
         <ScrollView>
           <RadioButton.Group value={value} onValueChange={onChoose}>

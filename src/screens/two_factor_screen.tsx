@@ -1,7 +1,7 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useRef, useState } from 'react';
 import { StyleSheet, useWindowDimensions, View } from 'react-native';
-import { ActivityIndicator, Button, Icon, Text, TextInput, useTheme } from 'react-native-paper';
+import { Icon, Text, TextInput, useTheme } from 'react-native-paper';
 
 import { forcedChangeParams } from './change_password_screen';
 import { errorMessageText, waitText } from '../l10n/error_text';
@@ -11,8 +11,10 @@ import { useAuthProvider } from '../ui/app_context';
 import type { RootStackParamList } from '../ui/navigation';
 import { useCountdown } from '../ui/use_countdown';
 import { useMounted } from '../ui/use_mounted';
+import { FormField } from '../widgets/form_field';
 import { ErrorBox, FormScroll } from '../widgets/form_layout';
 import { ScreenAppBar } from '../widgets/screen_app_bar';
+import { WrappingButton } from '../widgets/wrapping_button';
 
 const sixDigits = /^\d{6}$/;
 
@@ -98,11 +100,9 @@ export function TwoFactorScreen({
             {subtitle}
           </Text>
         </View>
-        <TextInput
+        <FormField
           key={recoveryMode ? 'recovery' : 'code'}
-          mode="outlined"
           label={heading}
-          accessibilityLabel={heading}
           value={code}
           onChangeText={(text) => setCode(recoveryMode ? text : text.replace(/\D/g, ''))}
           autoFocus
@@ -135,20 +135,20 @@ export function TwoFactorScreen({
             {`${code.length}/6`}
           </Text>
         ) : null}
-        <Button
+        <WrappingButton
           mode="contained"
           onPress={() => void handleVerify()}
           disabled={busy || locked}
+          loading={busy}
+          loadingTestID="two-factor-progress"
           contentStyle={styles.buttonContent}
-          accessibilityLabel={verifyText}
-          accessibilityState={{ disabled: busy || locked, busy }}
           testID="two-factor-verify"
         >
-          {busy ? <ActivityIndicator size={18} testID="two-factor-progress" /> : verifyText}
-        </Button>
-        <Button mode="text" onPress={switchMode} disabled={busy} testID="two-factor-switch">
+          {verifyText}
+        </WrappingButton>
+        <WrappingButton mode="text" onPress={switchMode} disabled={busy} testID="two-factor-switch">
           {recoveryMode ? l10n.twoFactorUseCode : l10n.twoFactorUseRecovery}
-        </Button>
+        </WrappingButton>
         {wait.remaining !== null ? (
           <ErrorBox
             text={l10n.commonTooManyAttempts(waitText(wait.remaining))}

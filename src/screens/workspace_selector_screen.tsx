@@ -17,7 +17,7 @@ import type { Workspace } from '../models/user';
 import { roleText, workspaceTypeText } from '../l10n/service_values';
 import { useL10n } from '../l10n/use_l10n';
 import { useAuthProvider } from '../ui/app_context';
-import { narrowWindow } from '../ui/narrow_window';
+import { narrowWindow, WHOLE_TEXT_LINES } from '../ui/narrow_window';
 import { ScreenAppBar } from '../widgets/screen_app_bar';
 import { useUnsentGuard } from '../widgets/unsent_dialog';
 
@@ -140,8 +140,8 @@ function WorkspaceList({
               <Card.Title
                 title={item.workspaceName}
                 subtitle={`${workspaceTypeText(item.workspaceType, l10n)} · ${roleText(item.role, l10n)}`}
-                titleNumberOfLines={2}
-                subtitleNumberOfLines={2}
+                titleNumberOfLines={WHOLE_TEXT_LINES}
+                subtitleNumberOfLines={WHOLE_TEXT_LINES}
                 left={
                   pictured
                     ? (props) => (

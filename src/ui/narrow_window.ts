@@ -11,3 +11,10 @@ export const NARROW_WINDOW_WIDTH = 300;
 export function narrowWindow(window: Pick<ScaledSize, 'width' | 'fontScale'>): boolean {
   return window.width < NARROW_WINDOW_WIDTH * Math.max(1, window.fontScale);
 }
+
+/**
+ * The line count given to react-native-paper's list rows and card titles, which draw one line
+ * of a title or description unless told: more than any row's text takes at 200 % on a phone in any language,
+ * so that each reads whole.
+ */
+export const WHOLE_TEXT_LINES = 12;

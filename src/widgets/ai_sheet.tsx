@@ -1,6 +1,6 @@
 import { useState } from 'react';
-import { ActivityIndicator, ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
-import { Button, Text, useTheme } from 'react-native-paper';
+import { ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
+import { Text, useTheme } from 'react-native-paper';
 
 import type { AppLocalizations } from '../l10n/app_localizations';
 import { errorMessageText } from '../l10n/error_text';
@@ -11,6 +11,8 @@ import { useChatProvider } from '../ui/app_context';
 import { BottomSheet } from './bottom_sheet';
 import { ChoiceButtons } from './choice_buttons';
 import { AppIcon } from '../ui/decorative_icon';
+import { narrowWindow } from '../ui/narrow_window';
+import { WrappingButton } from './wrapping_button';
 
 /** The share of the window's height the sheet takes. */
 const SHEET_HEIGHT = 0.75;
@@ -70,6 +72,7 @@ function AiSheetContent({ locale }: { locale: string }): React.JSX.Element {
   const theme = useTheme();
   const provider = useChatProvider();
   const window = useWindowDimensions();
+  const narrow = narrowWindow(window);
   const [scope, setScope] = useState<AiAnalysisScope>('last_message');
   const loading = provider.aiLoading;
   const state = provider.aiState;
@@ -110,21 +113,21 @@ function AiSheetContent({ locale }: { locale: string }): React.JSX.Element {
           { value: 'full_chat', label: l10n.aiFullChat, testID: 'ai_scope_full_chat' },
         ]}
       />
-      <Button
+      <WrappingButton
         mode="contained"
         style={styles.analyze}
         disabled={loading}
-        icon={
-          loading
-            ? ({ color }) => <ActivityIndicator size={18} color={color} testID="ai_progress" />
-            : 'creation'
-        }
+        loading={loading}
+        loadingTestID="ai_progress"
+        // In a narrow window (a phone at 200 %) its one long word in some languages keeps the
+        // icon's and the margins' room.
+        icon={narrow ? undefined : 'creation'}
+        compact={narrow}
         onPress={() => void provider.analyzeConversation(scope, locale)}
-        accessibilityLabel={l10n.aiAnalyze}
         testID="ai_analyze"
       >
         {l10n.aiAnalyze}
-      </Button>
+      </WrappingButton>
       {unavailable !== null ? (
         <Text
           variant="bodyMedium"

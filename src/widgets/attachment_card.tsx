@@ -1,6 +1,6 @@
 import { memo } from 'react';
 import { StyleSheet, useWindowDimensions, View } from 'react-native';
-import { Button, Text, useTheme } from 'react-native-paper';
+import { Text, useTheme } from 'react-native-paper';
 
 import type { AppLocalizations } from '../l10n/app_localizations';
 import { useL10n } from '../l10n/use_l10n';
@@ -15,6 +15,7 @@ import { withOpacity } from './conversation_tile';
 import { ProgressRing } from './progress_ring';
 import { useScreenNotice } from './snack_bar';
 import { percentText } from './upload_controls';
+import { WrappingButton } from './wrapping_button';
 import { AppIcon, type IconName } from '../ui/decorative_icon';
 
 /** The icon of an attachment's media category; anything unknown is a paper clip. */
@@ -137,7 +138,7 @@ function AttachmentActions({
   if (state === 'success' && path !== null) {
     return (
       <View style={styles.actions}>
-        <Button
+        <WrappingButton
           compact
           icon="open-in-new"
           onPress={() => {
@@ -152,8 +153,8 @@ function AttachmentActions({
           testID="attachment_open"
         >
           {l10n.attachmentOpen}
-        </Button>
-        <Button
+        </WrappingButton>
+        <WrappingButton
           compact
           icon="content-save-outline"
           onPress={() => {
@@ -166,7 +167,7 @@ function AttachmentActions({
           testID="attachment_save"
         >
           {l10n.attachmentSave}
-        </Button>
+        </WrappingButton>
       </View>
     );
   }
@@ -180,14 +181,14 @@ function AttachmentActions({
             ? l10n.attachmentDownloadProgress(percentText(progress))
             : l10n.attachmentDownloading}
         </Text>
-        <Button
+        <WrappingButton
           compact
           onPress={() => provider.cancelDownload(id)}
           accessibilityLabel={l10n.attachmentDownloadCancel}
           testID="attachment_cancel"
         >
           {l10n.attachmentDownloadCancel}
-        </Button>
+        </WrappingButton>
       </View>
     );
   }
@@ -208,14 +209,14 @@ function AttachmentActions({
             l10n,
           )}
         </Text>
-        <Button
+        <WrappingButton
           compact
           onPress={() => provider.resetDownloadState(id)}
           accessibilityLabel={l10n.commonDismiss}
           testID="attachment_dismiss"
         >
           {l10n.commonDismiss}
-        </Button>
+        </WrappingButton>
       </View>
     );
   }
@@ -232,7 +233,7 @@ function AttachmentActions({
   if ((channel === 'native' || channel === 'telegram') && attachment.isDownloadable) {
     return (
       <View style={styles.actions}>
-        <Button
+        <WrappingButton
           compact
           icon={narrow ? undefined : 'download'}
           onPress={() =>
@@ -248,10 +249,9 @@ function AttachmentActions({
           // In a narrow bubble (a phone at 200 % text) the label gives way rather than the card.
           style={styles.shrinking}
           contentStyle={styles.shrinking}
-          labelStyle={styles.shrinkingLabel}
         >
           {l10n.attachmentDownload}
-        </Button>
+        </WrappingButton>
       </View>
     );
   }
@@ -320,6 +320,5 @@ const styles = StyleSheet.create({
   actionText: { marginLeft: 8, flexShrink: 1 },
   italic: { fontStyle: 'italic' },
   shrinking: { maxWidth: '100%' },
-  shrinkingLabel: { flexShrink: 1 },
   unsupported: { marginTop: 6 },
 });

@@ -129,7 +129,7 @@ function IncomingCall({
           >
             {name}
           </Text>
-          <Text variant="bodyMedium" numberOfLines={1} style={{ color }}>
+          <Text variant="bodyMedium" style={{ color }}>
             {l10n.voiceIncoming}
           </Text>
         </View>

@@ -6,10 +6,11 @@ import {
   StyleSheet,
   View,
 } from 'react-native';
-import { Button, Text, useTheme } from 'react-native-paper';
+import { Text, useTheme } from 'react-native-paper';
 
 import { useL10n } from '../l10n/use_l10n';
 import type { ChatProvider } from '../providers/chat/chat_provider';
+import { WrappingButton } from './wrapping_button';
 
 /** How close to the end of the list a drag must come to load the next page. */
 export const PAGINATION_THRESHOLD = 240;
@@ -41,7 +42,7 @@ export function ConversationPaginationFooter({
   if (provider.loadMoreConversationsFailed) {
     return (
       <View style={styles.row}>
-        <Button
+        <WrappingButton
           mode="text"
           icon="refresh"
           onPress={loadMore}
@@ -49,21 +50,21 @@ export function ConversationPaginationFooter({
           accessibilityLabel={l10n.conversationsLoadMoreRetry}
         >
           {l10n.conversationsLoadMoreRetry}
-        </Button>
+        </WrappingButton>
       </View>
     );
   }
   if (provider.hasMoreConversations) {
     return (
       <View style={styles.row}>
-        <Button
+        <WrappingButton
           mode="text"
           onPress={loadMore}
           testID="conversation-load-more"
           accessibilityLabel={l10n.conversationsLoadMore}
         >
           {l10n.conversationsLoadMore}
-        </Button>
+        </WrappingButton>
       </View>
     );
   }

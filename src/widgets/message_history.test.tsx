@@ -13,7 +13,7 @@ import {
 } from '../providers/chat/test_fakes';
 import { useChatProvider } from '../ui/app_context';
 import { renderView, servicesWith } from '../ui/testing/view_harness';
-import { MessageHistory, type MessageHistoryHandle } from './message_history';
+import { JUMP_STRIP_HEIGHT, MessageHistory, type MessageHistoryHandle } from './message_history';
 import { ScreenNoticeProvider } from './snack_bar';
 
 /** A message at noon UTC of the given May 2024 day, so that every zone near UTC keeps its day. */
@@ -104,4 +104,25 @@ describe('MessageHistory', () => {
     await act(async () => handle.current?.scrollToNewest());
     expect(screen.queryByTestId('chat_jump_latest')).toBeNull();
   });
+
+  it.each([
+    [800, 'chat_jump_strip'],
+    [3 * JUMP_STRIP_HEIGHT, 'chat_jump_strip'],
+    [3 * JUMP_STRIP_HEIGHT - 1, 'chat_jump_floating'],
+    [90, 'chat_jump_floating'],
+  ])(
+    'puts the button in a strip under the messages, floating it in a list too short (%d high)',
+    async (height, place) => {
+      await showHistory(0);
+      await act(async () => {
+        fireEvent(screen.getByTestId('chat_history'), 'layout', {
+          nativeEvent: { layout: { x: 0, y: 0, width: 390, height } },
+        });
+      });
+      await scrollTo(801);
+      const other = place === 'chat_jump_strip' ? 'chat_jump_floating' : 'chat_jump_strip';
+      expect(screen.getByTestId(place)).toContainElement(screen.getByTestId('chat_jump_latest'));
+      expect(screen.queryByTestId(other)).toBeNull();
+    },
+  );
 });

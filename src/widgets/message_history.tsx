@@ -14,7 +14,7 @@ import {
   StyleSheet,
   View,
 } from 'react-native';
-import { Badge, FAB } from 'react-native-paper';
+import { Badge, FAB, useTheme } from 'react-native-paper';
 
 import { daySeparatorText, localDayKey } from '../l10n/day_labels';
 import type { AppLocalizations } from '../l10n/app_localizations';
@@ -93,6 +93,14 @@ function olderPageIdle(provider: ChatProvider): boolean {
   return provider.hasOlderMessages && !provider.isLoadingOlder && provider.olderLoadError === null;
 }
 
+/** The height of the strip the jump-to-latest button stands in: the small button and margins. */
+export const JUMP_STRIP_HEIGHT = 8 + 40 + 8;
+
+/** Whether a list of `height` keeps enough of its room under the jump-to-latest strip. */
+export function jumpStripFits(height: number): boolean {
+  return height >= 3 * JUMP_STRIP_HEIGHT;
+}
+
 /**
  * The message history of the selected conversation: the list with its day separators and unread
  * line, older pages loaded near the oldest end, and the jump-to-latest button while the reader
@@ -109,6 +117,7 @@ export const MessageHistory = forwardRef<
   }
 >(function MessageHistory({ provider, onReply, atNewest }, ref) {
   const l10n = useL10n();
+  const theme = useTheme();
   const localeTag = useLocaleTag();
   const listRef = useRef<FlatList<Message>>(null);
   const messages = provider.currentMessages;
@@ -220,8 +229,14 @@ export const MessageHistory = forwardRef<
     arrived = seen < 0 ? 0 : messages.length - 1 - seen;
   }
   const retryOlder = useCallback(() => void provider.retryLoadOlder(), [provider]);
+  const [listHeight, setListHeight] = useState(0);
+  const stripped = jumpStripFits(listHeight);
   return (
-    <View style={styles.history}>
+    <View
+      style={styles.history}
+      onLayout={(event) => setListHeight(event.nativeEvent.layout.height)}
+      testID="chat_history"
+    >
       <MessageList
         ref={listRef}
         messages={messages}
@@ -237,7 +252,21 @@ export const MessageHistory = forwardRef<
         onContentSizeChange={reading.onContentSizeChange}
       />
       {away === null ? null : (
-        <View style={styles.jump} pointerEvents="box-none">
+        // A strip across the list's bottom edge in the composer's colour, as if the composer grew
+        // by it: the button stands in it beside the messages, never over a bubble, and the
+        // messages scroll out of sight under its edge as under the composer's. A list too short
+        // for it (calls' bars over a phone at 200 %) keeps its room: there the button floats.
+        <View
+          style={[
+            styles.jumpStrip,
+            stripped && [
+              styles.jumpStripAcross,
+              { backgroundColor: theme.colors.elevation.level2 },
+            ],
+          ]}
+          pointerEvents={stripped ? 'auto' : 'box-none'}
+          testID={stripped ? 'chat_jump_strip' : 'chat_jump_floating'}
+        >
           <FAB
             icon="chevron-down"
             size="small"
@@ -261,6 +290,15 @@ export const MessageHistory = forwardRef<
 
 const styles = StyleSheet.create({
   history: { flex: 1 },
-  jump: { position: 'absolute', end: 16, bottom: 16 },
-  count: { position: 'absolute', top: -6, end: -6 },
+  jumpStrip: {
+    position: 'absolute',
+    end: 0,
+    bottom: 0,
+    flexDirection: 'row',
+    justifyContent: 'flex-end',
+    paddingHorizontal: 16,
+    paddingVertical: 8,
+  },
+  jumpStripAcross: { start: 0 },
+  count: { position: 'absolute', top: 2, end: 10 },
 });

@@ -1,11 +1,12 @@
 import { useEffect } from 'react';
 import { StyleSheet } from 'react-native';
-import { Button, Dialog, Portal, Text } from 'react-native-paper';
+import { Dialog, Portal, Text } from 'react-native-paper';
 
 import { useL10n } from '../l10n/use_l10n';
 import { useAppServices, useAuthProvider } from '../ui/app_context';
 import { useNotifier } from '../ui/use_notifier';
 import { DialogKeys } from './dialog_keys';
+import { dialogActionsStyle, WrappingButton } from './wrapping_button';
 import { useSnackBar } from './snack_bar';
 
 /**
@@ -48,17 +49,20 @@ export function NotificationPrompts(): React.JSX.Element {
               {l10n.notificationsRationale}
             </Text>
           </Dialog.Content>
-          <Dialog.Actions>
-            <Button onPress={() => permission.dismiss()} testID="notification_rationale_not_now">
+          <Dialog.Actions style={dialogActionsStyle}>
+            <WrappingButton
+              onPress={() => permission.dismiss()}
+              testID="notification_rationale_not_now"
+            >
               {l10n.notificationsNotNow}
-            </Button>
-            <Button
+            </WrappingButton>
+            <WrappingButton
               mode="contained"
               onPress={() => void permission.allow()}
               testID="notification_rationale_allow"
             >
               {l10n.notificationsAllow}
-            </Button>
+            </WrappingButton>
           </Dialog.Actions>
           <DialogKeys label={l10n.notificationsRationale} onDismiss={() => permission.dismiss()} />
         </Dialog>

@@ -6,7 +6,7 @@ import type { AppLocalizations } from '../l10n/catalogue';
 import { useL10n } from '../l10n/use_l10n';
 import type { NotificationPermission } from '../platform/notification_platform';
 import { useAppServices } from '../ui/app_context';
-import { narrowWindow } from '../ui/narrow_window';
+import { narrowWindow, WHOLE_TEXT_LINES } from '../ui/narrow_window';
 import { useNotifier } from '../ui/use_notifier';
 
 function describe(permission: NotificationPermission | null, l10n: AppLocalizations): string {
@@ -57,8 +57,8 @@ export function NotificationsSettingRow({
     <List.Item
       title={l10n.settingsNotificationsTitle}
       description={describe(state, l10n)}
-      titleNumberOfLines={2}
-      descriptionNumberOfLines={3}
+      titleNumberOfLines={WHOLE_TEXT_LINES}
+      descriptionNumberOfLines={WHOLE_TEXT_LINES}
       // In a narrow window (a phone at 200 %) the texts keep the icon's room.
       left={
         narrow

@@ -3,6 +3,7 @@ import { Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { Appbar, Menu, Surface, useTheme } from 'react-native-paper';
 
 import { useL10n } from '../l10n/use_l10n';
+import { narrowWindow } from '../ui/narrow_window';
 import { AnimatedModal } from './animated_modal';
 
 export interface OverflowMenuItem {
@@ -41,6 +42,7 @@ export function OverflowMenu({
   const l10n = useL10n();
   const theme = useTheme();
   const window = useWindowDimensions();
+  const narrow = narrowWindow(window);
   const anchor = useRef<View>(null);
   const [open, setOpen] = useState(false);
   const [place, setPlace] = useState<MenuPlace>(FIRST_PLACE);
@@ -86,7 +88,8 @@ export function OverflowMenu({
             {items.map((item) => (
               <Menu.Item
                 key={item.testID}
-                leadingIcon={item.icon}
+                // In a narrow window (a phone at 200 %) the titles keep the icons' room.
+                leadingIcon={narrow ? undefined : item.icon}
                 title={item.title}
                 testID={item.testID}
                 disabled={item.disabled}

@@ -9,7 +9,8 @@ import { BackAction } from './back_action';
 /**
  * A screen's top bar: flat (no elevation) with the title at the start, an optional back button,
  * something beside the title (the connection status) and the actions at the end. A title too
- * long for one line in some language takes a second line instead of being cut; the bar grows.
+ * long for one line in some language takes a second line instead of being cut, in a narrow
+ * window as many as it needs; the bar grows.
  */
 export function ScreenAppBar({
   title,
@@ -26,12 +27,13 @@ export function ScreenAppBar({
 }): React.JSX.Element {
   const navigation = useRootNavigation();
   const theme = useTheme();
-  // In a narrow window (a phone at 200 %) a smaller title keeps its long words whole.
+  // In a narrow window (a phone at 200 %) a smaller title keeps its long words whole and takes
+  // every line it needs: a set-up's title in Greek or German reads whole.
   const narrow = narrowWindow(useWindowDimensions());
   const heading = (
     <Text
       variant={narrow ? 'titleMedium' : 'titleLarge'}
-      numberOfLines={2}
+      numberOfLines={narrow ? undefined : 2}
       role="heading"
       style={{ color: theme.colors.onSurface }}
       testID="app-bar-title"

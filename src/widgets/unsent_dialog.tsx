@@ -1,10 +1,11 @@
 import { useState } from 'react';
 import { StyleSheet } from 'react-native';
-import { Button, Dialog, Portal, Text } from 'react-native-paper';
+import { Dialog, Portal, Text } from 'react-native-paper';
 
 import { useL10n } from '../l10n/use_l10n';
 import { useAppServices } from '../ui/app_context';
 import { DialogKeys } from './dialog_keys';
+import { dialogActionsStyle, WrappingButton } from './wrapping_button';
 
 /**
  * Guards a sign-out or a workspace switch: with unsent messages in the outbox the user is asked
@@ -39,11 +40,11 @@ export function useUnsentGuard(): {
             {asked === null ? '' : l10n.chatUnsentQuestion(asked.count)}
           </Text>
         </Dialog.Content>
-        <Dialog.Actions>
-          <Button onPress={() => setAsked(null)} testID="unsent_cancel">
+        <Dialog.Actions style={dialogActionsStyle}>
+          <WrappingButton onPress={() => setAsked(null)} testID="unsent_cancel">
             {l10n.commonCancel}
-          </Button>
-          <Button
+          </WrappingButton>
+          <WrappingButton
             mode="contained"
             onPress={() => {
               const action = asked?.action;
@@ -53,7 +54,7 @@ export function useUnsentGuard(): {
             testID="unsent_discard"
           >
             {l10n.chatUnsentDiscard}
-          </Button>
+          </WrappingButton>
         </Dialog.Actions>
         {asked === null ? null : (
           <DialogKeys
