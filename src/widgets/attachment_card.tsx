@@ -11,7 +11,7 @@ import { PlatformFileService } from '../services/platform_file_service';
 import { useChatProvider } from '../ui/app_context';
 import { useMounted } from '../ui/use_mounted';
 import { narrowWindow } from '../ui/narrow_window';
-import { withOpacity } from './conversation_tile';
+import { withOpacity } from './colour_opacity';
 import { ProgressRing } from './progress_ring';
 import { useScreenNotice } from './snack_bar';
 import { percentText } from './upload_controls';

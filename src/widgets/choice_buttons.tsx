@@ -3,7 +3,7 @@ import { StyleSheet, View } from 'react-native';
 import { Text, TouchableRipple, useTheme } from 'react-native-paper';
 
 import { AppIcon } from '../ui/decorative_icon';
-import { withOpacity } from './conversation_tile';
+import { withOpacity } from './colour_opacity';
 
 export interface ChoiceButton<T extends string> {
   readonly value: T;

@@ -105,9 +105,6 @@ function ConversationTileView({
   );
 }
 
-/** A colour of the theme (`#RRGGBB` or `rgb(r, g, b)`) at the given opacity. */
-export { withOpacity } from './colour_opacity';
-
 /**
  * The row of one conversation. Memoised: a row renders again only when its record, its
  * selection or the tap callback changes, so a list update re-renders the changed rows only.

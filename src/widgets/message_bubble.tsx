@@ -10,7 +10,7 @@ import { AppIcon } from '../ui/decorative_icon';
 import { AUTO_DIRECTION } from '../ui/text_direction';
 import { AttachmentCard } from './attachment_card';
 import { BottomSheet } from './bottom_sheet';
-import { withOpacity } from './conversation_tile';
+import { withOpacity } from './colour_opacity';
 import { withPointerActions } from './message_pointer_actions';
 import { PendingMessageControls, pendingStatusLabel } from './pending_message';
 import { useLocaleTag } from './locale_tag';

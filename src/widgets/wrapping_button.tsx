@@ -9,7 +9,7 @@ import {
 } from 'react-native-paper';
 
 import { AppIcon, type IconName } from '../ui/decorative_icon';
-import { withOpacity } from './conversation_tile';
+import { withOpacity } from './colour_opacity';
 
 export type WrappingButtonMode = 'contained' | 'outlined' | 'text';
 
