@@ -304,7 +304,6 @@ function AppFrame({
   navigationTheme: ReturnType<typeof themeFor>['navigation'];
 }): React.JSX.Element {
   const services = useAppServices();
-  const auth = useAuthProvider();
   const language = useAppLanguage();
   // Before any screen's effect, so that the requests the screens start carry the language shown.
   useLayoutEffect(() => services.api.setLanguage(language), [services, language]);
@@ -363,7 +362,57 @@ function AppFrame({
     };
   }, [services, deepLinkSource, navigator]);
 
-  // Every render after an authentication change drains what may now be opened.
+  return (
+    <>
+      <NavigationContainer
+        ref={navigationRef}
+        linking={linking}
+        // While a device reads the link that opened the app.
+        fallback={<SplashScreen />}
+        theme={navigationTheme}
+        documentTitle={{ formatter: () => 'Qelto' }}
+        onReady={() => queue.current?.observe(services.authProvider)}
+        onStateChange={() => navigator.onStateChange()}
+      >
+        <CallSurface tones={callTones}>
+          <Stack.Navigator screenOptions={{ headerShown: false }}>
+            <Stack.Screen name="home" component={AuthGate} />
+            <Stack.Screen name="changePassword" component={ChangePasswordScreen} />
+            {/* A step of the sign-in, or a screen of a session, only where it belongs. */}
+            <Stack.Group screenLayout={signedOutOnly}>
+              <Stack.Screen name="twoFactor" component={TwoFactorScreen} />
+            </Stack.Group>
+            <Stack.Group screenLayout={signedInOnly}>
+              <Stack.Screen name="settings" component={SettingsScreen} />
+              <Stack.Screen name="licences" component={LicencesScreen} />
+              <Stack.Screen name="workspaceSelector" component={WorkspaceSelectorScreen} />
+            </Stack.Group>
+            <Stack.Group screenLayout={inWorkspaceOnly}>
+              <Stack.Screen name="chat" component={ChatRoute} />
+            </Stack.Group>
+          </Stack.Navigator>
+        </CallSurface>
+      </NavigationContainer>
+      <AuthLinkDrain queue={queue} heldScreens={heldScreens} navigationRef={navigationRef} />
+    </>
+  );
+}
+
+/**
+ * Drains, after every authentication change, what the links may now open. It alone follows the
+ * authentication state, so that the sign-in's own notifications do not draw the navigator and the
+ * call surface again; placed after the navigator, its effect runs after the navigator's.
+ */
+function AuthLinkDrain({
+  queue,
+  heldScreens,
+  navigationRef,
+}: {
+  queue: React.RefObject<RootLinkQueue | null>;
+  heldScreens: React.RefObject<readonly RootRoute[] | null>;
+  navigationRef: RootNavigationRef;
+}): null {
+  const auth = useAuthProvider();
   useEffect(() => {
     queue.current?.observe(auth);
     const held = heldScreens.current;
@@ -374,38 +423,7 @@ function AppFrame({
     if (!hasWorkspace(auth)) return;
     pushInTurn(navigationRef, held);
   });
-
-  return (
-    <NavigationContainer
-      ref={navigationRef}
-      linking={linking}
-      // While a device reads the link that opened the app.
-      fallback={<SplashScreen />}
-      theme={navigationTheme}
-      documentTitle={{ formatter: () => 'Qelto' }}
-      onReady={() => queue.current?.observe(auth)}
-      onStateChange={() => navigator.onStateChange()}
-    >
-      <CallSurface tones={callTones}>
-        <Stack.Navigator screenOptions={{ headerShown: false }}>
-          <Stack.Screen name="home" component={AuthGate} />
-          <Stack.Screen name="changePassword" component={ChangePasswordScreen} />
-          {/* A step of the sign-in, or a screen of a session, only where it belongs. */}
-          <Stack.Group screenLayout={signedOutOnly}>
-            <Stack.Screen name="twoFactor" component={TwoFactorScreen} />
-          </Stack.Group>
-          <Stack.Group screenLayout={signedInOnly}>
-            <Stack.Screen name="settings" component={SettingsScreen} />
-            <Stack.Screen name="licences" component={LicencesScreen} />
-            <Stack.Screen name="workspaceSelector" component={WorkspaceSelectorScreen} />
-          </Stack.Group>
-          <Stack.Group screenLayout={inWorkspaceOnly}>
-            <Stack.Screen name="chat" component={ChatRoute} />
-          </Stack.Group>
-        </Stack.Navigator>
-      </CallSurface>
-    </NavigationContainer>
-  );
+  return null;
 }
 
 /**
