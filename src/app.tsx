@@ -393,7 +393,7 @@ function AppFrame({
           </Stack.Navigator>
         </CallSurface>
       </NavigationContainer>
-      <AuthLinkDrain queue={queue} heldScreens={heldScreens} navigationRef={navigationRef} />
+      <AuthLinkDrain queueRef={queue} heldScreensRef={heldScreens} navigationRef={navigationRef} />
     </>
   );
 }
@@ -404,21 +404,21 @@ function AppFrame({
  * call surface again; placed after the navigator, its effect runs after the navigator's.
  */
 function AuthLinkDrain({
-  queue,
-  heldScreens,
+  queueRef,
+  heldScreensRef,
   navigationRef,
 }: {
-  queue: React.RefObject<RootLinkQueue | null>;
-  heldScreens: React.RefObject<readonly RootRoute[] | null>;
+  queueRef: React.RefObject<RootLinkQueue | null>;
+  heldScreensRef: React.RefObject<readonly RootRoute[] | null>;
   navigationRef: RootNavigationRef;
 }): null {
   const auth = useAuthProvider();
   useEffect(() => {
-    queue.current?.observe(auth);
-    const held = heldScreens.current;
+    queueRef.current?.observe(auth);
+    const held = heldScreensRef.current;
     if (held === null || auth.isInitializing || auth.isLoading || auth.user === null) return;
     if (!navigationRef.isReady()) return;
-    heldScreens.current = null;
+    heldScreensRef.current = null;
     // Only into the workspace the sign-in lands in; a sign-in that asks for one drops them.
     if (!hasWorkspace(auth)) return;
     pushInTurn(navigationRef, held);
