@@ -105,6 +105,10 @@ function partScreen<P extends object>(
 const ChatRoute = partScreen((screens) => screens.ChatRoute);
 const ConversationsScreen = partScreen((screens) => screens.ConversationsScreen);
 const ConversationsTabletScreen = partScreen((screens) => screens.ConversationsTabletScreen);
+// Made once, so that the gate's redraws for the sign-in's later notifications (its workspaces,
+// the end of its loading) leave the inbox as it is: it follows what it shows itself.
+const phoneInbox = <ConversationsScreen />;
+const tabletInbox = <ConversationsTabletScreen />;
 const LicencesScreen = partScreen((screens) => screens.LicencesScreen);
 const MfaEnrollmentScreen = partScreen((screens) => screens.MfaEnrollmentScreen);
 const SettingsScreen = partScreen((screens) => screens.SettingsScreen);
@@ -157,13 +161,7 @@ export function AuthGate(): React.JSX.Element {
   const user = auth.user;
   if (user === null) return <LoginScreen />;
   if (user.workspaceId === null) return <WorkspaceSelectorScreen />;
-  return (
-    <ResponsiveLayout
-      initialWidth={width}
-      phone={<ConversationsScreen />}
-      tablet={<ConversationsTabletScreen />}
-    />
-  );
+  return <ResponsiveLayout initialWidth={width} phone={phoneInbox} tablet={tabletInbox} />;
 }
 
 /**
