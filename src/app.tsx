@@ -105,6 +105,10 @@ function partScreen<P extends object>(
 const ChatRoute = partScreen((screens) => screens.ChatRoute);
 const ConversationsScreen = partScreen((screens) => screens.ConversationsScreen);
 const ConversationsTabletScreen = partScreen((screens) => screens.ConversationsTabletScreen);
+// Made once, so that the gate's redraws for the sign-in's later notifications (its workspaces,
+// the end of its loading) leave the inbox as it is: it follows what it shows itself.
+const phoneInbox = <ConversationsScreen />;
+const tabletInbox = <ConversationsTabletScreen />;
 const LicencesScreen = partScreen((screens) => screens.LicencesScreen);
 const MfaEnrollmentScreen = partScreen((screens) => screens.MfaEnrollmentScreen);
 const SettingsScreen = partScreen((screens) => screens.SettingsScreen);
@@ -157,13 +161,7 @@ export function AuthGate(): React.JSX.Element {
   const user = auth.user;
   if (user === null) return <LoginScreen />;
   if (user.workspaceId === null) return <WorkspaceSelectorScreen />;
-  return (
-    <ResponsiveLayout
-      initialWidth={width}
-      phone={<ConversationsScreen />}
-      tablet={<ConversationsTabletScreen />}
-    />
-  );
+  return <ResponsiveLayout initialWidth={width} phone={phoneInbox} tablet={tabletInbox} />;
 }
 
 /**
@@ -304,7 +302,6 @@ function AppFrame({
   navigationTheme: ReturnType<typeof themeFor>['navigation'];
 }): React.JSX.Element {
   const services = useAppServices();
-  const auth = useAuthProvider();
   const language = useAppLanguage();
   // Before any screen's effect, so that the requests the screens start carry the language shown.
   useLayoutEffect(() => services.api.setLanguage(language), [services, language]);
@@ -363,49 +360,68 @@ function AppFrame({
     };
   }, [services, deepLinkSource, navigator]);
 
-  // Every render after an authentication change drains what may now be opened.
+  return (
+    <>
+      <NavigationContainer
+        ref={navigationRef}
+        linking={linking}
+        // While a device reads the link that opened the app.
+        fallback={<SplashScreen />}
+        theme={navigationTheme}
+        documentTitle={{ formatter: () => 'Qelto' }}
+        onReady={() => queue.current?.observe(services.authProvider)}
+        onStateChange={() => navigator.onStateChange()}
+      >
+        <CallSurface tones={callTones}>
+          <Stack.Navigator screenOptions={{ headerShown: false }}>
+            <Stack.Screen name="home" component={AuthGate} />
+            <Stack.Screen name="changePassword" component={ChangePasswordScreen} />
+            {/* A step of the sign-in, or a screen of a session, only where it belongs. */}
+            <Stack.Group screenLayout={signedOutOnly}>
+              <Stack.Screen name="twoFactor" component={TwoFactorScreen} />
+            </Stack.Group>
+            <Stack.Group screenLayout={signedInOnly}>
+              <Stack.Screen name="settings" component={SettingsScreen} />
+              <Stack.Screen name="licences" component={LicencesScreen} />
+              <Stack.Screen name="workspaceSelector" component={WorkspaceSelectorScreen} />
+            </Stack.Group>
+            <Stack.Group screenLayout={inWorkspaceOnly}>
+              <Stack.Screen name="chat" component={ChatRoute} />
+            </Stack.Group>
+          </Stack.Navigator>
+        </CallSurface>
+      </NavigationContainer>
+      <AuthLinkDrain queueRef={queue} heldScreensRef={heldScreens} navigationRef={navigationRef} />
+    </>
+  );
+}
+
+/**
+ * Drains, after every authentication change, what the links may now open. It alone follows the
+ * authentication state, so that the sign-in's own notifications do not draw the navigator and the
+ * call surface again; placed after the navigator, its effect runs after the navigator's.
+ */
+function AuthLinkDrain({
+  queueRef,
+  heldScreensRef,
+  navigationRef,
+}: {
+  queueRef: React.RefObject<RootLinkQueue | null>;
+  heldScreensRef: React.RefObject<readonly RootRoute[] | null>;
+  navigationRef: RootNavigationRef;
+}): null {
+  const auth = useAuthProvider();
   useEffect(() => {
-    queue.current?.observe(auth);
-    const held = heldScreens.current;
+    queueRef.current?.observe(auth);
+    const held = heldScreensRef.current;
     if (held === null || auth.isInitializing || auth.isLoading || auth.user === null) return;
     if (!navigationRef.isReady()) return;
-    heldScreens.current = null;
+    heldScreensRef.current = null;
     // Only into the workspace the sign-in lands in; a sign-in that asks for one drops them.
     if (!hasWorkspace(auth)) return;
     pushInTurn(navigationRef, held);
   });
-
-  return (
-    <NavigationContainer
-      ref={navigationRef}
-      linking={linking}
-      // While a device reads the link that opened the app.
-      fallback={<SplashScreen />}
-      theme={navigationTheme}
-      documentTitle={{ formatter: () => 'Qelto' }}
-      onReady={() => queue.current?.observe(auth)}
-      onStateChange={() => navigator.onStateChange()}
-    >
-      <CallSurface tones={callTones}>
-        <Stack.Navigator screenOptions={{ headerShown: false }}>
-          <Stack.Screen name="home" component={AuthGate} />
-          <Stack.Screen name="changePassword" component={ChangePasswordScreen} />
-          {/* A step of the sign-in, or a screen of a session, only where it belongs. */}
-          <Stack.Group screenLayout={signedOutOnly}>
-            <Stack.Screen name="twoFactor" component={TwoFactorScreen} />
-          </Stack.Group>
-          <Stack.Group screenLayout={signedInOnly}>
-            <Stack.Screen name="settings" component={SettingsScreen} />
-            <Stack.Screen name="licences" component={LicencesScreen} />
-            <Stack.Screen name="workspaceSelector" component={WorkspaceSelectorScreen} />
-          </Stack.Group>
-          <Stack.Group screenLayout={inWorkspaceOnly}>
-            <Stack.Screen name="chat" component={ChatRoute} />
-          </Stack.Group>
-        </Stack.Navigator>
-      </CallSurface>
-    </NavigationContainer>
-  );
+  return null;
 }
 
 /**

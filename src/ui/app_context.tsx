@@ -8,7 +8,7 @@ import { ConnectivityService, LinkAvailability } from '../services/connectivity_
 import type { NotificationService } from '../services/notification_service';
 import type { SignalRService } from '../services/signalr_service';
 import type { VoiceService } from '../services/voice_service';
-import { useNotifier } from './use_notifier';
+import { useNotifier, useNotifierValue } from './use_notifier';
 
 /** What the view tree holds: the long-lived objects, and the connectivity service it owns. */
 class ViewObjects {
@@ -83,6 +83,14 @@ export function useAppServices(): AppServices {
 /** The authentication state; the calling view re-renders on each of its notifications. */
 export function useAuthProvider(): AuthProvider {
   return useNotifier(useViewObjects().services.authProvider);
+}
+
+/**
+ * One value of the authentication state; the calling view re-renders only when it changes (see
+ * `useNotifierValue`).
+ */
+export function useAuthValue<V>(read: (auth: AuthProvider) => V): V {
+  return useNotifierValue(useViewObjects().services.authProvider, read);
 }
 
 /** The chat state; the calling view re-renders on each of its notifications. */

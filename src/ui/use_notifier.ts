@@ -18,3 +18,21 @@ export function useNotifier<T extends ChangeNotifier>(notifier: T): T {
   useSyncExternalStore(subscribe, () => notifier.version);
   return notifier;
 }
+
+/**
+ * One value read from `notifier`: the calling view re-renders only when a notification changes
+ * it (compared with `Object.is`, so `read` returns a primitive or an object the notifier keeps).
+ */
+export function useNotifierValue<T extends ChangeNotifier, V>(
+  notifier: T,
+  read: (notifier: T) => V,
+): V {
+  const subscribe = useCallback(
+    (onChange: () => void) => {
+      notifier.addListener(onChange);
+      return () => notifier.removeListener(onChange);
+    },
+    [notifier],
+  );
+  return useSyncExternalStore(subscribe, () => read(notifier));
+}

@@ -17,7 +17,7 @@ import { useL10n } from '../l10n/use_l10n';
 import type { Conversation } from '../models/conversation';
 import { MobileChannelCapabilities } from '../models/mobile_channel_capabilities';
 import type { ChatProvider } from '../providers/chat/chat_provider';
-import { useAuthProvider } from '../ui/app_context';
+import { useAppServices, useAuthValue } from '../ui/app_context';
 import { useMounted } from '../ui/use_mounted';
 import { ConnectionStatus } from './connection_status';
 import { ConversationLoadFailure, ConversationStaleBanner } from './conversation_load_status';
@@ -67,8 +67,10 @@ export interface InboxFilter {
 export function useInboxFilter(provider: ChatProvider): InboxFilter {
   const [searchText, setSearchText] = useState('');
   const [channelFilter, setChannelFilter] = useState<string | null>(null);
-  const user = useAuthProvider().user;
-  const sessionKey = `${user?.userId ?? ''}\n${user?.workspaceId ?? ''}`;
+  // Only the session's key: the sign-in's own notifications do not draw the inbox again.
+  const sessionKey = useAuthValue(
+    ({ user }) => `${user?.userId ?? ''}\n${user?.workspaceId ?? ''}`,
+  );
   const load = useCallback(
     (channel: string | null, text: string) => {
       const search = text.trim();
@@ -153,9 +155,9 @@ export const InboxAppBar = memo(function InboxAppBar({
   onOpenSettings: () => void;
 }): React.JSX.Element {
   const l10n = useL10n();
-  const auth = useAuthProvider();
+  const auth = useAppServices().authProvider;
   const unsent = useUnsentGuard();
-  const workspace = auth.user?.workspaceName ?? null;
+  const workspace = useAuthValue(({ user }) => user?.workspaceName ?? null);
   const window = useWindowDimensions();
   // The bar's own width (the list column on a tablet), once laid out.
   const [width, setWidth] = useState<number | null>(null);

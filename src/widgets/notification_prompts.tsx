@@ -3,7 +3,7 @@ import { StyleSheet } from 'react-native';
 import { Dialog, Portal, Text } from 'react-native-paper';
 
 import { useL10n } from '../l10n/use_l10n';
-import { useAppServices, useAuthProvider } from '../ui/app_context';
+import { useAppServices, useAuthValue } from '../ui/app_context';
 import { useNotifier } from '../ui/use_notifier';
 import { DialogKeys } from './dialog_keys';
 import { dialogActionsStyle, WrappingButton } from './wrapping_button';
@@ -17,11 +17,10 @@ import { useSnackBar } from './snack_bar';
 export function NotificationPrompts(): React.JSX.Element {
   const services = useAppServices();
   const permission = useNotifier(services.notificationPermission);
-  const auth = useAuthProvider();
   const l10n = useL10n();
   const snackBar = useSnackBar();
   const { show } = snackBar;
-  const signedIn = auth.user?.workspaceId != null;
+  const signedIn = useAuthValue(({ user }) => user?.workspaceId != null);
 
   useEffect(() => {
     if (signedIn) void permission.offerAfterSignIn();
