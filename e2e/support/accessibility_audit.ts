@@ -36,8 +36,12 @@ export function auditPage(page: Page, rules: readonly string[] = EVERY_RULE): Pr
     .analyze();
 }
 
-/** How long a transition may take to start its animation, and the animation to end. */
-const TRANSITION_MS = 5_000;
+/**
+ * How long a transition may take to start its animation, and the animation to end: on a machine
+ * busy with every other browser test a key's effect can take seconds to be drawn, so the bound is
+ * that of the scenes' other steps.
+ */
+const TRANSITION_MS = 15_000;
 
 /**
  * Starts `transition` with every animation that starts on the page held at its middle, and
