@@ -60,7 +60,18 @@ export async function openMessageActions(page: Page, messageId: string): Promise
       .then(() => true)
       .catch(() => false);
     await page.mouse.up();
-    if (shown) return;
+    // Still open once the button is released, with its first action drawn: on a loaded
+    // machine a sheet seen while the button was held was once gone after the release, and a
+    // person would then press again.
+    const kept =
+      shown &&
+      (await page
+        .getByTestId('message_action_reply')
+        .first()
+        .waitFor({ state: 'visible', timeout: 5_000 })
+        .then(() => true)
+        .catch(() => false));
+    if (kept) return;
   }
   throw new Error(`The message actions of msg_${messageId} did not open in three long presses`);
 }
