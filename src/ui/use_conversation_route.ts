@@ -1,9 +1,10 @@
-import { useCallback, useEffect, useEffectEvent, useRef, useSyncExternalStore } from 'react';
+import { useEffect, useEffectEvent, useRef } from 'react';
 
 import { normalizeChannelKey } from '../models/conversation';
 import type { ChatProvider } from '../providers/chat/chat_provider';
 import { useAppServices } from './app_context';
 import type { ConversationRouteParams } from './navigation';
+import { useNotifierValue } from './use_notifier';
 
 /** One text per conversation, whatever the letter case of its id or channel. */
 export function routeConversationKey(channel: string, conversationId: string): string {
@@ -14,6 +15,11 @@ function selectedParams(provider: ChatProvider): ConversationRouteParams | null 
   const conversationId = provider.selectedConversationId;
   const channel = provider.selectedChannel;
   return conversationId === null || channel === null ? null : { channel, conversationId };
+}
+
+function selectedKeyOf(provider: ChatProvider): string | null {
+  const selected = selectedParams(provider);
+  return selected === null ? null : routeConversationKey(selected.channel, selected.conversationId);
 }
 
 /**
@@ -32,19 +38,7 @@ export function useConversationRoute(
       ? { channel, conversationId }
       : null;
   const provider = useAppServices().chatProvider;
-  const subscribe = useCallback(
-    (onChange: () => void) => {
-      provider.addListener(onChange);
-      return () => provider.removeListener(onChange);
-    },
-    [provider],
-  );
-  const selectedKey = useSyncExternalStore(subscribe, () => {
-    const selected = selectedParams(provider);
-    return selected === null
-      ? null
-      : routeConversationKey(selected.channel, selected.conversationId);
-  });
+  const selectedKey = useNotifierValue(provider, selectedKeyOf);
   const wantedKey =
     routeConversation === null
       ? null

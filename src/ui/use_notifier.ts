@@ -8,15 +8,12 @@ import type { ChangeNotifier } from '../core/change_notifier';
  * notification count, so a notification between the render and the subscription is not missed.
  */
 export function useNotifier<T extends ChangeNotifier>(notifier: T): T {
-  const subscribe = useCallback(
-    (onChange: () => void) => {
-      notifier.addListener(onChange);
-      return () => notifier.removeListener(onChange);
-    },
-    [notifier],
-  );
-  useSyncExternalStore(subscribe, () => notifier.version);
+  useNotifierValue(notifier, readVersion);
   return notifier;
+}
+
+function readVersion(notifier: ChangeNotifier): number {
+  return notifier.version;
 }
 
 /**

@@ -1,12 +1,5 @@
 import { StackActions, useNavigation } from '@react-navigation/native';
-import {
-  useCallback,
-  useEffect,
-  useMemo,
-  useState,
-  useSyncExternalStore,
-  type ReactNode,
-} from 'react';
+import { useEffect, useMemo, useState, type ReactNode } from 'react';
 import { Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { Button, IconButton, Surface, Text, useTheme } from 'react-native-paper';
 import { SafeAreaInsetsContext, useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -18,6 +11,7 @@ import type { ChatProvider } from '../providers/chat/chat_provider';
 import { CallRinger } from '../services/voice/call_ringer';
 import type { VoiceService } from '../services/voice_service';
 import { useAppServices, useVoiceService } from '../ui/app_context';
+import { useNotifierValue } from '../ui/use_notifier';
 import type { RootNavigationRef } from '../ui/navigation';
 import { isTabletWidth } from './responsive_layout';
 import { voiceStatusText } from './voice_banner';
@@ -42,21 +36,13 @@ export function callDuration(milliseconds: number): string {
  * direct conversation), or null. The reader re-renders only when that title changes.
  */
 function useConversationTitle(chat: ChatProvider, conversationId: string | null): string | null {
-  const subscribe = useCallback(
-    (onChange: () => void) => {
-      chat.addListener(onChange);
-      return () => chat.removeListener(onChange);
-    },
-    [chat],
-  );
-  const read = (): string | null => {
+  return useNotifierValue(chat, (state): string | null => {
     if (conversationId === null) return null;
     const id = conversationId.toLowerCase();
-    const selected = chat.selectedConversation;
+    const selected = state.selectedConversation;
     if (selected !== null && selected.conversationId.toLowerCase() === id) return selected.title;
-    return chat.conversations.find((c) => c.conversationId.toLowerCase() === id)?.title ?? null;
-  };
-  return useSyncExternalStore(subscribe, read);
+    return state.conversations.find((c) => c.conversationId.toLowerCase() === id)?.title ?? null;
+  });
 }
 
 /** Selects the call's conversation and shows its chat: pushed on a phone, in the split on a tablet. */
