@@ -1,1 +1,3 @@
-export { Tooltip } from 'react-native-paper';
+import { Tooltip } from 'react-native-paper';
+
+export { Tooltip };
