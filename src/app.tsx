@@ -37,6 +37,7 @@ import { LoginScreen } from './screens/login_screen';
 import { TwoFactorScreen } from './screens/two_factor_screen';
 import { type DeepLink, DeepLinkService } from './services/deep_link_service';
 import type { SignedInScreens } from './signed_in_screens';
+import { afterNextPaint } from './ui/after_next_paint';
 import { APP_LINK_PREFIX, pathFromState, type RootRoute, stateFromPath } from './ui/app_linking';
 import { paperSettings } from './ui/decorative_icon';
 import { AppServicesProvider, useAppServices, useAuthProvider } from './ui/app_context';
@@ -113,18 +114,6 @@ const LicencesScreen = partScreen((screens) => screens.LicencesScreen);
 const MfaEnrollmentScreen = partScreen((screens) => screens.MfaEnrollmentScreen);
 const SettingsScreen = partScreen((screens) => screens.SettingsScreen);
 const WorkspaceSelectorScreen = partScreen((screens) => screens.WorkspaceSelectorScreen);
-
-/** Runs `callback` once the next frame has been painted. */
-function afterNextPaint(callback: () => void): () => void {
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  const frame = requestAnimationFrame(() => {
-    timer = setTimeout(callback, 0);
-  });
-  return () => {
-    cancelAnimationFrame(frame);
-    if (timer !== undefined) clearTimeout(timer);
-  };
-}
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 

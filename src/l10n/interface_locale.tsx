@@ -1,6 +1,7 @@
 import { createContext, useContext, useEffect, useMemo, useState } from 'react';
 
 import { type AppLog, appLog } from '../core/app_log';
+import { afterNextPaint } from '../ui/after_next_paint';
 import { type DisplayChoice, DisplayChoiceContext, useDisplayChoice } from '../ui/display_choice';
 import type { AppLocalizations } from './catalogue';
 import {
@@ -56,6 +57,27 @@ export function interfaceLocaleTag(deviceTags: readonly string[], language: AppL
   );
 }
 
+/**
+ * The interface locale of `language`, whose tag is worked out when it is first read: that asks
+ * the platform's date formats, whose first use costs a browser about 15 ms, which a screen
+ * without dates (the sign-in) need not pay before it is drawn.
+ */
+function interfaceLocale(
+  deviceTags: readonly string[],
+  language: AppLocale,
+  l10n: AppLocalizations,
+): InterfaceLocale {
+  let tag: string | undefined;
+  return {
+    language,
+    l10n,
+    get localeTag() {
+      tag ??= interfaceLocaleTag(deviceTags, language);
+      return tag;
+    },
+  };
+}
+
 const InterfaceLocaleContext = createContext<InterfaceLocale | null>(null);
 
 /**
@@ -108,11 +130,13 @@ export function InterfaceLocaleProvider({
       live = false;
     };
   }, [wanted, catalogues, log]);
-  const localeTag = interfaceLocaleTag(tags, current.language);
   const value = useMemo(
-    () => ({ language: current.language, localeTag, l10n: current.l10n }),
-    [current.language, localeTag, current.l10n],
+    () => interfaceLocale(tags, current.language, current.l10n),
+    [tags, current.language, current.l10n],
   );
+  // A screen without dates leaves the tag unread; it is read once that screen is painted, so the
+  // first dates shown later do not wait for it either.
+  useEffect(() => afterNextPaint(() => void value.localeTag), [value]);
   return (
     <InterfaceLocaleContext.Provider value={value}>{children}</InterfaceLocaleContext.Provider>
   );
@@ -131,12 +155,7 @@ export function useInterfaceLocale(): InterfaceLocale {
     const tags = deviceLanguageTags();
     const wanted = interfaceLanguage(tags, chosen);
     const l10n = loadedCatalogue(wanted);
-    const language = l10n === null ? 'en' : wanted;
-    return {
-      language,
-      localeTag: interfaceLocaleTag(tags, language),
-      l10n: l10n ?? fallbackCatalogue,
-    };
+    return interfaceLocale(tags, l10n === null ? 'en' : wanted, l10n ?? fallbackCatalogue);
   }, [shared, chosen]);
 }
 
