@@ -1,4 +1,4 @@
-import { act, render, screen } from '@testing-library/react-native';
+import { act, render, screen, waitFor } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
 import { AppLog, type LoggedError } from '../core/app_log';
@@ -10,6 +10,13 @@ import type { AppLocalizations } from './catalogue';
 import { CatalogueLoadError, type CatalogueSource, loadCatalogue } from './catalogue_loader';
 import { InterfaceLocaleProvider, useInterfaceLocale } from './interface_locale';
 import type { AppLocale } from './locale_resolution';
+
+/** The device's preferred locales, as the settings would give them. */
+let mockDeviceTags: readonly string[] = ['en-US'];
+jest.mock('./device_languages', () => ({
+  deviceLanguageTags: () => mockDeviceTags,
+  useDeviceLanguageTags: () => mockDeviceTags,
+}));
 
 /** Every language the reader was shown in, in render order. */
 let shown: string[] = [];
@@ -109,6 +116,45 @@ describe('InterfaceLocaleProvider', () => {
     expect(logged.map((entry) => entry.text)).toEqual([
       expect.stringContaining('The texts of "it" could not be loaded: chunk 404'),
     ]);
+  });
+
+  it('works out the locale tag of dates once the first screen is painted, not while drawing it', async () => {
+    // A tag no other case reads: whether it formats is asked once per run.
+    mockDeviceTags = ['de-CH', 'en-US'];
+    const asked = jest.spyOn(Intl.DateTimeFormat, 'supportedLocalesOf');
+    try {
+      const catalogues = handCatalogues('en', 'de');
+      render(<App language="de" source={catalogues.source} />);
+      expect(screen.getByText('Einstellungen')).toBeTruthy();
+      expect(asked).not.toHaveBeenCalled();
+      await waitFor(() => expect(asked).toHaveBeenCalledWith(['de-CH']));
+    } finally {
+      asked.mockRestore();
+      mockDeviceTags = ['en-US'];
+    }
+  });
+
+  it("gives the views that write dates the device's tag of the interface's language", () => {
+    mockDeviceTags = ['fr-CA', 'de-AT'];
+    function TagReader() {
+      return <Text>{useInterfaceLocale().localeTag}</Text>;
+    }
+    try {
+      const catalogues = handCatalogues('en', 'de', 'es');
+      const tree = (language: AppLocale) => (
+        <DisplayChoiceContext.Provider value={{ language, theme: ThemeChoice.system }}>
+          <InterfaceLocaleProvider catalogues={catalogues.source} log={log}>
+            <TagReader />
+          </InterfaceLocaleProvider>
+        </DisplayChoiceContext.Provider>
+      );
+      const view = render(tree('de'));
+      expect(screen.getByText('de-AT')).toBeTruthy();
+      view.rerender(tree('es'));
+      expect(screen.getByText('es')).toBeTruthy();
+    } finally {
+      mockDeviceTags = ['en-US'];
+    }
   });
 
   it('drops the answer for a language left before it arrived', async () => {
