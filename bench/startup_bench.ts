@@ -52,10 +52,16 @@ module.exports = config;
 `,
 };
 
-/** Runs `expo export` offline in `project`; rejects with its output. */
+/**
+ * Runs `expo export` offline in `project`; rejects with its output. Android is built with its
+ * source map, as a release build compiles the bytecode (React Native's Gradle default for
+ * `hermesc` is `-O -output-source-map`); built so, the bytecode is about a fifth smaller.
+ */
 function expoExport(project: string, platform: 'web' | 'android', output: string): Promise<void> {
+  const args = ['expo', 'export', '--platform', platform, '--output-dir', output];
+  if (platform === 'android') args.push('--source-maps');
   return new Promise((resolve, reject) => {
-    const child = spawn('npx', ['expo', 'export', '--platform', platform, '--output-dir', output], {
+    const child = spawn('npx', args, {
       cwd: project,
       env: { ...process.env, EXPO_OFFLINE: '1' },
       stdio: ['ignore', 'pipe', 'pipe'],
