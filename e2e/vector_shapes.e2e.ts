@@ -2,8 +2,9 @@ import type { Locator, Page } from 'playwright-core';
 
 import { lookupAppLocalizations } from '../src/l10n/app_localizations';
 import { directWithBen, openConversation, signIn as signInToInbox } from './scenes/inbox_support';
+import { toEnrolmentKey } from './scenes/sign_in_support';
 import { chromiumPerFile, withApp } from './support/app_fixture';
-import { demoAccount, seen, submitPassword } from './support/sign_in';
+import { seen } from './support/sign_in';
 
 const chromium = chromiumPerFile();
 
@@ -70,11 +71,7 @@ describe('the vector shapes in the browser', () => {
 
   it("names the setup key's QR code as an image and draws it at its size", () =>
     withApp(chromium(), {}, async ({ page, service }) => {
-      const david = demoAccount(service, 'david');
-      await submitPassword(page, david);
-      await seen(page, 'mfa-enrollment-screen', 'the enrolment screen');
-      await page.getByTestId('mfa-password').fill(david.password);
-      await page.getByTestId('mfa-begin').click();
+      await toEnrolmentKey(page, service);
       const image = page.getByRole('img', { name: en.mfaQrCode });
       const qr = await drawingOf(page, image, 'the QR code');
       expect(qr).toMatchObject({ tag: 'svg', hidden: false, role: 'img', label: en.mfaQrCode });
