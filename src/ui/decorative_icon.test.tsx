@@ -1,7 +1,7 @@
 import { render, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
-import { Path } from 'react-native-svg';
 
+import { Path } from '../widgets/vector_shapes';
 import { AppIcon, decorativeIcon } from './decorative_icon';
 import { ICON_GLYPHS } from './icon_glyphs';
 

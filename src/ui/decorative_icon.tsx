@@ -1,8 +1,7 @@
 import type { ComponentProps } from 'react';
 import { View, type StyleProp, type ViewStyle } from 'react-native';
 import type { PaperProvider } from 'react-native-paper';
-import Svg, { Path } from 'react-native-svg';
-
+import { Path, Svg } from '../widgets/vector_shapes';
 import { ICON_GLYPHS, type IconName } from './icon_glyphs';
 
 export type { IconName } from './icon_glyphs';

@@ -1,6 +1,7 @@
 import { ActivityIndicator, View } from 'react-native';
 import { useTheme } from 'react-native-paper';
-import Svg, { Circle } from 'react-native-svg';
+
+import { Circle, Svg } from './vector_shapes';
 
 /**
  * A small progress ring: the fraction done when it is above 0, otherwise a spinning indicator

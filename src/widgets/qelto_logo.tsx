@@ -1,6 +1,5 @@
-import Svg, { Path } from 'react-native-svg';
-
 import { BRAND_COLOR, LOGO_PATH } from '../ui/brand';
+import { Path, Svg } from './vector_shapes';
 
 /** Paints the logo in the brand colour, stretched to the given size in each direction. */
 export function QeltoLogo({ width, height }: { width: number; height: number }): React.JSX.Element {

@@ -1,6 +1,7 @@
 import { useMemo } from 'react';
 import { create } from 'qrcode';
-import Svg, { Path, Rect } from 'react-native-svg';
+
+import { Path, Rect, Svg } from './vector_shapes';
 
 /** The light margin around the symbol that scanners need, in modules. */
 const QUIET_ZONE = 4;

@@ -1,6 +1,5 @@
-import Svg, { Path } from 'react-native-svg';
-
 import { ICON_GLYPHS, type IconName } from '../ui/icon_glyphs';
+import { Path, Svg } from './vector_shapes';
 
 export interface RowIconProps {
   readonly name: IconName;

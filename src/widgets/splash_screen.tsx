@@ -1,9 +1,9 @@
 import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Text, useTheme } from 'react-native-paper';
-import Svg, { Defs, LinearGradient, Rect, Stop } from 'react-native-svg';
 
 import { useL10n } from '../l10n/use_l10n';
 import { QeltoLogo } from './qelto_logo';
+import { Defs, LinearGradient, Rect, Stop, Svg } from './vector_shapes';
 
 const TILE_SIZE = 100;
 const TILE_PADDING = 14;
