@@ -235,6 +235,14 @@ describe('MessageBubble', () => {
     expect(screen.queryByTestId('message_actions')).toBeNull();
     expect(onReply).toHaveBeenCalledWith('m1');
   });
+  it('offers no actions sheet for a message the service does not have yet', async () => {
+    const bubble = await show(
+      record({ id: `${PENDING_ID_PREFIX}1`, isOwn: true, deliveryStatus: 'queued' }),
+    );
+    await longPress(bubble);
+    expect(within(bubble).getByTestId('msg_bubble').props.accessibilityActions).toBeUndefined();
+    expect(screen.queryByTestId('message_actions')).toBeNull();
+  });
 });
 
 describe('MessageBubble swipe to reply', () => {
