@@ -7,7 +7,6 @@ import { Message } from '../models/message';
 import { PENDING_ID_PREFIX } from '../providers/chat/outbox';
 import { createChatHarness, settle } from '../providers/chat/test_fakes';
 import { renderView, servicesWith, testTheme } from '../ui/testing/view_harness';
-import { MessageBubble } from './message_bubble';
 import { MessageList } from './message_list';
 import { SWIPE_REPLY_DISTANCE, swipeTravel } from './message_pointer_actions';
 import { ScreenNoticeProvider } from './snack_bar';
@@ -24,12 +23,21 @@ function record(fields: Record<string, unknown>): Message {
 /** The time of day the bubbles of `record` show, in the test's locale and time zone. */
 const SHOWN_TIME = formatTimeOfDay(new Date('2024-05-01T07:05:00Z'), 'en-US');
 
+/** The bubble of `message` in the list, which holds its actions sheet. */
 async function show(message: Message, onReply = jest.fn()) {
   const harness = await createChatHarness();
   renderView(
     await servicesWith(harness.provider),
     <ScreenNoticeProvider value={jest.fn()}>
-      <MessageBubble message={message} onReply={onReply} />
+      <MessageList
+        messages={[message]}
+        hasOlderMessages
+        isLoadingOlder={false}
+        olderLoadError={null}
+        onRetryOlder={jest.fn()}
+        onReply={onReply}
+        onScroll={jest.fn()}
+      />
     </ScreenNoticeProvider>,
   );
   return screen.getByTestId(`msg_${message.id}`);
@@ -226,6 +234,14 @@ describe('MessageBubble', () => {
     });
     expect(screen.queryByTestId('message_actions')).toBeNull();
     expect(onReply).toHaveBeenCalledWith('m1');
+  });
+  it('offers no actions sheet for a message the service does not have yet', async () => {
+    const bubble = await show(
+      record({ id: `${PENDING_ID_PREFIX}1`, isOwn: true, deliveryStatus: 'queued' }),
+    );
+    await longPress(bubble);
+    expect(within(bubble).getByTestId('msg_bubble').props.accessibilityActions).toBeUndefined();
+    expect(screen.queryByTestId('message_actions')).toBeNull();
   });
 });
 

@@ -1,6 +1,6 @@
-import { memo, useState } from 'react';
+import { memo } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
-import { List, Text, useTheme } from 'react-native-paper';
+import { Text, useTheme } from 'react-native-paper';
 
 import type { AppLocalizations } from '../l10n/catalogue';
 import { useL10n } from '../l10n/use_l10n';
@@ -9,7 +9,6 @@ import { PENDING_ID_PREFIX } from '../providers/chat/outbox';
 import { AppIcon } from '../ui/decorative_icon';
 import { AUTO_DIRECTION } from '../ui/text_direction';
 import { AttachmentCard } from './attachment_card';
-import { BottomSheet } from './bottom_sheet';
 import { withOpacity } from './colour_opacity';
 import { withPointerActions } from './message_pointer_actions';
 import { PendingMessageControls, pendingStatusLabel } from './pending_message';
@@ -81,13 +80,21 @@ export interface MessageBubbleProps {
   readonly message: Message;
   /** Called with this bubble's message id, so that one callback serves every bubble. */
   readonly onReply: (messageId: string) => void;
+  /**
+   * Asks for this message's actions sheet, with its id. The list holds which sheet is open: a
+   * cell of the list may be drawn again or dropped while the sheet stays.
+   */
+  readonly onOpenActions: (messageId: string) => void;
 }
 
-function MessageBubbleView({ message, onReply }: MessageBubbleProps): React.JSX.Element {
+function MessageBubbleView({
+  message,
+  onReply,
+  onOpenActions,
+}: MessageBubbleProps): React.JSX.Element {
   const l10n = useL10n();
   const localeTag = useLocaleTag();
   const theme = useTheme();
-  const [actionsOpen, setActionsOpen] = useState(false);
   const own = message.isOwn;
   const background = own ? theme.colors.primaryContainer : theme.colors.elevation.level5;
   const foreground = own ? theme.colors.onPrimaryContainer : theme.colors.onSurface;
@@ -98,7 +105,7 @@ function MessageBubbleView({ message, onReply }: MessageBubbleProps): React.JSX.
   const sender = !own ? message.senderDisplayName : null;
   const pending = message.id.startsWith(PENDING_ID_PREFIX);
   const statusLabel = status === null || !pending ? null : pendingStatusLabel(l10n, status);
-  const openActions = (): void => setActionsOpen(true);
+  const openActions = (): void => onOpenActions(message.id);
   const reply = (): void => onReply(message.id);
   return (
     <View
@@ -127,7 +134,7 @@ function MessageBubbleView({ message, onReply }: MessageBubbleProps): React.JSX.
               pending ? undefined : [{ name: 'longpress', label: l10n.chatMessageActions }]
             }
             onAccessibilityAction={(event) => {
-              if (event.nativeEvent.actionName === 'longpress') setActionsOpen(true);
+              if (event.nativeEvent.actionName === 'longpress') openActions();
             }}
             style={[
               styles.bubble,
@@ -223,83 +230,11 @@ function MessageBubbleView({ message, onReply }: MessageBubbleProps): React.JSX.
       {pending && status !== null ? (
         <PendingMessageControls messageId={message.id} status={status} />
       ) : null}
-      <MessageActionsSheet
-        visible={actionsOpen}
-        own={own}
-        label={message.body === '' ? l10n.chatMessageActions : message.body}
-        onDismiss={() => setActionsOpen(false)}
-        onReply={() => {
-          setActionsOpen(false);
-          reply();
-        }}
-      />
     </View>
   );
 }
 
-/**
- * The actions of a message: Reply for every message, Edit and Delete for own ones, Copy for
- * every message. Only Reply acts; the client has no operation to edit, delete or copy, so the
- * others close the sheet.
- */
-function MessageActionsSheet({
-  visible,
-  own,
-  label,
-  onDismiss,
-  onReply,
-}: {
-  visible: boolean;
-  own: boolean;
-  /** Names the sheet: the text of its message. */
-  label: string;
-  onDismiss: () => void;
-  onReply: () => void;
-}): React.JSX.Element | null {
-  const theme = useTheme();
-  if (!visible) return null;
-  return (
-    <BottomSheet visible onDismiss={onDismiss} accessibilityLabel={label} testID="message_actions">
-      <List.Item
-        title="Reply"
-        left={(props) => <List.Icon {...props} icon="reply" />}
-        onPress={onReply}
-        accessibilityRole="button"
-        testID="message_action_reply"
-      />
-      {own ? (
-        <>
-          <List.Item
-            title="Edit"
-            left={(props) => <List.Icon {...props} icon="pencil-outline" />}
-            onPress={onDismiss}
-            accessibilityRole="button"
-            testID="message_action_edit"
-          />
-          <List.Item
-            title="Delete"
-            titleStyle={{ color: theme.colors.error }}
-            left={(props) => (
-              <List.Icon {...props} icon="delete-outline" color={theme.colors.error} />
-            )}
-            onPress={onDismiss}
-            accessibilityRole="button"
-            testID="message_action_delete"
-          />
-        </>
-      ) : null}
-      <List.Item
-        title="Copy"
-        left={(props) => <List.Icon {...props} icon="content-copy" />}
-        onPress={onDismiss}
-        accessibilityRole="button"
-        testID="message_action_copy"
-      />
-    </BottomSheet>
-  );
-}
-
-/** One message. Memoised: it renders again only when its record or the reply callback changes. */
+/** One message. Memoised: it renders again only when its record or a callback changes. */
 export const MessageBubble = memo(MessageBubbleView);
 
 const styles = StyleSheet.create({

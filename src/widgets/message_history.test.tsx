@@ -1,8 +1,10 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { createRef } from 'react';
+import { Modal } from 'react-native';
 
 import { Message } from '../models/message';
 import {
+  type ChatHarness,
   conversation,
   conversationPage,
   createChatHarness,
@@ -125,4 +127,131 @@ describe('MessageHistory', () => {
       expect(screen.queryByTestId(other)).toBeNull();
     },
   );
+});
+
+describe('MessageHistory actions sheet', () => {
+  /** The history with its own reply callback, so a Reply can be followed to its message id. */
+  function ReplyHost({ onReply }: { onReply: (messageId: string) => void }): React.JSX.Element {
+    const provider = useChatProvider();
+    return <MessageHistory provider={provider} onReply={onReply} />;
+  }
+
+  async function showWithReply() {
+    const harness = await createChatHarness();
+    await loadList(harness, conversationPage([conversation('A'), conversation('B')]));
+    await openConversation(
+      harness,
+      'A',
+      messagePage(twoDays, { hasOlder: true, olderCursor: 'c' }),
+    );
+    const onReply = jest.fn();
+    renderView(
+      await servicesWith(harness.provider),
+      <ScreenNoticeProvider value={jest.fn()}>
+        <ReplyHost onReply={onReply} />
+      </ScreenNoticeProvider>,
+    );
+    await act(settle);
+    return { harness, onReply };
+  }
+
+  /** The newest page read again and answered with `messages`. */
+  async function newestPage(harness: ChatHarness, messages: Message[]) {
+    await act(async () => {
+      const refresh = harness.provider._refreshCurrentMessages();
+      harness.chat.latest('getMessages').resolve(messagePage(messages, { hasOlder: true }));
+      await refresh;
+      await settle();
+    });
+  }
+
+  /** The name the open sheet carries, or null when no sheet is open. */
+  function sheetName(): string | null {
+    if (screen.queryByTestId('message_actions') === null) return null;
+    const modal = screen.UNSAFE_getByType(Modal);
+    return (modal.props as { 'aria-label': string })['aria-label'];
+  }
+
+  const edited = Message.fromJson({
+    id: 'a',
+    sentAtUtc: at('a', 1, 0).sentAtUtc.toISOString(),
+    editedAtUtc: new Date(Date.UTC(2024, 4, 2, 8, 0)).toISOString(),
+    body: 'Body a, corrected',
+  });
+
+  const deleted = Message.fromJson({
+    id: 'a',
+    sentAtUtc: at('a', 1, 0).sentAtUtc.toISOString(),
+    body: '',
+    isDeleted: true,
+  });
+
+  it.each<[string, (harness: ChatHarness) => Promise<void>, string | null]>([
+    [
+      'a new message arriving',
+      (harness) => newestPage(harness, [...twoDays, at('f', 2, 20)]),
+      'Body a',
+    ],
+    [
+      'a page of history merged above',
+      async (harness) => {
+        await act(async () => {
+          const older = harness.provider.loadOlderMessages();
+          harness.chat
+            .latest('getMessages')
+            .resolve(messagePage([at('o1', 1, -30), at('o2', 1, -20)]));
+          await older;
+          await settle();
+        });
+      },
+      'Body a',
+    ],
+    [
+      'its text edited',
+      (harness) => newestPage(harness, [edited, ...twoDays.slice(1)]),
+      'Body a, corrected',
+    ],
+    ['the message deleted', (harness) => newestPage(harness, [deleted, ...twoDays.slice(1)]), null],
+    [
+      'a reset of the chat state',
+      async (harness) => {
+        await act(async () => {
+          harness.provider.resetSession();
+          await settle();
+        });
+      },
+      null,
+    ],
+    [
+      'another conversation opened',
+      async (harness) => {
+        await act(async () => {
+          await openConversation(harness, 'B', messagePage([at('x', 3, 0), at('y', 3, 5)]));
+          await settle();
+        });
+      },
+      null,
+    ],
+  ])('keeps the sheet with its message through %s', async (_, change, name) => {
+    const { harness, onReply } = await showWithReply();
+    await act(async () => {
+      fireEvent(within(screen.getByTestId('msg_a')).getByTestId('msg_bubble'), 'longPress');
+      await settle();
+    });
+    expect(sheetName()).toBe('Body a');
+
+    await change(harness);
+    expect(sheetName()).toBe(name);
+    if (name === null) {
+      expect(onReply).not.toHaveBeenCalled();
+      return;
+    }
+    await act(async () => {
+      fireEvent.press(screen.getByTestId('message_action_reply'));
+      await settle();
+    });
+    expect(sheetName()).toBeNull();
+    expect(onReply).toHaveBeenCalledTimes(1);
+    expect(onReply).toHaveBeenCalledWith('a');
+  });
 });

@@ -1,4 +1,4 @@
-import { forwardRef, memo, useCallback, useMemo } from 'react';
+import { forwardRef, memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import {
   ActivityIndicator,
   FlatList,
@@ -12,6 +12,7 @@ import { Button, Text, useTheme } from 'react-native-paper';
 import { useL10n } from '../l10n/use_l10n';
 import type { Message } from '../models/message';
 import { ListEntry, ListFrame, REPORTS_LIST_POSITION } from './list_entry';
+import { MessageActionsSheet } from './message_actions_sheet';
 import { MessageBubble } from './message_bubble';
 
 /** What stands above a message in the history: its day's separator and the unread line. */
@@ -141,6 +142,7 @@ const MessageCell = memo(function MessageCell({
   position,
   size,
   onReply,
+  onOpenActions,
 }: {
   message: Message;
   day: string | null;
@@ -149,8 +151,11 @@ const MessageCell = memo(function MessageCell({
   position: number;
   size: number;
   onReply: (messageId: string) => void;
+  onOpenActions: (messageId: string) => void;
 }): React.JSX.Element {
-  const bubble = <MessageBubble message={message} onReply={onReply} />;
+  const bubble = (
+    <MessageBubble message={message} onReply={onReply} onOpenActions={onOpenActions} />
+  );
   return (
     <ListEntry position={position} size={size}>
       {day === null && !unread ? (
@@ -165,6 +170,12 @@ const MessageCell = memo(function MessageCell({
     </ListEntry>
   );
 });
+
+/** The message whose actions sheet is open, and whether it was already deleted when opened. */
+interface OpenActions {
+  readonly id: string;
+  readonly deleted: boolean;
+}
 
 function bubbleKey(message: Message): string {
   return `msg_${message.id}`;
@@ -182,6 +193,33 @@ export const MessageList = forwardRef<FlatList<Message>, MessageListProps>(
     const newestFirst = useMemo(() => [...messages].reverse(), [messages]);
     // Where the platform reports them, positions count in the list's order, from the newest.
     const size = REPORTS_LIST_POSITION ? (hasOlderMessages ? -1 : messages.length) : 0;
+
+    // The open actions sheet belongs to the list, by message id, not to a cell: the list draws a
+    // cell again or drops it (history merged above moves the day separator, a far scroll leaves
+    // it behind) while the member still looks at the sheet. The sheet reads its message from the
+    // messages shown, so it follows an edit, and closes by itself once the message is gone or
+    // deleted (a new conversation, a reset): nothing is then acted on.
+    const [actions, setActions] = useState<OpenActions | null>(null);
+    const shownRef = useRef(messages);
+    useEffect(() => {
+      shownRef.current = messages;
+    });
+    const openActions = useCallback((messageId: string) => {
+      const message = shownRef.current.find((m) => m.id === messageId);
+      if (message !== undefined) setActions({ id: messageId, deleted: message.isDeleted });
+    }, []);
+    const actionsMessage =
+      actions === null ? null : (messages.find((m) => m.id === actions.id) ?? null);
+    const gone =
+      actions !== null &&
+      (actionsMessage === null || (actionsMessage.isDeleted && !actions.deleted));
+    if (gone) setActions(null);
+    const closeActions = useCallback(() => setActions(null), []);
+    const replyFromActions = useCallback(() => {
+      if (actions === null) return;
+      setActions(null);
+      onReply(actions.id);
+    }, [actions, onReply]);
     const renderItem = useCallback(
       ({ item, index }: { item: Message; index: number }) => {
         const header = headers.get(item.id);
@@ -193,10 +231,11 @@ export const MessageList = forwardRef<FlatList<Message>, MessageListProps>(
             position={REPORTS_LIST_POSITION ? index + 1 : 0}
             size={size}
             onReply={onReply}
+            onOpenActions={openActions}
           />
         );
       },
-      [onReply, headers, size],
+      [onReply, openActions, headers, size],
     );
     const control = showsTopControl({
       hasOlderMessages,
@@ -213,28 +252,35 @@ export const MessageList = forwardRef<FlatList<Message>, MessageListProps>(
       </ListEntry>
     ) : null;
     return (
-      <ListFrame>
-        <FlatList
-          ref={ref}
-          inverted
-          data={newestFirst}
-          keyExtractor={bubbleKey}
-          renderItem={renderItem}
-          extraData={headers}
-          initialNumToRender={props.initialNumToRender}
-          onScrollToIndexFailed={props.onScrollToIndexFailed}
-          onContentSizeChange={props.onContentSizeChange}
-          // On devices the messages the reader looks at stay where they are when newer ones arrive
-          // below them; resting at the newest end, the list follows the new messages.
-          maintainVisibleContentPosition={{ minIndexForVisible: 0, autoscrollToTopThreshold: 48 }}
-          ListFooterComponent={control}
-          onScroll={props.onScroll}
-          scrollEventThrottle={16}
-          style={styles.list}
-          contentContainerStyle={styles.content}
-          testID="chat_message_list"
+      <>
+        <ListFrame>
+          <FlatList
+            ref={ref}
+            inverted
+            data={newestFirst}
+            keyExtractor={bubbleKey}
+            renderItem={renderItem}
+            extraData={headers}
+            initialNumToRender={props.initialNumToRender}
+            onScrollToIndexFailed={props.onScrollToIndexFailed}
+            onContentSizeChange={props.onContentSizeChange}
+            // On devices the messages the reader looks at stay where they are when newer ones arrive
+            // below them; resting at the newest end, the list follows the new messages.
+            maintainVisibleContentPosition={{ minIndexForVisible: 0, autoscrollToTopThreshold: 48 }}
+            ListFooterComponent={control}
+            onScroll={props.onScroll}
+            scrollEventThrottle={16}
+            style={styles.list}
+            contentContainerStyle={styles.content}
+            testID="chat_message_list"
+          />
+        </ListFrame>
+        <MessageActionsSheet
+          message={gone ? null : actionsMessage}
+          onDismiss={closeActions}
+          onReply={replyFromActions}
         />
-      </ListFrame>
+      </>
     );
   },
 );
