@@ -1,6 +1,7 @@
 import { List, useTheme } from 'react-native-paper';
 
 import { useL10n } from '../l10n/use_l10n';
+import type { IconName } from '../ui/decorative_icon';
 import type { Message } from '../models/message';
 import { BottomSheet } from './bottom_sheet';
 
@@ -29,41 +30,56 @@ export function MessageActionsSheet({
       accessibilityLabel={message.body === '' ? l10n.chatMessageActions : message.body}
       testID="message_actions"
     >
-      <List.Item
-        title="Reply"
-        left={(props) => <List.Icon {...props} icon="reply" />}
-        onPress={onReply}
-        accessibilityRole="button"
-        testID="message_action_reply"
-      />
+      <SheetAction title="Reply" icon="reply" onPress={onReply} testID="message_action_reply" />
       {message.isOwn ? (
         <>
-          <List.Item
+          <SheetAction
             title="Edit"
-            left={(props) => <List.Icon {...props} icon="pencil-outline" />}
+            icon="pencil-outline"
             onPress={onDismiss}
-            accessibilityRole="button"
             testID="message_action_edit"
           />
-          <List.Item
+          <SheetAction
             title="Delete"
-            titleStyle={{ color: theme.colors.error }}
-            left={(props) => (
-              <List.Icon {...props} icon="delete-outline" color={theme.colors.error} />
-            )}
+            icon="delete-outline"
+            color={theme.colors.error}
             onPress={onDismiss}
-            accessibilityRole="button"
             testID="message_action_delete"
           />
         </>
       ) : null}
-      <List.Item
+      <SheetAction
         title="Copy"
-        left={(props) => <List.Icon {...props} icon="content-copy" />}
+        icon="content-copy"
         onPress={onDismiss}
-        accessibilityRole="button"
         testID="message_action_copy"
       />
     </BottomSheet>
+  );
+}
+
+/** One row of the sheet: its icon and title (both in `color` when given), a button. */
+function SheetAction({
+  title,
+  icon,
+  color,
+  onPress,
+  testID,
+}: {
+  title: string;
+  icon: IconName;
+  color?: string;
+  onPress: () => void;
+  testID: string;
+}): React.JSX.Element {
+  return (
+    <List.Item
+      title={title}
+      titleStyle={color === undefined ? undefined : { color }}
+      left={(props) => <List.Icon {...props} icon={icon} color={color ?? props.color} />}
+      onPress={onPress}
+      accessibilityRole="button"
+      testID={testID}
+    />
   );
 }
