@@ -11,20 +11,18 @@ import { performance } from 'node:perf_hooks';
 
 import { startDevService, type DevService } from '../dev-service/src/index';
 import { Conversation } from '../src/models/conversation';
-import { MemoryPreferencesStore } from '../src/platform/memory/preferences_store';
 import { NodeHttpClient } from '../src/platform/node/http_client';
 import { createSignalRHubConnection } from '../src/platform/signalr_hub_connection';
-import { ChatProvider } from '../src/providers/chat/chat_provider';
 import { ConversationIndex } from '../src/providers/chat/conversation_index';
 import { ApiService } from '../src/services/api_service';
 import { ChatService } from '../src/services/chat_service';
-import { OfflineCacheService } from '../src/services/offline_cache_service';
 import { SignalRService } from '../src/services/signalr_service';
 import { directWithBen } from '../test/support/seed';
 import { signedInApi } from '../test/support/sign_in';
 import { nextHubState } from '../test/support/waits';
 
 import { timePreparedInTurn, type PreparedMerge } from './merge_side_by_side';
+import { openChatState } from './chat_state_setup';
 
 const MESSAGES = 200;
 const WARM_UP = 10;
@@ -107,17 +105,7 @@ async function chatState(
   api: ApiService,
   conversationId: string,
 ): Promise<Sampler> {
-  const hub = new SignalRService(api, createSignalRHubConnection);
-  const ready = nextHubState(hub, 'Connected');
-  const provider = new ChatProvider(
-    new ChatService(api),
-    null,
-    hub,
-    new OfflineCacheService(new MemoryPreferencesStore()),
-  );
-  await ready;
-  await provider.loadConversations({ channel: 'native' });
-  await provider.selectConversation(conversationId, 'native');
+  const { hub, provider } = await openChatState(api, conversationId);
   const changed = (): Promise<void> =>
     new Promise<void>((resolve) => {
       const done = (): void => {

@@ -7,15 +7,13 @@
 import { performance } from 'node:perf_hooks';
 
 import { startDevService, type DevService } from '../dev-service/src/index';
-import { MemoryPreferencesStore } from '../src/platform/memory/preferences_store';
 import { NodeHttpClient } from '../src/platform/node/http_client';
 import { createSignalRHubConnection } from '../src/platform/signalr_hub_connection';
-import { ChatProvider } from '../src/providers/chat/chat_provider';
 import { ApiService } from '../src/services/api_service';
 import { ChatService } from '../src/services/chat_service';
 import { CookieJar } from '../src/services/cookie_jar';
-import { OfflineCacheService } from '../src/services/offline_cache_service';
 import { SignalRService, type HubConnectionState } from '../src/services/signalr_service';
+import { openChatState } from './chat_state_setup';
 
 const BURST = 500;
 const LIMIT_MS = 60_000;
@@ -99,17 +97,7 @@ async function measureChatState(
   api: ApiService,
   conversationId: string,
 ): Promise<Figures> {
-  const hub = new SignalRService(api, createSignalRHubConnection);
-  const ready = nextState(hub, 'Connected');
-  const provider = new ChatProvider(
-    new ChatService(api),
-    null,
-    hub,
-    new OfflineCacheService(new MemoryPreferencesStore()),
-  );
-  await ready;
-  await provider.loadConversations({ channel: 'native' });
-  await provider.selectConversation(conversationId, 'native');
+  const { hub, provider } = await openChatState(api, conversationId);
   await quiet(service);
   service.control.clearRequests();
   let lastId = '';
