@@ -157,7 +157,7 @@ export async function inboxSettled(page: Page): Promise<void> {
  * Opens the inbox's menu, once the inbox has settled, and taps one of its items (or, with
  * `tap: false`, leaves the menu open showing it). After a tap it waits for the menu to have faded
  * out, so that the next screen is seen without it. A press on the menu button that the page lost
- * (nothing opened within two seconds) is repeated once, as a person would.
+ * (no menu within two seconds) is repeated once, as a person would.
  */
 export async function tapInboxMenuItem(
   page: Page,
@@ -166,12 +166,19 @@ export async function tapInboxMenuItem(
 ): Promise<void> {
   await inboxSettled(page);
   const item = page.getByTestId(itemKey);
-  for (let attempt = 1; attempt <= 2; attempt++) {
-    await page.getByTestId('conversations_menu').click();
-    const shown = await item
-      .waitFor({ timeout: 2_000 })
+  const shownWithin = (timeout: number): Promise<boolean> =>
+    item
+      .waitFor({ timeout })
       .then(() => true)
       .catch(() => false);
+  for (let attempt = 1; attempt <= 2; attempt++) {
+    await page.getByTestId('conversations_menu').click();
+    // A menu that opened but has not drawn its items yet (a loaded page) is waited for: pressing
+    // the button again would only meet the menu's scrim.
+    const shown =
+      (await shownWithin(2_000)) ||
+      ((await page.getByTestId('conversations_menu_scrim').count()) > 0 &&
+        (await shownWithin(STEP_MS)));
     if (!shown) continue;
     if (tap) {
       await item.click();
