@@ -186,6 +186,20 @@ describe('MessageHistory actions sheet', () => {
     isDeleted: true,
   });
 
+  it("keeps a message's bubble, not a new one, when history merged above moves its day separator", async () => {
+    // A bubble drawn anew would drop the keyboard focus its reply button had.
+    const { harness } = await showWithReply();
+    const before = screen.getByTestId('msg_a');
+    await act(async () => {
+      const older = harness.provider.loadOlderMessages();
+      harness.chat.latest('getMessages').resolve(messagePage([at('o1', 1, -30)]));
+      await older;
+      await settle();
+    });
+    expect(screen.getByTestId('msg_o1')).toBeTruthy();
+    expect(screen.getByTestId('msg_a')).toBe(before);
+  });
+
   it.each<[string, (harness: ChatHarness) => Promise<void>, string | null]>([
     [
       'a new message arriving',

@@ -156,17 +156,14 @@ const MessageCell = memo(function MessageCell({
   const bubble = (
     <MessageBubble message={message} onReply={onReply} onOpenActions={onOpenActions} />
   );
+  // One shape for every cell, so that the bubble stays the element it was when a separator or
+  // the unread line comes or goes above it (history merged above, the line moved): drawn anew
+  // it would lose the keyboard focus of its reply button.
   return (
     <ListEntry position={position} size={size}>
-      {day === null && !unread ? (
-        bubble
-      ) : (
-        <View>
-          {day === null ? null : <DaySeparator text={day} />}
-          {unread ? <UnreadDivider /> : null}
-          {bubble}
-        </View>
-      )}
+      {day === null ? null : <DaySeparator text={day} />}
+      {unread ? <UnreadDivider /> : null}
+      {bubble}
     </ListEntry>
   );
 });
