@@ -41,22 +41,42 @@ export async function goOfflineInChat(page: Page, context: BrowserContext): Prom
 }
 
 /**
+ * How long a press is held for the sheet to show, and the sheet then waited for: on a machine
+ * busy with every other browser test (the audit runs ten pages at once) the long-press timer and
+ * the sheet's drawing can each take seconds, so the bound is that of the scenes' other steps.
+ */
+const HOLD_MS = 15_000;
+
+/**
  * Presses and holds the bubble of the message until its actions sheet opens, as a person holds
  * until the sheet appears: the button is released only once the sheet shows, so a busy page whose
  * long-press timer runs late still sees a long press. A press the page cancelled (the list moved
- * under the pointer) is tried again, three times in all.
+ * under the pointer) is tried again, three times in all; a failure says what each press met.
  */
 export async function openMessageActions(page: Page, messageId: string): Promise<void> {
   const bubble = page.getByTestId(`msg_${messageId}`).getByTestId('msg_bubble');
   const sheet = page.getByTestId('message_actions');
+  const met: string[] = [];
   for (let attempt = 1; attempt <= 3; attempt++) {
     await bubble.scrollIntoViewIfNeeded();
     const box = await bubble.boundingBox();
     if (box === null) throw new Error(`The bubble msg_${messageId} is not on screen`);
-    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+    const x = box.x + box.width / 2;
+    const y = box.y + box.height / 2;
+    // Read without destructuring: the test runner's transform would call helpers the page does
+    // not have.
+    const under = await page.evaluate(
+      (point) =>
+        document
+          .elementFromPoint(point.x, point.y)
+          ?.closest('[data-testid]')
+          ?.getAttribute('data-testid') ?? 'nothing',
+      { x, y },
+    );
+    await page.mouse.move(x, y);
     await page.mouse.down();
     const shown = await sheet
-      .waitFor({ timeout: 5_000 })
+      .waitFor({ timeout: HOLD_MS })
       .then(() => true)
       .catch(() => false);
     await page.mouse.up();
@@ -68,10 +88,16 @@ export async function openMessageActions(page: Page, messageId: string): Promise
       (await page
         .getByTestId('message_action_reply')
         .first()
-        .waitFor({ state: 'visible', timeout: 5_000 })
+        .waitFor({ state: 'visible', timeout: HOLD_MS })
         .then(() => true)
         .catch(() => false));
     if (kept) return;
+    met.push(
+      `press ${attempt} at (${Math.round(x)}, ${Math.round(y)}) on ${under}: ` +
+        (shown ? 'the sheet showed, then went' : 'no sheet'),
+    );
   }
-  throw new Error(`The message actions of msg_${messageId} did not open in three long presses`);
+  throw new Error(
+    `The message actions of msg_${messageId} did not open in three long presses (${met.join('; ')})`,
+  );
 }
