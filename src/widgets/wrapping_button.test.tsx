@@ -81,28 +81,20 @@ describe('WrappingButton', () => {
   it.each(cases)(
     "draws as Paper's button does (%s theme, %s, disabled %s, icon %s, compact %s, loading %s)",
     (_name, mode, disabled, icon, compact, loading, theme) => {
+      const props = {
+        mode,
+        disabled,
+        icon: icon ? 'content-copy' : undefined,
+        compact,
+        loading,
+        onPress: () => undefined,
+      } as const;
       render(
         <PaperProvider theme={theme} settings={paperSettings}>
-          <Button
-            mode={mode}
-            disabled={disabled}
-            icon={icon ? 'content-copy' : undefined}
-            compact={compact}
-            loading={loading}
-            onPress={() => undefined}
-            testID="paper"
-          >
+          <Button {...props} testID="paper">
             Continue
           </Button>
-          <WrappingButton
-            mode={mode}
-            disabled={disabled}
-            icon={icon ? 'content-copy' : undefined}
-            compact={compact}
-            loading={loading}
-            onPress={() => undefined}
-            testID="ours"
-          >
+          <WrappingButton {...props} testID="ours">
             Continue
           </WrappingButton>
         </PaperProvider>,
